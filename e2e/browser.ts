@@ -1,0 +1,71 @@
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { readFile, mkdir } from "node:fs/promises";
+import { extname, join, normalize, resolve } from "node:path";
+import type { AddressInfo } from "node:net";
+
+const DIST = resolve(import.meta.dirname, "..", "dist");
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+
+/** Serves the built app on a free loopback port; `extra` may answer a request first (the stand-in server). */
+export async function serveDist(
+  extra?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      if (extra && (await extra(req, res))) return;
+      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+      const file = normalize(join(DIST, path === "/" ? "index.html" : path));
+      if (!file.startsWith(DIST)) {
+        res.writeHead(403).end();
+        return;
+      }
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
+      } catch {
+        res.writeHead(404).end("Not found");
+      }
+    })();
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
+    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
+  });
+}
+
+/** A phone-sized page that records uncaught page errors. */
+export async function phonePage(browser: Browser, opts: { width?: number; height?: number } = {}) {
+  const ctx = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 800 },
+    locale: "uk-UA",
+    timezoneId: "Europe/Kyiv",
+  });
+  const page = await ctx.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (e) => pageErrors.push(String(e)));
+  return { page, pageErrors };
+}
+
+/** Keeps a screenshot of a failed test under e2e/shots/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = resolve(import.meta.dirname, "shots");
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name.replace(/[^\w.-]+/g, "_")}.png`) }).catch(() => undefined);
+}

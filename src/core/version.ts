@@ -1,0 +1,1 @@
+export const VERSION = "v3.1.0";

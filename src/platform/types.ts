@@ -1,0 +1,55 @@
+/** Key-value text storage of the app (localStorage in a browser and in the phone's web view). */
+export interface KvStore {
+  /** null when absent or when the storage cannot be used at all. */
+  get(key: string): string | null;
+  /** false when the write failed (quota exceeded, storage unusable). */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** The request is abandoned after this many milliseconds. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Thrown by the transport when no answer came: no connection, refused, timed out. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
+export type Transport = (req: HttpRequest) => Promise<HttpResponse>;
+
+/** A native plugin: its calls complete later and may fail. */
+export interface Plugin {
+  call(method: string, args?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  addListener?(event: string, fn: (data: Record<string, unknown>) => void): Promise<{ remove(): Promise<void> | void }>;
+}
+
+export type PluginName = "DriverSecureStore" | "PosPrinter" | "FileExchange" | "AppUpdater";
+
+export interface Platform {
+  /** Inside the phone shell, whose plugins are then available. */
+  native: boolean;
+  kv: KvStore;
+  transport: Transport;
+  /** A plugin of the phone shell, or null in a browser. */
+  plugin(name: PluginName): Plugin | null;
+  /** Epoch milliseconds of the phone's clock. */
+  now(): number;
+  randomUUID(): string;
+}
