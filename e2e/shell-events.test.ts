@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, phonePage, serveDist, shot } from "./browser";
+
+const ERR = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
+
+interface Tiv {
+  state: { stage: string; session: unknown; errlog?: { kind: string; ctx: string; msg: string; n: number }[] };
+  nav: { tab: string; stack: { n: string; p: Record<string, unknown> }[] };
+  ui: { drawer: boolean; q: string };
+  data: { driver: { name: string; route: string; car: string } };
+  acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
+  go(n: string, p?: Record<string, unknown>): void;
+  here(): string;
+  enterApp(): void;
+  render(force?: boolean): void;
+  modal(title: string, text: string, buttons: { label: string }[]): void;
+}
+declare global {
+  interface Window {
+    __tiv: Tiv;
+    hits: number;
+  }
+}
+
+/** Into the working screens of the demo, whatever the login screens look like. */
+async function enter(page: Page, url: string): Promise<void> {
+  await page.goto(url + "?demo=1");
+  await page.waitForFunction(() => window.__tiv?.state.stage !== "splash");
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (t.state.stage !== "app") {
+      const d = t.data.driver;
+      t.state.session = { name: d.name, route: d.route, car: d.car };
+      t.enterApp();
+    }
+  });
+}
+
+const journal = (page: Page) => page.evaluate(() => window.__tiv.state.errlog ?? []);
+const backPress = (page: Page) =>
+  page.evaluate(() => !window.dispatchEvent(new CustomEvent("driverback", { cancelable: true, detail: {} })));
+const where = (page: Page) => page.evaluate(() => ({ here: window.__tiv.here(), stack: window.__tiv.nav.stack.map((e) => e.n) }));
+
+describe("event dispatch", () => {
+  let browser: Browser;
+  let srv: Awaited<ReturnType<typeof serveDist>>;
+  beforeAll(async () => {
+    [browser, srv] = await Promise.all([launch(), serveDist()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await srv?.close();
+  });
+
+  /** A fresh demo page on the sale screen; fails on any journal entry the test did not expect. */
+  async function withApp(name: string, body: (page: Page) => Promise<void>, expected = 0): Promise<void> {
+    const { page, pageErrors } = await phonePage(browser);
+    try {
+      await enter(page, srv.url);
+      await body(page);
+      expect(pageErrors).toEqual([]);
+      expect(await journal(page)).toHaveLength(expected);
+    } catch (e) {
+      await shot(page, name);
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  }
+
+  it("hardware back: handled for a dialog, the drawer and an open screen; left to the phone otherwise", () =>
+    withApp("back", async (page) => {
+      // Sale screen, nothing open: the phone's own back applies.
+      expect(await backPress(page)).toBe(false);
+
+      await page.evaluate(() => window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]));
+      await page.locator("#modal .sheet").waitFor();
+      expect(await backPress(page)).toBe(true);
+      expect(await page.locator("#modal .sheet").count()).toBe(0);
+
+      await page.click("#app [data-act=drawer]");
+      await page.locator("#app .drawer").waitFor();
+      expect(await backPress(page)).toBe(true);
+      expect(await page.locator("#app .drawer").count()).toBe(0);
+      expect(await where(page)).toEqual({ here: "sale", stack: [] });
+
+      await page.evaluate(() => {
+        window.__tiv.go("receipts");
+        window.__tiv.go("settings");
+      });
+      expect(await backPress(page)).toBe(true);
+      expect(await where(page)).toEqual({ here: "receipts", stack: ["receipts"] });
+
+      // The confirmation returns to the sale screen, not to the review.
+      await page.evaluate(() => {
+        window.__tiv.go("review");
+        window.__tiv.go("done", { id: "x" });
+      });
+      expect(await backPress(page)).toBe(true);
+      expect(await where(page)).toEqual({ here: "sale", stack: [] });
+
+      // Outside the working screens nothing is taken.
+      await page.evaluate(() => {
+        window.__tiv.go("settings");
+        window.__tiv.state.stage = "login";
+      });
+      expect(await backPress(page)).toBe(false);
+      expect(await page.evaluate(() => window.__tiv.nav.stack.length)).toBe(1);
+    }));
+
+  it("Escape closes a dialog, then the drawer, then goes back", () =>
+    withApp("escape", async (page) => {
+      await page.evaluate(() => {
+        window.__tiv.go("settings");
+        window.__tiv.go("font");
+        window.__tiv.ui.drawer = true;
+        window.__tiv.render();
+        window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]);
+      });
+      await page.keyboard.press("Escape");
+      expect(await page.locator("#modal .sheet").count()).toBe(0);
+      expect(await page.locator("#app .drawer").count()).toBe(1);
+      await page.keyboard.press("Escape");
+      expect(await page.locator("#app .drawer").count()).toBe(0);
+      expect((await where(page)).here).toBe("font");
+      await page.keyboard.press("Escape");
+      expect(await where(page)).toEqual({ here: "settings", stack: ["settings"] });
+    }));
+
+  it("a press inside a dialog never reaches the action table; one in the app does", () =>
+    withApp("dialog", async (page) => {
+      await page.evaluate(() => {
+        window.hits = 0;
+        window.__tiv.acts.probe = () => {
+          window.hits++;
+        };
+        window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]);
+        const b = document.createElement("button");
+        b.dataset.act = "probe";
+        b.textContent = "у діалозі";
+        document.querySelector("#modal .sheet")!.appendChild(b);
+      });
+      await page.click("#modal [data-act=probe]");
+      expect(await page.evaluate(() => window.hits)).toBe(0);
+      await page.evaluate(() => {
+        const b = document.createElement("button");
+        b.dataset.act = "probe";
+        b.textContent = "у застосунку";
+        document.querySelector("#app .main")!.appendChild(b);
+      });
+      await page.keyboard.press("Escape");
+      await page.click("#app [data-act=probe]");
+      expect(await page.evaluate(() => window.hits)).toBe(1);
+    }));
+
+  it.each([
+    ["at once", "boomNow"],
+    ["in the background", "boomLater"],
+  ])("an action failing %s gives one journal entry and the error toast", (_how, name) =>
+    withApp(
+      name,
+      async (page) => {
+        await page.evaluate((n) => {
+          window.__tiv.acts.boomNow = () => {
+            throw new Error("бум");
+          };
+          window.__tiv.acts.boomLater = async () => {
+            await new Promise((ok) => setTimeout(ok, 50));
+            throw new Error("бум");
+          };
+          const b = document.createElement("button");
+          b.dataset.act = n;
+          b.textContent = "бум";
+          document.querySelector("#app .main")!.appendChild(b);
+        }, name);
+        await page.click(`#app [data-act=${name}]`);
+        await page.waitForFunction(() => (window.__tiv.state.errlog ?? []).length > 0);
+        expect(await page.textContent("#toast")).toBe(ERR);
+        expect((await journal(page)).map((e) => [e.kind, e.ctx, e.msg, e.n])).toEqual([["act", name, "бум", 1]]);
+      },
+      1,
+    ));
+
+  it("typing in a search that redraws the whole screen keeps the focus and the caret at the end", () =>
+    withApp("caret", async (page) => {
+      await page.evaluate(() => window.__tiv.go("cust"));
+      // The customer list draws its own search field; until it does, stand one in.
+      await page.evaluate(() => {
+        if (document.querySelector("#app [data-search]")) return;
+        const f = document.createElement("input");
+        f.type = "search";
+        f.dataset.search = "q";
+        document.querySelector("#app .main")!.prepend(f);
+      });
+      const field = page.locator("#app [data-search]");
+      await field.click();
+      for (const [i, ch] of [..."Ласу"].entries()) {
+        await page.keyboard.type(ch);
+        const s = await page.evaluate(() => {
+          const f = document.activeElement as HTMLInputElement;
+          return { search: f.dataset.search !== undefined, at: f.selectionStart, len: f.value.length, q: window.__tiv.ui.q };
+        });
+        expect(s).toEqual({ search: true, at: i + 1, len: i + 1, q: "Ласу".slice(0, i + 1) });
+      }
+    }));
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launch, phonePage, serveDist, shot } from "./browser";
+
+interface Tiv {
+  state: {
+    session: unknown;
+    stage: string;
+    shift: { state: string; id?: string; auto?: boolean };
+    reports: { number: string; shiftId: string; auto: boolean; sync: string }[];
+    errlog?: { kind: string; msg: string; ctx: string }[];
+  };
+  nav: { stack: unknown[] };
+  data: { driver: { name: string; route: string; car: string } };
+  go(n: string): void;
+  enterApp(): void;
+}
+declare const window: { __tiv?: Tiv };
+
+/** Demo mode on the working screens, the page clock stopped at a Kyiv moment. */
+async function openAt(page: Page, url: string, kyivTime: string): Promise<void> {
+  await page.clock.install({ time: new Date(kyivTime) });
+  await page.goto(url + "?demo=1");
+  await page.waitForFunction(() => !!window.__tiv);
+  // Past the splash; then in without the login screens, which are not under test here.
+  await page.clock.runFor(1000);
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (!t) return;
+    if (t.state.stage !== "app") {
+      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+      t.enterApp();
+    }
+  });
+  await page.clock.runFor(2000);
+}
+
+async function startByHand(page: Page): Promise<void> {
+  await page.evaluate(() => window.__tiv?.go("shift"));
+  await page.locator("#app .foot button", { hasText: "Почати зміну" }).click();
+  await expect.poll(() => page.locator("#toast").textContent()).toBe("Зміну розпочато");
+  expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
+}
+
+async function expectAutoClose(page: Page, reason: string): Promise<void> {
+  await page.locator("#modal .sheet").waitFor();
+  const rep = await page.evaluate(() => window.__tiv?.state.reports[0]);
+  expect(rep?.auto).toBe(true);
+  expect(await page.locator("#modal .sheet-title").textContent()).toBe("Зміну закрито автоматично");
+  expect(await page.locator("#modal .sheet-text").textContent()).toBe(
+    `${reason} — зміну закрито як є: звіт № ${rep?.number ?? ""} збережено й піде на сервер під час обміну. Наступний продаж почне нову зміну.`,
+  );
+  expect(await page.locator("#modal .sheet-btns button").allTextContents()).toEqual(["Зрозуміло"]);
+  expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("ended");
+  expect(await page.evaluate(() => window.__tiv?.nav.stack.length)).toBe(0);
+  await page.locator("#modal .sheet-btns button").click();
+  await page.locator("#modal .sheet").waitFor({ state: "detached" });
+  // The demo server takes the report a second later.
+  await page.clock.runFor(1100);
+  expect(await page.evaluate(() => window.__tiv?.state.reports[0]?.sync)).toBe("SYNCED");
+}
+
+const errors = (page: Page) => page.evaluate(() => window.__tiv?.state.errlog ?? []);
+
+describe("automatic shift close", () => {
+  let browser: Browser;
+  let srv: Awaited<ReturnType<typeof serveDist>>;
+  beforeAll(async () => {
+    [browser, srv] = await Promise.all([launch(), serveDist()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await srv?.close();
+  });
+
+  it("closes at the closing time with its modal", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    try {
+      await openAt(page, srv.url, "2024-03-19T18:55:00+02:00");
+      await startByHand(page);
+      // The minute timer before 19:00 leaves the shift open.
+      await page.clock.runFor(4 * 60000);
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
+      await page.clock.runFor(2 * 60000);
+      await expectAutoClose(page, "Настала 19:00");
+      expect(await errors(page)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "shift-close-time");
+      throw e;
+    }
+  });
+
+  it("a shift started after the closing time closes at the new Kyiv day", async () => {
+    const { page, pageErrors } = await phonePage(browser);
+    try {
+      await openAt(page, srv.url, "2024-03-19T19:05:00+02:00");
+      await startByHand(page);
+      await page.clock.runFor(5 * 60000);
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
+      await page.clock.fastForward("04:50:00");
+      await page.clock.runFor(60000);
+      await expectAutoClose(page, "Почався новий день");
+      expect(await errors(page)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "shift-new-day");
+      throw e;
+    }
+  });
+});

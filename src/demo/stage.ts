@@ -1,0 +1,12 @@
+import { P } from "../platform";
+
+/**
+ * Outside the phone shell the page may be a desktop window: public/stage.css then frames the app
+ * as a phone beside the test panel when the window is wider than 760 px.
+ */
+export function setupStage(): void {
+  const desk = !P.native;
+  document.documentElement.classList.toggle("desk", desk);
+  const panel = document.getElementById("panel");
+  if (panel) panel.hidden = !desk;
+}

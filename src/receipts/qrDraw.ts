@@ -1,0 +1,46 @@
+import { html, svg, type TemplateResult } from "lit-html";
+import { create, type QRCodeSegment } from "qrcode";
+import { isAlnum } from "./qr";
+
+export interface QrSymbol {
+  /** Modules per side, without the border. */
+  size: number;
+  version: number;
+  mode: "alphanumeric" | "byte";
+  /** Whether the module at row r, column c is dark. */
+  dark: (r: number, c: number) => boolean;
+}
+
+/** The QR symbol of a text at level M and the smallest version that holds it; null when it cannot be made. */
+export function qrSymbol(text: string, version?: number): QrSymbol | null {
+  if (text === "") return null;
+  const mode = isAlnum(text) ? "alphanumeric" : "byte";
+  const seg: QRCodeSegment =
+    mode === "alphanumeric" ? { mode, data: text } : { mode, data: new TextEncoder().encode(text) };
+  try {
+    const q = create([seg], { errorCorrectionLevel: "M", ...(version ? { version } : {}) });
+    const m = q.modules;
+    return { size: m.size, version: q.version, mode, dark: (r, c) => m.get(r, c) === 1 };
+  } catch {
+    return null;
+  }
+}
+
+/** One path of unit squares, offset by the one-module white border. */
+function modulePath(q: QrSymbol): string {
+  let d = "";
+  for (let r = 0; r < q.size; r++) {
+    for (let c = 0; c < q.size; c++) if (q.dark(r, c)) d += `M${c + 1} ${r + 1}h1v1h-1z`;
+  }
+  return d;
+}
+
+/** The on-screen QR image of a text, or "QR недоступний" in its place. */
+export function qrImage(text: string, width = 150): TemplateResult {
+  const q = qrSymbol(text);
+  if (!q) return html`<div class="qr-fail">QR недоступний</div>`;
+  const side = q.size + 2;
+  return html`<svg class="qr" width=${width} height=${width} viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges" role="img" aria-label="QR">
+    ${svg`<rect width=${side} height=${side} fill="#fff"/><path d=${modulePath(q)} fill="#000"/>`}
+  </svg>`;
+}

@@ -1,0 +1,177 @@
+import type { TemplateResult } from "lit-html";
+import { addKey, todayKey } from "../core/format";
+import type { IconName } from "./icons";
+import { render } from "./render";
+
+export type TabName = "home" | "stores" | "trips" | "car" | "rank";
+
+export type FlowName =
+  | "sale" | "cust" | "review" | "done" | "receipt" | "payment" | "debt" | "receipts" | "act" | "order"
+  | "shift" | "issued" | "lines" | "shiftEnd" | "cash" | "report" | "handover" | "cashSlip" | "sync"
+  | "localServer" | "exchange" | "messages" | "message" | "clients" | "printer" | "settings" | "font"
+  | "receiptSize" | "theme" | "about";
+
+/** Every screen of the flows table, in its order. */
+export const FLOW_NAMES: readonly FlowName[] = [
+  "sale", "cust", "review", "done", "receipt", "payment", "debt", "receipts", "act", "order",
+  "shift", "issued", "lines", "shiftEnd", "cash", "report", "handover", "cashSlip", "sync",
+  "localServer", "exchange", "messages", "message", "clients", "printer", "settings", "font",
+  "receiptSize", "theme", "about",
+];
+
+/** A flow name, or "cab" for the driver cabinet. */
+export type ScreenName = FlowName | "cab";
+
+export interface NavParams {
+  id?: string;
+  view?: boolean;
+  kind?: string;
+}
+
+export interface NavEntry {
+  /** A flow name or "cab"; anything else shows the error screen. */
+  n: string;
+  p: NavParams;
+}
+
+export interface Nav {
+  tab: TabName;
+  stack: NavEntry[];
+}
+
+/** What a screen function gives back; `render` frames it. */
+export interface Screen {
+  title: string;
+  body: TemplateResult;
+  footer?: TemplateResult;
+  /** Extra top-bar controls, read only for the home screen. */
+  tools?: TemplateResult;
+  /** No back button (a confirmation screen). */
+  noBack?: boolean;
+}
+
+export type Flow = (p: NavParams) => Screen;
+export type TabView = () => TemplateResult;
+
+export const TABS: readonly { id: TabName; icon: IconName; label: string }[] = [
+  { id: "home", icon: "trend", label: "Огляд" },
+  { id: "stores", icon: "store", label: "Магазини" },
+  { id: "trips", icon: "history", label: "Рейси" },
+  { id: "car", icon: "car", label: "Авто" },
+  { id: "rank", icon: "trophy", label: "Рейтинг" },
+];
+
+export const flows: Partial<Record<FlowName, Flow>> = {};
+export const tabs: Partial<Record<TabName, TabView>> = {};
+
+export const nav: Nav = { tab: "home", stack: [] };
+
+/**
+ * Transient view state. Modules that keep their own fields here declare them with
+ * `declare module "../shell/nav" { interface UI { … } }` and give their defaults with `uiDefaults`.
+ */
+export interface UI {
+  q: string;
+  cat: string;
+  net: string;
+  form: "ALL" | "F1" | "F2";
+  sort: string;
+  onlyBal: boolean;
+  open: string | null;
+  /** Month offset of the month picker: 0, -1 or -2. */
+  month: number;
+  rfilter: string;
+  syncing: boolean;
+  drawer: boolean;
+  /** Calendar key of the order plan's chosen day. */
+  odate: string;
+  ocat: string;
+  saveT: number;
+  payStore: string;
+  debtStore: string;
+  /** Typed values of fields marked for keeping, by field name. */
+  keep: Record<string, string>;
+  /** Loaded message attachments by id: an image address, "load" or "err". */
+  att: Record<string, string>;
+}
+
+const extra: (() => object)[] = [];
+
+/** Registers defaults of fields a later module adds to `ui`; applied now and at every reset. */
+export function uiDefaults(fn: () => object): void {
+  extra.push(fn);
+  Object.assign(ui, fn());
+}
+
+function freshUi(): UI {
+  const base: UI = {
+    q: "", cat: "fav", net: "", form: "ALL", sort: "alpha", onlyBal: false, open: null, month: 0,
+    rfilter: "all", syncing: false, drawer: false, odate: addKey(todayKey(), 1), ocat: "ord",
+    saveT: 0, payStore: "", debtStore: "", keep: {}, att: {},
+  };
+  for (const fn of extra) Object.assign(base, fn());
+  return base;
+}
+
+// The object stays the same for the whole run, so every importer keeps seeing it.
+export const ui: UI = freshUi();
+
+/** Back to the defaults (at every start). */
+export function resetUi(): void {
+  for (const k of Object.keys(ui)) delete (ui as unknown as Record<string, unknown>)[k];
+  Object.assign(ui, freshUi());
+}
+
+export const cur = (): NavEntry | undefined => nav.stack[nav.stack.length - 1];
+
+/** "sale" with an empty stack, the tab name on the cabinet, else the screen's name. */
+export function here(): string {
+  const e = cur();
+  if (!e) return "sale";
+  return e.n === "cab" ? nav.tab : e.n;
+}
+
+function commonReset(): void {
+  ui.q = "";
+  ui.keep = {};
+  ui.drawer = false;
+}
+
+export function go(n: ScreenName | (string & {}), p: NavParams = {}): void {
+  if (n === "sale") nav.stack = [];
+  else nav.stack.push({ n, p });
+  commonReset();
+  render(true);
+}
+
+export function back(): void {
+  nav.stack.pop();
+  ui.q = "";
+  ui.keep = {};
+  render(true);
+}
+
+/** The stack becomes that one screen. */
+export function openFlow(n: ScreenName | (string & {}), p: NavParams = {}): void {
+  nav.stack = n === "sale" ? [] : [{ n, p }];
+  commonReset();
+  render(true);
+}
+
+const mainArea = (): HTMLElement | null => document.querySelector<HTMLElement>("#app .main");
+
+export function setTab(t: TabName): void {
+  const was = mainArea()?.scrollTop ?? 0;
+  nav.tab = t;
+  nav.stack = [{ n: "cab", p: {} }];
+  ui.q = "";
+  ui.open = null;
+  ui.drawer = false;
+  render(true);
+  const main = mainArea();
+  const bar = main?.querySelector<HTMLElement>(".tabbar");
+  if (!main || !bar) return;
+  // Keep the tab bar where the driver had it, never further down than before.
+  const dist = bar.getBoundingClientRect().top - main.getBoundingClientRect().top + main.scrollTop;
+  main.scrollTop = Math.min(was, Math.max(0, dist - 12));
+}

@@ -1,0 +1,204 @@
+import { html, render as draw } from "lit-html";
+import { setPreviewDevice } from "../core/device";
+import type { DocLine, Document } from "../core/document";
+import { S, seedLive, setMode, setState } from "../core/state";
+import { P } from "../platform";
+import { API, ApiError, api } from "../sync/http";
+import { hooks } from "./hooks";
+import { render } from "./render";
+
+/** Device id and driver name handed over by the office page. */
+export let PREVIEW_DEVICE = "";
+export let PREVIEW_WHO = "";
+let failText = "";
+
+/** The error of a preview that failed to open, for the preview notice; empty while opening. */
+export const previewError = (): string => failText;
+
+/** The office page talks to us through window messages, both ways restricted to our own origin. */
+export interface PreviewChannel {
+  origin(): string;
+  post(msg: Record<string, unknown>): void;
+  listen(fn: (data: unknown, origin: string) => void): () => void;
+}
+
+// postMessage has no home in the platform layer yet; this is its one user.
+const windowChannel: PreviewChannel = {
+  origin: () => location.origin,
+  post(msg) {
+    window.parent.postMessage(msg, location.origin);
+  },
+  listen(fn) {
+    const h = (ev: MessageEvent): void => fn(ev.data, ev.origin);
+    window.addEventListener("message", h);
+    return () => window.removeEventListener("message", h);
+  },
+};
+let channel: PreviewChannel = windowChannel;
+
+export function setPreviewChannel(c: PreviewChannel): void {
+  channel = c;
+}
+
+/** preview=1 as a whole parameter, inside another page. */
+export function isPreview(search: string = location.search): boolean {
+  let framed: boolean;
+  try {
+    framed = window.parent !== window;
+  } catch {
+    framed = true;
+  }
+  return framed && new URLSearchParams(search).get("preview") === "1";
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const str = (v: unknown): string => (typeof v === "string" ? v : "");
+const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+
+export interface Handover {
+  deviceId: string;
+  driverName: string;
+  userId: string | null;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** The office's "tiv-preview" message, or null for anything else. */
+export function handoverOf(data: unknown): Handover | null {
+  if (!isObj(data) || data.type !== "tiv-preview") return null;
+  const uid = data.userId;
+  const exp = data.expiresIn;
+  return {
+    deviceId: str(data.deviceId),
+    driverName: str(data.driverName),
+    userId: typeof uid === "string" || typeof uid === "number" ? String(uid) : null,
+    accessToken: str(data.accessToken),
+    refreshToken: str(data.refreshToken),
+    expiresIn: typeof exp === "number" && Number.isFinite(exp) && exp > 0 ? exp : 3600,
+  };
+}
+
+function waitHandover(): Promise<Handover> {
+  return new Promise((done) => {
+    const own = channel.origin();
+    const stop = channel.listen((data, origin) => {
+      if (origin !== own) return;
+      const h = handoverOf(data);
+      if (!h) return;
+      stop();
+      done(h);
+    });
+    try {
+      channel.post({ type: "tiv-preview-ready" });
+    } catch {
+      /* no page to tell: wait anyway */
+    }
+  });
+}
+
+function lineOf(v: unknown): DocLine | null {
+  if (!isObj(v)) return null;
+  const pid = str(v.productId);
+  if (!pid) return null;
+  return { pid, name: str(v.name), qty: int(v.quantity), price: int(v.priceCents) };
+}
+
+/** A server document of the preview list as a Document; null for a correction or a bad entry. */
+export function previewDoc(v: unknown): Document | null {
+  if (!isObj(v) || v.isFix) return null;
+  const id = str(v.clientMutationId);
+  if (!id) return null;
+  const kind = v.kind;
+  const cust = str(v.customerId);
+  const items = Array.isArray(v.items) ? v.items.map(lineOf).filter((l): l is DocLine => l !== null) : [];
+  return {
+    id,
+    srv: str(v.serverId),
+    type: kind === "payment" ? "payment" : kind === "debt" ? "debt" : "sale",
+    number: str(v.localNumber) || str(v.serverNumber),
+    serverNumber: str(v.serverNumber),
+    storeId: cust === "NONE" ? "" : cust,
+    day: str(v.businessDate),
+    items,
+    total: int(v.totalCents),
+    pay: v.paymentMethod === "debt" ? "debt" : "cash",
+    cash: 0,
+    debt: 0,
+    note: str(v.note),
+    listId: str(v.priceListId),
+    at: str(v.createdAt),
+    sync: "SYNCED",
+    prints: 0,
+    acc: str(v.accountingStatus),
+    accNote: str(v.reviewNote),
+    sellerId: null,
+    shiftId: "",
+  };
+}
+
+/** Replaces `docs` with the server's documents and the office's view of them; empty on any failure. */
+export async function loadPreviewDocs(): Promise<void> {
+  try {
+    const ans = await api("GET", API + "documents");
+    const documents: unknown = isObj(ans) ? ans.documents : undefined;
+    const corrections: unknown = isObj(ans) ? ans.corrections : undefined;
+    const list = Array.isArray(documents) ? documents : [];
+    S.docs = list.map(previewDoc).filter((d): d is Document => d !== null);
+    hooks.applyStatuses(list, corrections);
+    if (!Array.isArray(corrections)) return;
+    // The office edits a correction by its own server id.
+    for (const d of S.docs) {
+      if (!d.fix) continue;
+      const c: unknown = corrections.find((x: unknown) => isObj(x) && x.rootUuid === d.id);
+      if (isObj(c)) d.fix = { ...d.fix, srv: str(c.serverId) };
+    }
+  } catch {
+    S.docs = [];
+  }
+}
+
+let bannerShown = false;
+
+/** The strip across the top of the frame (or the page) that says this is the office's view. */
+export function previewBanner(): void {
+  if (bannerShown) return;
+  bannerShown = true;
+  const host = document.getElementById("phone") ?? document.body;
+  const el = document.createElement("div");
+  el.className = "previewBanner";
+  el.setAttribute("aria-hidden", "true");
+  host.appendChild(el);
+  draw(html`ПЕРЕГЛЯД з офісу${PREVIEW_WHO ? html` · ${PREVIEW_WHO}` : ""} · дії вимкнено`, el);
+}
+
+/**
+ * The preview start-up instead of the normal one: wait for the office's message, open its
+ * driver's data read-only. `enter` is the entry into the working screens.
+ */
+export async function startPreview(enter: () => void): Promise<void> {
+  setMode("preview");
+  const h = await waitHandover();
+  PREVIEW_DEVICE = h.deviceId;
+  setPreviewDevice(h.deviceId);
+  PREVIEW_WHO = h.driverName;
+  const s = seedLive();
+  s.online = true;
+  s.owner = h.userId;
+  s.stage = "splash";
+  s.auth = { access: h.accessToken, refresh: h.refreshToken, accessExp: P.now() + h.expiresIn * 1000 };
+  setState(s);
+  render(true);
+  try {
+    await hooks.loadBoot();
+    await hooks.loadSums();
+    await loadPreviewDocs();
+    enter();
+  } catch (e) {
+    S.auth = null;
+    S.stage = "login";
+    failText = "Не вдалося відкрити застосунок: " + (e instanceof ApiError || e instanceof Error ? e.message : String(e));
+    render(true);
+  }
+  previewBanner();
+}

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setData } from "../core/refdata";
+import { LIVE_KEY, S, seed, setMode, setState } from "../core/state";
+import { TIVDATA } from "../demo/data";
+import { resetPlatform, setPlatform } from "../platform";
+import { fakeTransport, memoryKv } from "../platform/fake";
+import { ORG_NAME, PING_OK, cleanDraft, demoPage, detectMode } from "./start";
+
+vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+
+describe("cleanDraft", () => {
+  beforeEach(() => {
+    setMode("demo");
+    setData(TIVDATA);
+    setState(seed());
+  });
+
+  it("switches a draft whose network lost its list to the general list and drops its quantities", () => {
+    const { n1: _gone, ...rest } = TIVDATA.netLists;
+    setData({ ...TIVDATA, netLists: rest });
+    S.draft = { storeId: "s01", listId: "NET:n1", qty: { p01: 3, p11: 1 }, pay: "debt" };
+    cleanDraft();
+    expect(S.draft).toMatchObject({ storeId: "s01", listId: "GENERAL", qty: {} });
+  });
+
+  it("drops only a product that left the list", () => {
+    setData({ ...TIVDATA, netLists: { ...TIVDATA.netLists, n1: TIVDATA.netLists.n1!.filter((t) => t[0] !== "p11") } });
+    S.draft = { storeId: "s01", listId: "NET:n1", qty: { p01: 3, p11: 1 }, pay: "debt" };
+    cleanDraft();
+    expect(S.draft).toMatchObject({ listId: "NET:n1", qty: { p01: 3 } });
+  });
+});
+
+describe("detectMode in a browser", () => {
+  const answer = vi.fn<() => { status: number; text: string }>();
+  let t: ReturnType<typeof fakeTransport>;
+  let kv: ReturnType<typeof memoryKv>;
+  const at = (search: string, protocol = "http:") => vi.stubGlobal("location", { protocol, search });
+
+  beforeEach(() => {
+    kv = memoryKv();
+    t = fakeTransport(() => answer());
+    setPlatform({ native: false, kv, transport: t });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetPlatform();
+  });
+
+  it.each([
+    ["?demo=1", "http:"],
+    ["?x=2&demo=1", "http:"],
+    ["", "file:"],
+  ])("a page at %j over %s is a demo and never pings", async (search, protocol) => {
+    at(search, protocol);
+    kv.data.set(LIVE_KEY, "{}");
+    expect(await detectMode()).toBe(false);
+    expect(t.requests).toEqual([]);
+  });
+
+  it("is not fooled by demo=10", () => {
+    expect(demoPage({ protocol: "https:", search: "?demo=10" })).toBe(false);
+  });
+
+  it("goes live when the ping answers, taking and keeping the organisation", async () => {
+    at("");
+    answer.mockReturnValue({ status: 200, text: JSON.stringify({ apiVersion: 15, organization: "Пекарня Тест" }) });
+    expect(await detectMode()).toBe(true);
+    expect([PING_OK, ORG_NAME, kv.data.get("tiv-driver-org")]).toEqual([true, "Пекарня Тест", "Пекарня Тест"]);
+    expect(t.requests.map((r) => [r.url, r.timeoutMs])).toEqual([["/api/mobile/v1/ping", 3500]]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("without an answer goes live only when a live state is stored (%s)", async (stored, want) => {
+    at("");
+    answer.mockReturnValue({ status: 502, text: "<html>" });
+    kv.data.set("tiv-driver-org", "Збережена");
+    if (stored) kv.data.set(LIVE_KEY, "{}");
+    expect(await detectMode()).toBe(want);
+    expect(ORG_NAME).toBe("Збережена");
+  });
+
+  it("on the phone is always live and waits 5000 ms for the ping, even on a demo address", async () => {
+    at("?demo=1");
+    setPlatform({ native: true });
+    answer.mockImplementation(() => {
+      throw new Error("offline");
+    });
+    expect(await detectMode()).toBe(true);
+    expect(t.requests.map((r) => r.timeoutMs)).toEqual([5000]);
+  });
+});

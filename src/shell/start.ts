@@ -1,0 +1,206 @@
+import { html, nothing } from "lit-html";
+import { logError } from "../core/errlog";
+import { addKey, setPriceVersion, todayKey } from "../core/format";
+import { lsGet, lsSet } from "../core/device";
+import { D, listIdOf, listItems, rememberStores, setData } from "../core/refdata";
+import { LIVE_KEY, MODE, ORG_KEY, S, blankDraft, placeholder, setMode, setState } from "../core/state";
+import { readSecure, restoreInto } from "../core/secure";
+import { adoptPlainCredentials, load, prune, save } from "../core/storage";
+import { VERSION } from "../core/version";
+import { P } from "../platform";
+import { API, raw } from "../sync/http";
+import type { Act } from "./acts";
+import { compatErrors } from "./compat";
+import { autoChecks } from "./events";
+import { hooks } from "./hooks";
+import { nav, ui } from "./nav";
+import { isPreview, previewError, startPreview } from "./preview";
+import { render } from "./render";
+import { applyFont, applyTheme } from "./settings";
+import { emblem, slots } from "./widgets";
+import { panelUpdate } from "../demo/panel";
+
+/** The server answered the start-up ping. */
+export let PING_OK = false;
+/** The organisation's display name: from the ping, the login or the stored name. */
+export let ORG_NAME = "";
+
+export function setOrgName(name: string): void {
+  ORG_NAME = name;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+async function ping(ms: number): Promise<Record<string, unknown> | null> {
+  try {
+    const ans = await raw("GET", API + "ping", undefined, null, ms);
+    return isObj(ans) ? ans : {};
+  } catch {
+    return null;
+  }
+}
+
+function takeOrg(ans: Record<string, unknown>): void {
+  const org = ans.organization;
+  if (typeof org === "string" && org.trim()) {
+    ORG_NAME = org;
+    lsSet(ORG_KEY, org);
+  }
+}
+
+/** A page from a local file or with demo=1 is a demo and never asks a server. */
+export function demoPage(loc: { protocol: string; search: string } = location): boolean {
+  return loc.protocol === "file:" || new URLSearchParams(loc.search).get("demo") === "1";
+}
+
+/** Live (true) or demo (false). */
+export async function detectMode(): Promise<boolean> {
+  if (P.native) {
+    ORG_NAME = lsGet(ORG_KEY);
+    const ans = await ping(5000);
+    if (ans) {
+      PING_OK = true;
+      takeOrg(ans);
+    }
+    return true;
+  }
+  if (demoPage()) return false;
+  const ans = await ping(3500);
+  ORG_NAME = lsGet(ORG_KEY);
+  if (ans) {
+    PING_OK = true;
+    takeOrg(ans);
+    return true;
+  }
+  try {
+    // Used live before in this browser: stay live while the server is away.
+    return P.kv.get(LIVE_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The sale draft in line with the current price lists. */
+export function cleanDraft(): void {
+  if (!S.draft) {
+    S.draft = blankDraft();
+    return;
+  }
+  const lid = listIdOf(S.draft.storeId);
+  if (S.draft.listId !== lid) {
+    S.draft.listId = lid;
+    S.draft.qty = {};
+  }
+  const offered = new Set(listItems(lid).map((i) => i.id));
+  for (const pid of Object.keys(S.draft.qty)) if (!offered.has(pid)) delete S.draft.qty[pid];
+}
+
+/** Into the working screens, on the sale screen. */
+export function enterApp(): void {
+  prune(40);
+  applyFont();
+  applyTheme();
+  S.stage = "app";
+  setTimeout(() => void autoChecks(), 1500);
+  nav.tab = "home";
+  nav.stack = [];
+  ui.drawer = false;
+  ui.q = "";
+  cleanDraft();
+  ui.cat = hooks.defaultCat();
+  save();
+  render(true);
+  if (S.online && (MODE !== "demo" || hooks.pending() > 0)) setTimeout(() => void hooks.doSync(false), 600);
+}
+
+const splash = () => html`<div class="splash">
+  ${emblem()}
+  <div class="splash-bar" role="progressbar" aria-label="Завантаження"><span></span></div>
+  <p>Завантаження даних…</p>
+  <p class="muted">(можна працювати офлайн)</p>
+  <p class="small muted">${VERSION}</p>
+</div>`;
+
+// Until the login screens arrive: the office preview notice, and a demo sign-in that just enters.
+const loginStub = () =>
+  MODE === "preview"
+    ? html`<div class="splash">${emblem()}<p><b>Перегляд застосунку водія з офісу</b></p>
+        <p class="muted">${previewError() || "Відкриваємо застосунок водія…"}</p></div>`
+    : html`<div class="splash">${emblem()}<p><b>TIV Пекарня</b></p><p>Застосунок водія</p>
+        ${MODE === "demo"
+          ? html`<button type="button" class="btn green wide" data-act="login">Увійти</button>`
+          : nothing}</div>`;
+
+export const loginStubActs = {
+  login: () => {
+    if (MODE !== "demo") return;
+    S.session = { name: D.driver.name, route: D.driver.route, car: D.driver.car };
+    enterApp();
+  },
+} satisfies Record<string, Act>;
+
+function rebuildFromBoot(): void {
+  const boot = S.boot;
+  if (!boot) return;
+  const data = hooks.buildData(boot);
+  if (!data) return;
+  setData(data);
+  const cats = boot.catalogs;
+  const first: unknown = Array.isArray(cats) ? cats[0] : undefined;
+  if (isObj(first) && typeof first.priceVersion === "string") setPriceVersion(first.priceVersion);
+  S.session ??= { name: D.driver.name, route: D.driver.route, car: D.driver.car };
+}
+
+function planDayHasQty(key: string): boolean {
+  const vals = S.truck?.plan?.[key]?.vals;
+  return !!vals && Object.values(vals).some((q) => q > 0);
+}
+
+let started = false;
+
+/** The whole start-up, once per load. */
+export async function start(): Promise<void> {
+  if (started) return;
+  started = true;
+  slots.splash = splash;
+  slots.login = loginStub;
+  setState(placeholder());
+  render(true);
+  if (isPreview()) {
+    PING_OK = true;
+    await startPreview(enterApp);
+    return;
+  }
+  const live = await detectMode();
+  setMode(live ? "live" : "demo");
+  const restored = await readSecure();
+  setState(load());
+  applyFont();
+  applyTheme();
+  rememberStores();
+  for (const t of compatErrors()) logError("start", t, "compat");
+  restoreInto(S, restored);
+  void adoptPlainCredentials();
+  if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
+  if (live) rebuildFromBoot();
+  if (live && PING_OK) S.online = true;
+  S.stage = "splash";
+  S.truck.snap ??= {};
+  S.sums ??= {};
+  S.cabs ??= {};
+  S.marks ??= [];
+  S.newClients ??= [];
+  if (!live && !S.msgs) hooks.demoMessages();
+  const tomorrow = addKey(todayKey(), 1);
+  ui.odate = tomorrow;
+  ui.ocat = planDayHasQty(tomorrow) ? "ord" : "all";
+  panelUpdate();
+  render(true);
+  setTimeout(() => {
+    if (S.session && (!live || S.auth)) enterApp();
+    else {
+      S.stage = "login";
+      render(true);
+    }
+  }, 900);
+}

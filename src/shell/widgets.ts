@@ -1,0 +1,106 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { S } from "../core/state";
+import { ic, type IconName } from "./icons";
+
+/** What a frame part may draw: a template or nothing at all. */
+export type View = TemplateResult | typeof nothing;
+
+/** A rating row as the cabinet frame reads it. */
+export interface RatingRow {
+  sales: number;
+  me?: boolean;
+}
+
+/**
+ * Frame parts that later modules own; each assigns its own at load (`slots.syncChip = syncChip`).
+ * The defaults keep the shell drawable before they exist.
+ */
+export interface Slots {
+  /** The sync chip of every top bar; `mini` hides its text. */
+  syncChip(mini: boolean): View;
+  /** The banner line under the top bar (the app update banner). */
+  banner(): View;
+  /** The app root while the stage is "splash". */
+  splash(): View;
+  /** The app root while the stage is "login" (also the preview notice). */
+  login(): View;
+  /** Brings the desktop test panel up to date; runs after every render. */
+  panel(): void;
+  /** An app update is available. */
+  updateAvail(): boolean;
+  /** The version the update would bring, for the about screen. */
+  updateVersion(): string;
+  /** The cabinet's rating rows of the chosen month, or null without a cabinet. */
+  rating(): readonly RatingRow[] | null;
+  /** Second line of the local server settings row. */
+  localLine(): string;
+  /** Documents and shift reports waiting to be sent. */
+  queueDocs(): number;
+}
+
+export const slots: Slots = {
+  syncChip: () => nothing,
+  banner: () => nothing,
+  splash: () => html`<div class="splash"><p>Завантаження даних…</p></div>`,
+  login: () => html`<div class="splash"><p>Вхід</p></div>`,
+  panel: () => undefined,
+  updateAvail: () => false,
+  updateVersion: () => "",
+  rating: () => null,
+  localLine: () => "Wi-Fi без інтернету",
+  queueDocs: () =>
+    S.docs.filter((d) => d.sync === "PENDING").length + S.reports.filter((r) => r.sync === "PENDING").length,
+};
+
+export type Tone = "green" | "amber" | "red" | "plain";
+
+export const badge = (text: string | number, tone: Tone = "plain"): TemplateResult =>
+  html`<span class="badge ${tone}">${text}</span>`;
+
+/** The shared search field; typing in it sets `q` and refreshes the screen's list. */
+export function searchBox(placeholder: string, value: string): TemplateResult {
+  return html`<label class="search">${ic("search", "sm")}<input type="search" data-search="q" .value=${value}
+    placeholder=${placeholder} aria-label=${placeholder} autocomplete="off" autocorrect="off" autocapitalize="off"
+    spellcheck="false" enterkeyhint="search"></label>`;
+}
+
+/** Minus, quantity field and plus for one item; `kind` names both the action and the change kind. */
+export function stepHTML(id: string, qty: number, kind = "qty", locked = false): TemplateResult {
+  return html`<div class="step ${qty === 0 ? "zero" : ""}">
+    <button type="button" data-act=${kind} data-pid=${id} data-d="-1" ?disabled=${qty === 0 || locked}
+      aria-label="Менше">${ic("minus")}</button>
+    <input data-change=${kind} data-pid=${id} .value=${String(qty)} inputmode="numeric" ?readonly=${locked}
+      aria-label="Кількість">
+    <button type="button" data-act=${kind} data-pid=${id} data-d="1" ?disabled=${locked}
+      aria-label="Більше">${ic("plus")}</button>
+  </div>`;
+}
+
+/** A list row that opens a screen through `to`: icon, title, grey second line, chevron. */
+export function linkRow(icon: IconName, title: string, sub: View | string, n: string, tag: View = nothing): TemplateResult {
+  return html`<button type="button" class="row link" data-act="to" data-n=${n}>
+    <span class="row-ic">${ic(icon)}</span>
+    <span class="row-main"><span class="row-title">${title}</span><span class="row-sub">${sub}${tag}</span></span>
+    ${ic("chevR", "sm")}
+  </button>`;
+}
+
+/** One choice of a settings list: highlighted and checked when current, greyed when disabled. */
+export function choice(opts: {
+  act: string;
+  v: string;
+  on: boolean;
+  off?: boolean;
+  title: TemplateResult | string;
+  sub: TemplateResult | string;
+}): TemplateResult {
+  return html`<button type="button" class="choice ${opts.on ? "on" : ""}" data-act=${opts.act} data-v=${opts.v}
+    ?disabled=${opts.off === true} aria-pressed=${opts.on ? "true" : "false"}>
+    <span class="choice-main">${opts.title}<span class="choice-sub">${opts.sub}</span></span>
+    ${opts.on ? html`<span class="choice-check">${ic("check")}</span>` : nothing}
+  </button>`;
+}
+
+/** The app emblem (the picture in public/). */
+export const emblem = (cls = "emblem"): TemplateResult =>
+  html`<img class=${cls} src="./emblem.svg" alt="TIV Пекарня" width="56" height="56">`;

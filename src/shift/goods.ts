@@ -1,0 +1,113 @@
+import { kyivParts, nowMs, skew } from "../core/clock";
+import type { Document } from "../core/document";
+import { clampInt } from "../core/format";
+import { CATX, D, pprice } from "../core/refdata";
+import type { IssuedTuple, Product } from "../core/reftypes";
+import { S, type Shift } from "../core/state";
+import { save } from "../core/storage";
+import { cur } from "../shell/nav";
+import { render } from "../shell/render";
+
+/** A declared list of `sd`: product id → pieces above 0. */
+export type Lines = Record<string, number>;
+export type LineKind = "stale" | "ret";
+
+export interface IssuedTotals {
+  /** Pieces received: issued today plus carried over. */
+  qty: number;
+  /** Kopecks at the issue prices. */
+  sum: number;
+  carried: number;
+  /** Additional loads, already part of `qty`. */
+  add: number;
+}
+
+const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+export const issuedQty = (t: IssuedTuple): number => whole(t[1]) + whole(t[4]);
+
+/** Price of one issued piece: the issue's own price, else the catalogue's (0 outside it). */
+export function issPrice(pid: string): number {
+  const t = D.issued.find((x) => x[0] === pid);
+  const p = t?.[3];
+  return typeof p === "number" && Number.isFinite(p) ? p : pprice(pid);
+}
+
+export function issuedTotals(): IssuedTotals {
+  const r: IssuedTotals = { qty: 0, sum: 0, carried: 0, add: 0 };
+  for (const t of D.issued) {
+    const all = issuedQty(t);
+    r.qty += all;
+    r.sum += all * issPrice(t[0]);
+    r.carried += whole(t[4]);
+    r.add += whole(t[5]);
+  }
+  return r;
+}
+
+export const sumLines = (map: Lines): number => Object.values(map).reduce((s, q) => s + whole(q), 0);
+
+export const linesSum = (map: Lines): number =>
+  Object.entries(map).reduce((s, [pid, q]) => s + whole(q) * issPrice(pid), 0);
+
+export const ISSUED_CAT = "issued";
+
+/** The catalogue, then issued goods the catalogue lacks, so those can be declared too. */
+export function lineProducts(): Product[] {
+  CATX[ISSUED_CAT] = "Видано на машину";
+  const out = [...D.products];
+  const seen = new Set(out.map((p) => p.id));
+  for (const t of D.issued) {
+    if (seen.has(t[0])) continue;
+    seen.add(t[0]);
+    out.push({ id: t[0], name: t[2] || t[0], price: 0, cat: ISSUED_CAT });
+  }
+  return out;
+}
+
+/** A typed or stepped quantity as the lists keep it: whole, 0 to 9 999. */
+export const lineQty = (v: unknown): number => clampInt(v, 9999);
+
+/** Sets one quantity in place; 0 removes the product. The caller saves. */
+export function putLine(map: Lines, pid: string, v: unknown): void {
+  const q = lineQty(v);
+  if (q > 0) map[pid] = q;
+  else delete map[pid];
+}
+
+/** Kyiv day of a stored moment, corrected by the server clock; an unreadable one counts as now. */
+function kyivDayOf(at: string | undefined): string {
+  const ms = at ? Date.parse(at) : NaN;
+  return kyivParts(Number.isFinite(ms) ? ms + skew : nowMs()).day;
+}
+
+/** A void counts unless the server refused it. */
+export const isVoided = (d: Document): boolean => !!d.voided && d.voided.sync !== "REFUSED";
+
+/** The documents of a shift that are not voided, in the order of `docs`. */
+export function docsOfShift(id: string | undefined): Document[] {
+  if (!id || !Array.isArray(S.docs)) return [];
+  return S.docs.filter((d) => d.shiftId === id && !isVoided(d));
+}
+
+/** The latest business day among the shift's documents, else the Kyiv day of its start. */
+export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift(shift.id)): string {
+  let best = "";
+  for (const d of docs) if (typeof d.day === "string" && /^\d{8}$/.test(d.day) && d.day > best) best = d.day;
+  return best || kyivDayOf(shift.startedAt);
+}
+
+/** The list the open `lines` screen edits. */
+export function curKind(): LineKind {
+  return cur()?.p.kind === "ret" ? "ret" : "stale";
+}
+
+export const curLines = (): Lines => S.sd[curKind()];
+
+/** One quantity of the open screen's list; the redraw changes only that row and the footer. */
+export function setLn(pid: string, value: unknown): void {
+  if (!pid) return;
+  putLine(curLines(), pid, value);
+  save();
+  render(false);
+}

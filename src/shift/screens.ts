@@ -1,0 +1,186 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { bizDay } from "../core/clock";
+import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";
+import { D, catName, pname } from "../core/refdata";
+import type { IssuedTuple } from "../core/reftypes";
+import { S } from "../core/state";
+import { hooks } from "../shell/hooks";
+import { ic } from "../shell/icons";
+import { flows, ui, type NavParams, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
+import { searchBox, stepHTML } from "../shell/widgets";
+import { issPrice, issuedQty, issuedTotals, lineProducts, sumLines, type LineKind } from "./goods";
+import { shiftActive, shiftTotals } from "./shift";
+
+const kv = (label: string, value: string): TemplateResult =>
+  html`<div class="pair"><dt>${label}</dt><dd>${value}</dd></div>`;
+
+const pcs = (n: number): string => `${n} шт`;
+
+// The last exchange, for the notes that say how fresh the issue is.
+const syncedAt = (): string => (S.lastSync > 0 ? hm(S.lastSync) : "—");
+
+function issuedRow(t: IssuedTuple): TemplateResult {
+  const price = issPrice(t[0]);
+  const all = issuedQty(t);
+  const parts: string[] = [];
+  if ((t[5] ?? 0) > 0) parts.push(`догруз ${t[5] ?? 0}`);
+  if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
+  return html`<div class="row">
+    <span class="row-main">
+      <span class="row-title">${pname(t[0])}</span>
+      <span class="row-sub">${uah(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
+    </span>
+    <span class="row-end"><b>${pcs(all)}</b><span class="row-sub">${nf((all * price) / 100)}</span></span>
+  </div>`;
+}
+
+/** The rows of the issued list, in the server's order. */
+export const issuedRows = (): TemplateResult[] => D.issued.map(issuedRow);
+
+function activeShift(): Screen {
+  const sh = S.shift;
+  const it = issuedTotals();
+  const tt = shiftTotals();
+  const started = sh.startedAt ?? "";
+  return {
+    title: "Зміна",
+    body: html`<section class="card">
+        <h2 class="card-title">${ic("play", "sm")}Зміна триває</h2>
+        <p class="muted">з ${hm(started)} · ${dmy(started)}</p>
+      </section>
+      <section class="card">
+        <div class="card-head">
+          <h2 class="card-title">Видано на машину</h2>
+          <button type="button" class="btn small" data-act="to" data-n="issued">Список</button>
+        </div>
+        <dl class="pairs">
+          ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
+          ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+          ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
+        </dl>
+        <p class="note muted">${D.issued.length
+          ? "Догрузи додаються сюди, щойно оператор внесе їх у видачу."
+          : "Видачі на сьогодні в обліку ще немає."}${` Оновлено о ${syncedAt()}.`}</p>
+      </section>
+      <dl class="pairs">
+        ${kv("Чеків", String(tt.count))}
+        ${kv("Продано за чеками", money(tt.sum))}
+        ${kv("Готівка за чеками", money(tt.cashSales))}
+        ${kv("Борг у чеках", money(tt.debt))}
+        ${tt.manual ? kv("Борги без чека", money(tt.manual)) : nothing}
+        ${kv("Оплати від магазинів", money(tt.pays))}
+        ${tt.noClient ? kv("З них без клієнта", money(tt.noClient)) : nothing}
+      </dl>
+      <div class="btn-col">
+        <button type="button" class="btn wide" data-act="to" data-n="sale">${ic("cart")}Продаж</button>
+        <button type="button" class="btn wide" data-act="to" data-n="payment">${ic("wallet")}Оплата</button>
+        <button type="button" class="btn red wide" data-act="to" data-n="shiftEnd">${ic("stop")}Закінчити зміну</button>
+      </div>`,
+  };
+}
+
+const keyOfDay = (day: string): string => `${day.slice(0, 4)}-${day.slice(4, 6)}-${day.slice(6, 8)}`;
+
+function newShift(): Screen {
+  const d = D.driver;
+  const it = issuedTotals();
+  return {
+    title: S.shift.state === "ended" ? "Нова зміна" : "Початок зміни",
+    body: html`<section class="card">
+        <p><b>${d.route} · ${d.car}</b></p>
+        <p class="muted">${d.name} · ${dayLabel(keyOfDay(bizDay()))}</p>
+      </section>
+      <section class="card">
+        <h2 class="card-title">Видано на машину · ${pcs(it.qty)} · ${money(it.sum)}</h2>
+        ${D.issued.length
+          ? html`<div class="list">${issuedRows()}</div>`
+          : html`<p class="muted">На сьогодні видачі на машину в обліку ще немає — оператор її не вносив. Зміну можна починати: кількості звіряться пізніше.</p>`}
+      </section>
+      <p class="note muted">Видача — з обліку пекарні. Якщо кількість не збігається з фактичною — повідомте оператора до виїзду.</p>`,
+    footer: html`<button type="button" class="btn green wide" data-act="startShift">${ic("play")}Почати зміну</button>`,
+  };
+}
+
+function issuedScreen(): Screen {
+  const it = issuedTotals();
+  return {
+    title: "Видано на машину",
+    body: html`<dl class="pairs">
+        ${kv("Отримано товару", pcs(it.qty))}
+        ${kv("На суму (за цінами дня)", money(it.sum))}
+        ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+        ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
+      </dl>
+      ${D.issued.length
+        ? html`<div class="list">${issuedRows()}</div>`
+        : html`<section class="card"><p class="muted">Видачі на сьогодні в обліку ще немає.</p></section>`}
+      <p class="note muted">Видача — з обліку пекарні, разом із догрузами. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
+    footer: html`<button type="button" class="btn green wide" data-act="syncNow" ?disabled=${ui.syncing}>
+      ${ic("refresh")}${ui.syncing ? "Оновлюю…" : "Оновити видачу зараз"}</button>`,
+  };
+}
+
+const low = (s: string): string => s.toLocaleLowerCase("uk");
+
+function lineList(kind: LineKind): TemplateResult {
+  const map = S.sd[kind];
+  const q = low(ui.q.trim());
+  const items = lineProducts().filter((p) => !q || low(p.name).includes(q));
+  let prevCat: string | null = null;
+  const out: TemplateResult[] = [];
+  for (const p of items) {
+    if (!q && p.cat !== prevCat) out.push(html`<h3 class="list-head">${catName(p.cat)}</h3>`);
+    prevCat = p.cat;
+    const n = map[p.id] ?? 0;
+    out.push(html`<div class="row ${n > 0 ? "on" : ""}" data-pid=${p.id}>
+      <span class="row-main"><span class="row-title">${p.name}</span></span>
+      ${stepHTML(p.id, n, "ln")}
+    </div>`);
+  }
+  return html`<div class="list" data-list="lines">${out}</div>`;
+}
+
+function linesScreen(p: NavParams): Screen {
+  const kind: LineKind = p.kind === "ret" ? "ret" : "stale";
+  const map = S.sd[kind];
+  return {
+    title: kind === "ret" ? "Повернення на пекарню" : "Черствий хліб",
+    body: html`${searchBox("Пошук товару", ui.q)}${lineList(kind)}`,
+    footer: html`<div class="foot-sum"><b>${pcs(sumLines(map))}</b><span class="muted">${Object.keys(map).length} поз.</span></div>
+      <button type="button" class="btn green" data-act="back">Готово</button>`,
+  };
+}
+
+const REPORT_STATUS: Record<string, string> = { SYNCED: "на сервері", REJECTED: "сервер не прийняв" };
+
+/** Shown instead of a screen that needs an active shift. */
+export function noShiftCard(): TemplateResult {
+  const sh = S.shift;
+  if (sh.state === "ended") {
+    const rep = S.reports.find((r) => r.shiftId === sh.id);
+    return html`<section class="card empty">
+      ${ic("check", "xl")}
+      <p><b>Зміну завершено о ${hm(sh.endedAt ?? "")}</b></p>
+      <p class="muted">${rep
+        ? `Звіт № ${rep.number} · ${REPORT_STATUS[rep.sync] ?? "у черзі на відправку"}. `
+        : ""}Щоб продавати далі, почніть нову зміну.</p>
+      <div class="btn-col">
+        ${rep ? html`<button type="button" class="btn" data-act="to" data-n="report" data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
+        <button type="button" class="btn green" data-act="to" data-n="shift">${ic("play")}Нова зміна</button>
+      </div>
+    </section>`;
+  }
+  return html`<section class="card empty">
+    ${ic("flag", "xl")}
+    <p><b>Зміну не розпочато</b></p>
+    <p class="muted">Почніть зміну, щоб продавати й приймати оплати від магазинів.</p>
+    <button type="button" class="btn green" data-act="to" data-n="shift">${ic("play")}Почати зміну</button>
+  </section>`;
+}
+
+flows.shift = () => (shiftActive() ? activeShift() : newShift());
+flows.issued = issuedScreen;
+flows.lines = linesScreen;
+// The search field keeps its element across the redraw, so typing is not disturbed.
+hooks.listRefresh.lines = () => render();
