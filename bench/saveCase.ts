@@ -110,14 +110,20 @@ export function measure(n = 200): Figures {
     S.docs.unshift(d);
   }, save));
   rows.push({ ...draft(), name: "save after a draft change, 100 new sales watched" });
-  rows.push(time("whole state as one text (stringify + write)", Math.min(n, 60), () => undefined, () => {
-    P.kv.set("bench-whole", JSON.stringify(S));
+  const plain = JSON.parse(whole) as AppState;
+  rows.push(time("whole state as one text, plain objects (old way)", Math.min(n, 60), () => undefined, () => {
+    P.kv.set("bench-whole", JSON.stringify(plain));
+  }));
+  rows.push(time("JSON.stringify(S) through the tracking proxies", Math.min(n, 30), () => undefined, () => {
+    JSON.stringify(S);
   }));
   P.kv.remove("bench-whole");
   let sink = 0;
-  rows.push(time("read pass over the documents (5 fields each)", 50, () => undefined, () => {
-    for (const d of S.docs) sink += d.total + d.items.length + (d.sync === "SYNCED" ? 1 : 0) + d.at.length + (d.voided ? 1 : 0);
-  }));
+  const pass = (docs: Document[]) => () => {
+    for (const d of docs) sink += d.total + d.items.length + (d.sync === "SYNCED" ? 1 : 0) + d.at.length + (d.voided ? 1 : 0);
+  };
+  rows.push(time("read pass over 2000 documents, 5 fields, tracked", 50, () => undefined, pass(S.docs)));
+  rows.push(time("read pass over 2000 documents, 5 fields, plain", 50, () => undefined, pass(plain.docs)));
   const head = P.kv.get(KEY) ?? "";
   const pieces = Object.values((JSON.parse(head) as { $seg: Record<string, unknown> }).$seg).flat().length;
   wipeStored();

@@ -86,6 +86,7 @@ describe("the journal", () => {
   it("the state view shows token counts, never the tokens", async () => {
     const url = await boot();
     const { access } = await loginAs(url);
+    await call(url, "GET", `${M}bootstrap`, undefined, access);
     const st = (await call(url, "GET", "/__ctl/state")).text;
     expect(st).not.toContain(access.slice(3));
     expect((await call(url, "GET", "/__ctl/state")).json).toMatchObject({ state: { auth: { access: 1, refresh: 1 } } });

@@ -79,10 +79,11 @@ function auth(env: CtlEnv, body: unknown): Obj {
 
 function state(env: CtlEnv): Obj {
   const { w } = env;
-  const { auth: a, ...rest } = w.state;
-  // Tokens stay inside; a test only needs to know how many there are.
+  const { auth: a, received, ...rest } = w.state;
+  // Tokens stay inside; a test only needs to know how many there are. Requests (with their headers) are under /__ctl/requests.
   const counts = Object.fromEntries(Object.entries(a).map(([k, v]) => [k, Object.keys(v).length]));
-  return { now: new Date(env.now()).toISOString(), scenario: w.scenario, state: { ...rest, auth: counts } };
+  const { requests: _r, ...got } = received;
+  return { now: new Date(env.now()).toISOString(), scenario: w.scenario, state: { ...rest, received: got, auth: counts } };
 }
 
 function requests(env: CtlEnv, query: URLSearchParams): Obj {

@@ -23,7 +23,7 @@ export interface StandInOptions {
   log?: boolean;
 }
 
-export interface FaultSpec {
+export interface FaultRequest {
   path: string;
   method?: string;
   skip?: number;
@@ -43,7 +43,7 @@ export interface Controls {
   status(o: { clientMutationId: string; accountingStatus?: string; reviewNote?: string; serverNumber?: string; correction?: Obj | null }): void;
   refuse(o: { on: "document" | "void" | "report"; match?: Record<string, string>; error?: string; code?: string; status?: number; times?: number }): void;
   clearRefusals(): void;
-  fault(rule: FaultSpec): number;
+  fault(rule: FaultRequest): number;
   clearFaults(): void;
   decide(o: { clientRequestId: string; status: "PENDING" | "APPROVED" | "REJECTED"; decisionNote?: string }): void;
   expire(what: Expire): void;

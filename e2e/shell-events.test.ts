@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, JSHandle, Page } from "playwright-core";
 import { launch, phonePage, serveDist, shot } from "./browser";
 
 const ERR = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
@@ -16,31 +16,29 @@ interface Tiv {
   render(force?: boolean): void;
   modal(title: string, text: string, buttons: { label: string }[]): void;
 }
-declare global {
-  interface Window {
-    __tiv: Tiv;
-    hits: number;
-  }
-}
+type T = JSHandle<Tiv>;
+/** Test-only marks on the page's window. */
+type W = Window & { hits: number };
 
-/** Into the working screens of the demo, whatever the login screens look like. */
-async function enter(page: Page, url: string): Promise<void> {
+/** Into the working screens of the demo, whatever the login screens look like; the app's handle. */
+async function enter(page: Page, url: string): Promise<T> {
   await page.goto(url + "?demo=1");
-  await page.waitForFunction(() => window.__tiv?.state.stage !== "splash");
-  await page.evaluate(() => {
-    const t = window.__tiv;
-    if (t.state.stage !== "app") {
-      const d = t.data.driver;
-      t.state.session = { name: d.name, route: d.route, car: d.car };
-      t.enterApp();
+  const t = (await page.evaluateHandle(() => (window as unknown as { __tiv: unknown }).__tiv)) as T;
+  await page.waitForFunction((h) => h.state.stage !== "splash", t);
+  await t.evaluate((h) => {
+    if (h.state.stage !== "app") {
+      const d = h.data.driver;
+      h.state.session = { name: d.name, route: d.route, car: d.car };
+      h.enterApp();
     }
   });
+  return t;
 }
 
-const journal = (page: Page) => page.evaluate(() => window.__tiv.state.errlog ?? []);
+const journal = (t: T) => t.evaluate((h) => h.state.errlog ?? []);
 const backPress = (page: Page) =>
   page.evaluate(() => !window.dispatchEvent(new CustomEvent("driverback", { cancelable: true, detail: {} })));
-const where = (page: Page) => page.evaluate(() => ({ here: window.__tiv.here(), stack: window.__tiv.nav.stack.map((e) => e.n) }));
+const where = (t: T) => t.evaluate((h) => ({ here: h.here(), stack: h.nav.stack.map((e) => e.n) }));
 
 describe("event dispatch", () => {
   let browser: Browser;
@@ -54,13 +52,13 @@ describe("event dispatch", () => {
   });
 
   /** A fresh demo page on the sale screen; fails on any journal entry the test did not expect. */
-  async function withApp(name: string, body: (page: Page) => Promise<void>, expected = 0): Promise<void> {
+  async function withApp(name: string, body: (page: Page, t: T) => Promise<void>, expected = 0): Promise<void> {
     const { page, pageErrors } = await phonePage(browser);
     try {
-      await enter(page, srv.url);
-      await body(page);
+      const t = await enter(page, srv.url);
+      await body(page, t);
       expect(pageErrors).toEqual([]);
-      expect(await journal(page)).toHaveLength(expected);
+      expect(await journal(t)).toHaveLength(expected);
     } catch (e) {
       await shot(page, name);
       throw e;
@@ -70,11 +68,11 @@ describe("event dispatch", () => {
   }
 
   it("hardware back: handled for a dialog, the drawer and an open screen; left to the phone otherwise", () =>
-    withApp("back", async (page) => {
+    withApp("back", async (page, t) => {
       // Sale screen, nothing open: the phone's own back applies.
       expect(await backPress(page)).toBe(false);
 
-      await page.evaluate(() => window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]));
+      await t.evaluate((h) => h.modal("Питання", "Текст", [{ label: "Гаразд" }]));
       await page.locator("#modal .sheet").waitFor();
       expect(await backPress(page)).toBe(true);
       expect(await page.locator("#modal .sheet").count()).toBe(0);
@@ -83,66 +81,67 @@ describe("event dispatch", () => {
       await page.locator("#app .drawer").waitFor();
       expect(await backPress(page)).toBe(true);
       expect(await page.locator("#app .drawer").count()).toBe(0);
-      expect(await where(page)).toEqual({ here: "sale", stack: [] });
+      expect(await where(t)).toEqual({ here: "sale", stack: [] });
 
-      await page.evaluate(() => {
-        window.__tiv.go("receipts");
-        window.__tiv.go("settings");
+      await t.evaluate((h) => {
+        h.go("receipts");
+        h.go("settings");
       });
       expect(await backPress(page)).toBe(true);
-      expect(await where(page)).toEqual({ here: "receipts", stack: ["receipts"] });
+      expect(await where(t)).toEqual({ here: "receipts", stack: ["receipts"] });
 
       // The confirmation returns to the sale screen, not to the review.
-      await page.evaluate(() => {
-        window.__tiv.go("review");
-        window.__tiv.go("done", { id: "x" });
+      await t.evaluate((h) => {
+        h.go("review");
+        h.go("done", { id: "x" });
       });
       expect(await backPress(page)).toBe(true);
-      expect(await where(page)).toEqual({ here: "sale", stack: [] });
+      expect(await where(t)).toEqual({ here: "sale", stack: [] });
 
       // Outside the working screens nothing is taken.
-      await page.evaluate(() => {
-        window.__tiv.go("settings");
-        window.__tiv.state.stage = "login";
+      await t.evaluate((h) => {
+        h.go("settings");
+        h.state.stage = "login";
       });
       expect(await backPress(page)).toBe(false);
-      expect(await page.evaluate(() => window.__tiv.nav.stack.length)).toBe(1);
+      expect(await t.evaluate((h) => h.nav.stack.length)).toBe(1);
     }));
 
   it("Escape closes a dialog, then the drawer, then goes back", () =>
-    withApp("escape", async (page) => {
-      await page.evaluate(() => {
-        window.__tiv.go("settings");
-        window.__tiv.go("font");
-        window.__tiv.ui.drawer = true;
-        window.__tiv.render();
-        window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]);
+    withApp("escape", async (page, t) => {
+      await t.evaluate((h) => {
+        h.go("settings");
+        h.go("font");
+        h.ui.drawer = true;
+        h.render();
+        h.modal("Питання", "Текст", [{ label: "Гаразд" }]);
       });
       await page.keyboard.press("Escape");
       expect(await page.locator("#modal .sheet").count()).toBe(0);
       expect(await page.locator("#app .drawer").count()).toBe(1);
       await page.keyboard.press("Escape");
       expect(await page.locator("#app .drawer").count()).toBe(0);
-      expect((await where(page)).here).toBe("font");
+      expect((await where(t)).here).toBe("font");
       await page.keyboard.press("Escape");
-      expect(await where(page)).toEqual({ here: "settings", stack: ["settings"] });
+      expect(await where(t)).toEqual({ here: "settings", stack: ["settings"] });
     }));
 
   it("a press inside a dialog never reaches the action table; one in the app does", () =>
-    withApp("dialog", async (page) => {
-      await page.evaluate(() => {
-        window.hits = 0;
-        window.__tiv.acts.probe = () => {
-          window.hits++;
+    withApp("dialog", async (page, t) => {
+      await t.evaluate((h) => {
+        const w = window as unknown as W;
+        w.hits = 0;
+        h.acts.probe = () => {
+          w.hits++;
         };
-        window.__tiv.modal("Питання", "Текст", [{ label: "Гаразд" }]);
+        h.modal("Питання", "Текст", [{ label: "Гаразд" }]);
         const b = document.createElement("button");
         b.dataset.act = "probe";
         b.textContent = "у діалозі";
         document.querySelector("#modal .sheet")!.appendChild(b);
       });
       await page.click("#modal [data-act=probe]");
-      expect(await page.evaluate(() => window.hits)).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as W).hits)).toBe(0);
       await page.evaluate(() => {
         const b = document.createElement("button");
         b.dataset.act = "probe";
@@ -151,7 +150,7 @@ describe("event dispatch", () => {
       });
       await page.keyboard.press("Escape");
       await page.click("#app [data-act=probe]");
-      expect(await page.evaluate(() => window.hits)).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as W).hits)).toBe(1);
     }));
 
   it.each([
@@ -160,12 +159,12 @@ describe("event dispatch", () => {
   ])("an action failing %s gives one journal entry and the error toast", (_how, name) =>
     withApp(
       name,
-      async (page) => {
-        await page.evaluate((n) => {
-          window.__tiv.acts.boomNow = () => {
+      async (page, t) => {
+        await t.evaluate((h, n) => {
+          h.acts.boomNow = () => {
             throw new Error("бум");
           };
-          window.__tiv.acts.boomLater = async () => {
+          h.acts.boomLater = async () => {
             await new Promise((ok) => setTimeout(ok, 50));
             throw new Error("бум");
           };
@@ -175,16 +174,16 @@ describe("event dispatch", () => {
           document.querySelector("#app .main")!.appendChild(b);
         }, name);
         await page.click(`#app [data-act=${name}]`);
-        await page.waitForFunction(() => (window.__tiv.state.errlog ?? []).length > 0);
+        await page.waitForFunction((h) => (h.state.errlog ?? []).length > 0, t);
         expect(await page.textContent("#toast")).toBe(ERR);
-        expect((await journal(page)).map((e) => [e.kind, e.ctx, e.msg, e.n])).toEqual([["act", name, "бум", 1]]);
+        expect((await journal(t)).map((e) => [e.kind, e.ctx, e.msg, e.n])).toEqual([["act", name, "бум", 1]]);
       },
       1,
     ));
 
   it("typing in a search that redraws the whole screen keeps the focus and the caret at the end", () =>
-    withApp("caret", async (page) => {
-      await page.evaluate(() => window.__tiv.go("cust"));
+    withApp("caret", async (page, t) => {
+      await t.evaluate((h) => h.go("cust"));
       // The customer list draws its own search field; until it does, stand one in.
       await page.evaluate(() => {
         if (document.querySelector("#app [data-search]")) return;
@@ -197,9 +196,9 @@ describe("event dispatch", () => {
       await field.click();
       for (const [i, ch] of [..."Ласу"].entries()) {
         await page.keyboard.type(ch);
-        const s = await page.evaluate(() => {
+        const s = await t.evaluate((h) => {
           const f = document.activeElement as HTMLInputElement;
-          return { search: f.dataset.search !== undefined, at: f.selectionStart, len: f.value.length, q: window.__tiv.ui.q };
+          return { search: f.dataset.search !== undefined, at: f.selectionStart, len: f.value.length, q: h.ui.q };
         });
         expect(s).toEqual({ search: true, at: i + 1, len: i + 1, q: "Ласу".slice(0, i + 1) });
       }

@@ -15,10 +15,7 @@ interface Tiv {
   enterApp(): void;
 }
 declare global {
-  interface Window {
-    __tiv?: Record<string, unknown>;
-  }
-  // The app's handle inside the page (an init script defines it).
+  // The app's handle inside the page, typed for these tests (an init script defines it).
   var T: Tiv;
 }
 
@@ -157,6 +154,36 @@ describe("navigation and the stack", () => {
       expect(await top()).toBe(120);
     });
   });
+  it("switching cabinet tabs keeps the tab bar pinned when scrolled far, and the position when the head card shows", async () => {
+    await withApp("nav-tabs", {}, async (page) => {
+      await page.evaluate(() => {
+        T.setTab("stores");
+        // A stand-in for a long tab; it stays below the frame's own content across redraws.
+        const tall = document.createElement("div");
+        tall.style.height = "3000px";
+        document.querySelector("#app .main")!.appendChild(tall);
+      });
+      const where = () =>
+        page.evaluate(() => {
+          const main = document.querySelector<HTMLElement>("#app .main")!;
+          const bar = document.querySelector("#app .tabbar")!;
+          return { y: main.scrollTop, bar: Math.round(bar.getBoundingClientRect().top - main.getBoundingClientRect().top) };
+        });
+      const natural = (await where()).bar;
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>("#app .main")!.scrollTop = 900;
+      });
+      await page.click("#app .tab[data-t='trips']");
+      expect(await page.evaluate(() => T.here())).toBe("trips");
+      expect(await where()).toEqual({ y: natural - 12, bar: 12 });
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>("#app .main")!.scrollTop = 40;
+      });
+      await page.click("#app .tab[data-t='car']");
+      expect(await where()).toEqual({ y: 40, bar: natural - 40 });
+      expect(await texts(page, "#app .tab.on")).toEqual(["Авто"]);
+    });
+  });
 });
 
 describe("the drawer", () => {
@@ -248,17 +275,23 @@ describe("display settings", () => {
   it("on a 320 px screen disables 145 and applies a saved 145 as 130; a wider screen applies 145 again", async () => {
     await withApp("font-320", {}, async (page) => {
       const rootPx = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+      // The resize event arrives after the viewport has changed.
+      const sized = (px: string) =>
+        page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === px, px);
       await page.evaluate(() => T.go("font"));
       await page.locator("#app .choice", { hasText: "Дуже великий · 145 %" }).click();
       expect(await rootPx()).toBe("23.2px");
       expect(await texts(page, "#app .choice.on .choice-title")).toEqual(["Дуже великий · 145 %"]);
 
       await page.setViewportSize({ width: 320, height: 800 });
-      expect(await rootPx()).toBe("20.8px");
+      await sized("20.8px");
       await page.reload();
       await toApp(page);
       expect(await rootPx()).toBe("20.8px");
-      await page.evaluate(() => T.go("font"));
+      await page.evaluate(() => {
+        T.go("settings");
+        T.go("font");
+      });
       const big = page.locator("#app .choice", { hasText: "Дуже великий · 145 %" });
       expect(await big.isDisabled()).toBe(true);
       expect(await big.locator(".choice-sub").textContent()).toBe("на цьому екрані не вміститься");
@@ -271,7 +304,7 @@ describe("display settings", () => {
       expect(await page.locator("#app .row", { hasText: "Розмір шрифту" }).locator(".row-sub").textContent()).toBe("130 %");
 
       await page.setViewportSize({ width: 390, height: 800 });
-      expect(await rootPx()).toBe("23.2px");
+      await sized("23.2px");
     });
   });
 
@@ -292,6 +325,7 @@ describe("display settings", () => {
       await page.locator("#app .choice", { hasText: "Як у телефоні" }).click();
       expect(await look()).toEqual(["light", "#15803d"]);
       await page.emulateMedia({ colorScheme: "dark" });
+      await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
       expect(await look()).toEqual(["dark", "#0f1512"]);
 
       await page.locator("#app .choice", { hasText: "Світла" }).click();
@@ -306,7 +340,10 @@ describe("display settings", () => {
   it("chooses the receipt scale and goes back to the bakery's", async () => {
     await withApp("receipt-scale", {}, async (page) => {
       const toastText = () => page.locator(".toast.show").textContent();
-      await page.evaluate(() => T.go("receiptSize"));
+      await page.evaluate(() => {
+        T.go("settings");
+        T.go("receiptSize");
+      });
       expect(await texts(page, "#app .choice.on .choice-title")).toEqual(["Звичайний · 100 %"]);
       expect(await page.locator("#app .choice", { hasText: "Як задала пекарня" }).count()).toBe(0);
 

@@ -3,7 +3,7 @@ import type { Document, Pay } from "./document";
 import type { ErrorEntry } from "./errlog";
 import type { ShiftReport } from "../shift/reportTypes";
 import { DENOMS, atTime, days, ymd } from "./format";
-import { adopt } from "./track";
+import { adopt, rawView } from "./track";
 
 export { BULK_LISTS, BULK_FIELDS } from "./track";
 // Most callers change the state and save in one breath.
@@ -11,11 +11,13 @@ export { save } from "./storage";
 export { deviceId } from "./device";
 
 /*
- * Storage contract. Change the state in place or replace fields, then call `save()`.
- * The bulky fields (BULK_LISTS, BULK_FIELDS) are saved by the pieces that changed: reading them
- * gives tracking proxies, so any nested set marks its piece; objects you put in are handed back
- * as the same object and compared at each save. Copy records with a spread or JSON, never
- * structuredClone (proxies cannot be cloned). A new field that grows without bound belongs in BULK_FIELDS.
+ * Storage contract. Change the state in place or replace fields, then call `save()`: it writes only the pieces
+ * that changed. Reading a bulky field (BULK_LISTS, BULK_FIELDS) through S gives tracking proxies, so any
+ * nested set is seen; a record or object you put in is handed back as itself and compared at each save, so
+ * keeping and changing it later is fine. After replacing a whole bulky field (S.boot = x) change it through
+ * S, not through x. Copy records with a spread or JSON, never structuredClone (proxies cannot be cloned);
+ * serialise the whole state or scan it read-only through `plainState()`. A new field that grows without
+ * bound belongs in BULK_FIELDS.
  */
 
 export const DEMO_KEY = "tiv-driver-proto-v5";
@@ -184,6 +186,9 @@ export function setState(next: AppState): void {
   S = next;
   adopt(next);
 }
+
+/** For serialising the whole state (exchange file, automation) and read-only scans: changes through it are lost. */
+export const plainState = (): AppState => rawView(S);
 
 export function blankDraft(): Draft {
   return { storeId: "", listId: "GENERAL", qty: {}, pay: "cash" };

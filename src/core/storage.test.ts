@@ -3,7 +3,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import type { DocVoid, Document } from "./document";
 import type { ShiftReport } from "../shift/reportTypes";
-import { LIVE_KEY, S, seedLive, setMode, setState, type AppState } from "./state";
+import { LIVE_KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
 import { load, save, wipeStored } from "./storage";
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0);
@@ -148,6 +148,11 @@ describe("what a save writes", () => {
     change({});
     save();
     expect(norm(load())).toEqual(norm(S));
+  });
+
+  it("offers a plain view that serialises the same", () => {
+    restart(stored(full()));
+    expect(JSON.parse(JSON.stringify(plainState()))).toEqual(norm(S));
   });
 
   it("gives back the caller's own object, so identity holds", () => {

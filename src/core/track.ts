@@ -93,7 +93,7 @@ function nodeHandler(owner: Owner): ProxyHandler<Obj> {
 }
 
 function listHandler(list: string): ProxyHandler<Obj> {
-  const whole: Owner = { field: list };
+  const whole = () => dirtyFields.add(list);
   return {
     get(t, k) {
       const v = t[k];
@@ -102,15 +102,15 @@ function listHandler(list: string): ProxyHandler<Obj> {
     set(t, k, v) {
       const raw = unwrap(v);
       t[k] = isObj(raw) && raw === v ? intake(v, { list, rec: v }) : raw;
-      mark(whole);
+      whole();
       return true;
     },
     deleteProperty(t, k) {
-      mark(whole);
+      whole();
       return delete t[k];
     },
     defineProperty(t, k, d) {
-      mark(whole);
+      whole();
       return Reflect.defineProperty(t, k, d);
     },
   };
@@ -227,4 +227,11 @@ function copy(v: unknown): unknown {
   const out: Obj = {};
   for (const k of Object.keys(v)) out[k] = copy((v as Obj)[k]);
   return out;
+}
+
+/** The state with its bulky fields as plain objects: fast to serialise or scan; a change made through it is never saved. */
+export function rawView<T extends object>(state: T): T {
+  const s = { ...state } as Obj;
+  for (const k of [...BULK_LISTS, ...BULK_FIELDS]) if (isObj(s[k])) s[k] = unwrap(s[k]);
+  return s as T;
 }

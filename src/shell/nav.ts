@@ -104,11 +104,12 @@ export function uiDefaults(fn: () => object): void {
 }
 
 function freshUi(): UI {
-  const base: UI = {
+  // Fields declared by later modules come from their registered defaults below.
+  const base = {
     q: "", cat: "fav", net: "", form: "ALL", sort: "alpha", onlyBal: false, open: null, month: 0,
     rfilter: "all", syncing: false, drawer: false, odate: addKey(todayKey(), 1), ocat: "ord",
     saveT: 0, payStore: "", debtStore: "", keep: {}, att: {},
-  };
+  } as UI;
   for (const fn of extra) Object.assign(base, fn());
   return base;
 }

@@ -17,7 +17,7 @@ import { nav, ui } from "./nav";
 import { isPreview, previewError, startPreview } from "./preview";
 import { render } from "./render";
 import { applyFont, applyTheme } from "./settings";
-import { emblem, slots } from "./widgets";
+import { emblem } from "./widgets";
 import { panelUpdate } from "../demo/panel";
 
 /** The server answered the start-up ping. */
@@ -113,7 +113,8 @@ export function enterApp(): void {
   if (S.online && (MODE !== "demo" || hooks.pending() > 0)) setTimeout(() => void hooks.doSync(false), 600);
 }
 
-const splash = () => html`<div class="splash">
+/** The splash: emblem, progress bar, the two lines and the version. */
+export const splashView = () => html`<div class="splash">
   ${emblem()}
   <div class="splash-bar" role="progressbar" aria-label="Завантаження"><span></span></div>
   <p>Завантаження даних…</p>
@@ -121,8 +122,8 @@ const splash = () => html`<div class="splash">
   <p class="small muted">${VERSION}</p>
 </div>`;
 
-// Until the login screens arrive: the office preview notice, and a demo sign-in that just enters.
-const loginStub = () =>
+/** Until the login screens arrive: the office preview notice, and a demo sign-in that just enters. */
+export const loginStub = () =>
   MODE === "preview"
     ? html`<div class="splash">${emblem()}<p><b>Перегляд застосунку водія з офісу</b></p>
         <p class="muted">${previewError() || "Відкриваємо застосунок водія…"}</p></div>`
@@ -162,8 +163,6 @@ let started = false;
 export async function start(): Promise<void> {
   if (started) return;
   started = true;
-  slots.splash = splash;
-  slots.login = loginStub;
   setState(placeholder());
   render(true);
   if (isPreview()) {

@@ -1,0 +1,125 @@
+// Bundled by sale.bench.ts: the whole app, then a state of 2000 documents and a list of 300 products.
+import { draftActs } from "../src/sales/saleScreen";
+import "../src/main";
+import { setData } from "../src/core/refdata";
+import type { RefData } from "../src/core/reftypes";
+import { S, setState } from "../src/core/state";
+import { acts, registerActs } from "../src/shell/acts";
+import { ui } from "../src/shell/nav";
+import { render } from "../src/shell/render";
+import { enterApp } from "../src/shell/start";
+import { bigState } from "./saveCase";
+
+export interface Figure {
+  name: string;
+  n: number;
+  median: number;
+  p95: number;
+}
+
+function bigData(): RefData {
+  const boot = bigState().boot as { categories: unknown; products: unknown; stores: unknown };
+  return { categories: boot.categories, products: boot.products, stores: boot.stores } as unknown as RefData;
+}
+
+const q = (xs: number[], p: number): number => {
+  const a = [...xs].sort((x, y) => x - y);
+  return a[Math.min(a.length - 1, Math.floor(p * a.length))] ?? 0;
+};
+
+const frame = (): Promise<number> => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())));
+// A message posted from the frame callback arrives once that frame has been painted.
+const paintOfNextFrame = (): Promise<number> =>
+  new Promise((ok) =>
+    requestAnimationFrame(() => {
+      const t = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => ok(performance.now() - t);
+      ch.port2.postMessage(0);
+    }),
+  );
+
+interface Sample {
+  sync: number;
+  paint: number;
+}
+
+/** The handler with its redraw, style and layout (forced at once), then the paint of the next frame. */
+async function sample(act: () => void, check: () => boolean): Promise<Sample> {
+  await frame();
+  const t0 = performance.now();
+  act();
+  void document.body.offsetHeight;
+  const t1 = performance.now();
+  if (!check()) throw new Error("the screen did not change");
+  return { sync: t1 - t0, paint: await paintOfNextFrame() };
+}
+
+function figures(name: string, xs: Sample[]): Figure[] {
+  const sync = xs.map((x) => x.sync);
+  const total = xs.map((x) => x.sync + x.paint);
+  return [
+    { name: `${name}: script + style + layout`, n: xs.length, median: q(sync, 0.5), p95: q(sync, 0.95) },
+    { name: `${name}: with the paint`, n: xs.length, median: q(total, 0.5), p95: q(total, 0.95) },
+  ];
+}
+
+export async function setup(): Promise<{ rows: number; docs: number }> {
+  if (!("qty" in acts)) registerActs(draftActs);
+  // Past the splash of the app's own start.
+  for (let i = 0; i < 100 && S.stage === "splash"; i++) await new Promise((ok) => setTimeout(ok, 50));
+  setData(bigData());
+  const s = bigState();
+  s.boot = null;
+  s.auth = null;
+  setState(s);
+  enterApp();
+  ui.cat = "all";
+  render(true);
+  await frame();
+  return { rows: document.querySelectorAll("#app .prow").length, docs: S.docs.length };
+}
+
+const rowOf = (pid: string): HTMLElement | null => document.querySelector(`#app [data-row="${pid}"]`);
+
+export async function taps(n: number): Promise<Figure[]> {
+  const xs: Sample[] = [];
+  for (let i = 0; i < n; i++) {
+    // Rows spread over the list; up twice, then down once.
+    const pid = `p${(i * 37) % 300}`;
+    const d = i % 3 === 2 ? -1 : 1;
+    const before = S.draft.qty[pid] ?? 0;
+    if (d < 0 && before === 0) S.draft.qty[pid] = 1;
+    const btn = rowOf(pid)?.querySelector<HTMLButtonElement>(`button[data-d="${d}"]`);
+    if (!btn) throw new Error(`no stepper for ${pid}`);
+    const want = String(Math.max(0, (S.draft.qty[pid] ?? 0) + d));
+    xs.push(await sample(() => btn.click(), () => rowOf(pid)?.querySelector("input")?.value === want));
+  }
+  return figures("tap on a stepper to the updated row", xs);
+}
+
+export async function typing(rounds: number): Promise<Figure[]> {
+  const field = document.querySelector<HTMLInputElement>('#app input[data-search="q"]');
+  if (!field) throw new Error("no search field");
+  field.focus();
+  const words = ["батон 1", "хліб 2", "круасан 25", "пиріг"];
+  const xs: Sample[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const w = words[r % words.length] ?? "";
+    const steps = [...[...w].map((_, i) => w.slice(0, i + 1)), ...[...w].map((_, i) => w.slice(0, w.length - 1 - i))];
+    for (const text of steps) {
+      xs.push(
+        await sample(
+          () => {
+            field.value = text;
+            field.dispatchEvent(new InputEvent("input", { bubbles: true, data: text.slice(-1), inputType: "insertText" }));
+          },
+          () => ui.q === text,
+        ),
+      );
+    }
+  }
+  return figures("keystroke in the search to the updated list", xs);
+}
+
+(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing };

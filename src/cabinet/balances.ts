@@ -1,0 +1,161 @@
+import type { Document } from "../core/document";
+import { toCents } from "../core/format";
+import { monthKey, store } from "../core/refdata";
+import type { Pair, Store } from "../core/reftypes";
+import { MODE, S, save } from "../core/state";
+import { hooks } from "../shell/hooks";
+import { ui } from "../shell/nav";
+import { isVoided } from "../shift/goods";
+import { ApiError, api } from "../sync/http";
+
+/** Debt forms; "ALL" is both together. */
+export type FormAll = "F1" | "F2" | "ALL";
+export const FORMS: readonly FormAll[] = ["F1", "F2", "ALL"];
+
+/** A store's month in one form as the server reports it; kopecks. */
+export interface SumRow {
+  opening: number;
+  debt: number;
+  payment: number;
+  transfer: number;
+  f2Return: number;
+  closing: number;
+}
+export type StoreSums = Record<FormAll, SumRow>;
+/** Store id to its sums, for one month. */
+export type MonthSums = Record<string, StoreSums>;
+
+/** What the screens show; returns credited on Ф2 are counted in `payment`. */
+export interface Balance {
+  opening: number;
+  debt: number;
+  payment: number;
+  transfer: number;
+  closing: number;
+}
+
+// Earlier months of the demo are smaller copies of the current one.
+const DEMO_FACTOR: Record<number, number> = { 0: 1, [-1]: 0.86, [-2]: 0.74 };
+
+const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const zero = (): SumRow => ({ opening: 0, debt: 0, payment: 0, transfer: 0, f2Return: 0, closing: 0 });
+
+/** The month the screens look at: `month` of `ui` as a YYYY-MM key. */
+const chosenMonth = (): string => monthKey(ui.month);
+
+/** Only the Ф2 form is shown to this driver (set by the server, live only). */
+export const f2Only = (): boolean => MODE !== "demo" && S.f2Only === true;
+
+/** The form the screens use now. */
+export function formNow(): FormAll {
+  if (f2Only()) return "F2";
+  return ui.form === "F1" || ui.form === "F2" ? ui.form : "ALL";
+}
+
+/** The stored sums of a month (the chosen one when omitted); undefined when none are stored. */
+export function sums(month: string = chosenMonth()): MonthSums | undefined {
+  const all: unknown = S.sums;
+  if (!isRec(all) || !Object.hasOwn(all, month)) return undefined;
+  const m = all[month];
+  return isRec(m) ? (m as MonthSums) : undefined;
+}
+
+function storedRow(month: MonthSums, sid: string, form: FormAll): SumRow | undefined {
+  if (!Object.hasOwn(month, sid)) return undefined;
+  const s: unknown = month[sid];
+  if (!isRec(s)) return undefined;
+  const r = s[form];
+  return isRec(r) ? (r as unknown as SumRow) : zero();
+}
+
+const pick = (p: Pair | undefined, form: FormAll): number => {
+  if (!Array.isArray(p)) return 0;
+  const [f1, f2] = [kop(p[0]), kop(p[1])];
+  return form === "F1" ? f1 : form === "F2" ? f2 : f1 + f2;
+};
+
+function demoBalance(s: Store, form: FormAll): Balance {
+  const f = DEMO_FACTOR[ui.month] ?? 1;
+  const opening = pick(s.open, form);
+  const debt = Math.round(pick(s.chg, form) * f);
+  const payment = Math.round(pick(s.paid, form) * f);
+  return { opening, debt, payment, transfer: 0, closing: opening + debt - payment };
+}
+
+/** A store's balance of the chosen month in a form. */
+export function sumOf(st: Store | string | null | undefined, form: FormAll): Balance {
+  const s = typeof st === "string" ? store(st) : st;
+  if (!s) return { opening: 0, debt: 0, payment: 0, transfer: 0, closing: 0 };
+  if (MODE === "demo") return demoBalance(s, form);
+  const month = sums();
+  const r = month ? storedRow(month, s.id, form) : undefined;
+  if (!r) {
+    const closing = ui.month === 0 && form === "ALL" ? kop(s.debtCents) : 0;
+    return { opening: 0, debt: 0, payment: 0, transfer: 0, closing };
+  }
+  return {
+    opening: kop(r.opening),
+    debt: kop(r.debt),
+    payment: kop(r.payment) + kop(r.f2Return),
+    transfer: kop(r.transfer),
+    closing: kop(r.closing),
+  };
+}
+
+type StoreRef = Store | string | null | undefined;
+export const openOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).opening;
+export const chgOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).debt;
+export const paidOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).payment;
+export const closeOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).closing;
+
+/** Debt the phone has recorded for the store that no closed shift report has handed to the office yet. */
+export function pendingDebt(sid: string | null | undefined, except?: string): number {
+  if (!sid) return 0;
+  let sum = 0;
+  for (const d of S.docs as readonly Document[]) {
+    if (!d || d.storeId !== sid || d.type === "payment" || d.reported || isVoided(d) || d.id === except) continue;
+    sum += kop(d.debt);
+  }
+  return sum;
+}
+
+function rowFrom(v: unknown): SumRow {
+  if (!isRec(v)) return zero();
+  return {
+    opening: toCents(v.opening),
+    debt: toCents(v.debt),
+    payment: toCents(v.payment),
+    transfer: toCents(v.transfer),
+    f2Return: toCents(v.f2Return),
+    closing: toCents(v.closing),
+  };
+}
+
+/** The server's answer into kopecks, store by store; a bad store is skipped. */
+export function sumsFrom(answer: unknown): { month: MonthSums; f2Only: boolean } | null {
+  if (!isRec(answer) || !Array.isArray(answer.stores)) return null;
+  const month: MonthSums = {};
+  for (const it of answer.stores as unknown[]) {
+    if (!isRec(it)) continue;
+    const id = typeof it.id === "string" ? it.id : typeof it.id === "number" && Number.isFinite(it.id) ? String(it.id) : "";
+    if (!id || id === "__proto__") continue;
+    const sm = isRec(it.summary) ? it.summary : {};
+    month[id] = { F1: rowFrom(sm.F1), F2: rowFrom(sm.F2), ALL: rowFrom(sm.ALL) };
+  }
+  return { month, f2Only: answer.f2Only === true };
+}
+
+/** Loads the balances of a month (the chosen one when omitted) and replaces that month whole. */
+export async function loadSums(month: string = chosenMonth()): Promise<void> {
+  if (!/^\d{4}-\d{2}$/.test(month)) throw new ApiError("Невірний місяць", 0, "BAD");
+  const answer = await api("GET", "/api/driver/stores?month=" + month, undefined, 30000);
+  const got = sumsFrom(answer);
+  if (!got) throw new ApiError("Сервер надіслав незрозумілу відповідь", 0, "BAD");
+  if (!isRec(S.sums)) S.sums = {};
+  S.sums[month] = got.month;
+  S.f2Only = got.f2Only;
+  save();
+}
+
+hooks.loadSums = loadSums;

@@ -1,0 +1,376 @@
+import { html, nothing, render as draw, type TemplateResult } from "lit-html";
+import type { Document } from "../core/document";
+import { logError } from "../core/errlog";
+import { D } from "../core/refdata";
+import { S } from "../core/state";
+import { save } from "../core/storage";
+import { VERSION } from "../core/version";
+import { P } from "../platform";
+import { PrinterFailure, posPrinter, type PairedDevice } from "../platform/printer";
+import { statusLine } from "../sales/done";
+import type { ShiftReport } from "../shift/reportTypes";
+import { POL } from "../sync/policy";
+import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
+import { ic } from "../shell/icons";
+import { modal } from "../shell/modal";
+import { ui, uiDefaults } from "../shell/nav";
+import { render, softRender } from "../shell/render";
+import { receiptScaleNow } from "../shell/settings";
+import { toast } from "../shell/toast";
+import type { View } from "../shell/widgets";
+import { defaultSeller, receiptFor, receiptHead, stamp, type HeadReceipt, type Receipt, type ReceiptLine } from "./record";
+
+/** Print status of a new document, by document id. */
+export type PrnState =
+  | { s: "printing" }
+  | { s: "done"; n: number }
+  | { s: "noprinter" }
+  | { s: "error"; err: string };
+
+declare module "../shell/nav" {
+  interface UI {
+    prn: Record<string, PrnState>;
+  }
+}
+uiDefaults(() => ({ prn: {} }));
+
+/** The outside printer model every demo and browser state starts with. */
+export const DEMO_PRINTER_NAME = "Xprinter XP-58III";
+const BROWSER_PRINTERS = [DEMO_PRINTER_NAME, "MHT-P58B", "Xprinter XP-80C"] as const;
+/** The browser build has no printer: a print counts as done after this pause. */
+export const SIMULATED_MS = 900;
+const PRINTER_ERR = "Помилка принтера";
+
+const clampCopies = (n: unknown): number => (typeof n === "number" && Number.isFinite(n) ? Math.min(5, Math.max(1, Math.round(n))) : 1);
+
+/** Copies of a document: the bakery's number when it fixes one, else the driver's. */
+export const copiesNow = (): number => (POL.copies > 0 ? POL.copies : clampCopies(S.copies));
+
+/** Characters per line for the plugin. */
+export const paperCols = (paper: number | undefined = S.printer?.paper): 32 | 48 => (paper === 80 ? 48 : 32);
+
+export const nativePrinterReady = (): boolean => P.plugin("PosPrinter") !== null && !!S.printer?.address;
+
+export const copyLabel = (i: number, n: number): string =>
+  n <= 1 ? "ОРИГІНАЛ" : i === 0 ? "ПРИМІРНИК ПОКУПЦЯ" : "ПРИМІРНИК ВОДІЯ";
+
+/** Prints n copies one after another; the first failure stops the rest. */
+export async function nativePrint(rec: Receipt, n: number): Promise<void> {
+  const plugin = posPrinter();
+  if (!plugin) throw new PrinterFailure("Друк доступний лише в застосунку на телефоні");
+  const address = S.printer?.address;
+  if (!address) throw new PrinterFailure("Спершу оберіть принтер");
+  const paperWidth = paperCols();
+  const textScale = receiptScaleNow() / 100;
+  for (let i = 0; i < n; i++) {
+    await plugin.printReceipt({
+      address,
+      paperWidth,
+      printMode: "graphics",
+      codePage: "CP1251",
+      cut: false,
+      feedLines: 4,
+      receipt: { ...rec, appVersion: VERSION, textScale, copyLabel: copyLabel(i, n) },
+    });
+  }
+}
+
+const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
+
+const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : PRINTER_ERR);
+
+/** Prints a new document by itself and keeps its print status; never fails. */
+export async function autoPrint(d: Document): Promise<void> {
+  const id = d.id;
+  const n = copiesNow();
+  if (P.native && !nativePrinterReady()) {
+    ui.prn[id] = { s: "noprinter" };
+    softRender();
+    return;
+  }
+  ui.prn[id] = { s: "printing" };
+  softRender();
+  try {
+    await (P.native ? nativePrint(receiptFor(d), n) : wait(SIMULATED_MS));
+    const own = S.docs.find((x) => x.id === id);
+    if (own) own.prints = (own.prints || 0) + n;
+    ui.prn[id] = { s: "done", n };
+    save();
+  } catch (e) {
+    if (!(e instanceof PrinterFailure)) logError("print", e, "autoPrint");
+    ui.prn[id] = { s: "error", err: errText(e) };
+  }
+  softRender();
+}
+
+export interface PrintLineText {
+  text: string;
+  sub?: string;
+  bad?: boolean;
+}
+
+/** What the print line of the screen `done` says, or null for no line. */
+export function printLineText(d: Document): PrintLineText | null {
+  const st = Object.hasOwn(ui.prn, d.id) ? ui.prn[d.id] : undefined;
+  if (!st) return d.prints > 0 ? { text: `Надруковано: ${d.prints} прим.` } : null;
+  if (st.s === "printing") return { text: "Друкую…" };
+  if (st.s === "done") return { text: `Надруковано: ${st.n} прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
+  if (st.s === "noprinter") {
+    return { text: "Принтер не підключено", sub: "Меню ☰ → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
+  }
+  return { text: "Не вдалося надрукувати", sub: `${st.err}. Перевірте принтер і натисніть «Друкувати ще раз».`, bad: true };
+}
+
+/** The print line of the screen `done`. */
+export function printLine(d: Document): View {
+  const t = printLineText(d);
+  if (!t) return nothing;
+  const sub = t.sub && t.bad ? html`<span class="red">${t.sub}</span>` : t.sub;
+  return statusLine(t.bad ? "warn" : "printer", t.text, sub, t.bad ? "bad" : ui.prn[d.id]?.s === "done" ? "ok" : "");
+}
+
+/** Receipt records of shift reports, filled by the module that owns them. */
+export const reportReceipts: {
+  report: ((r: ShiftReport) => Receipt) | null;
+  handover: ((r: ShiftReport) => Receipt) | null;
+} = { report: null, handover: null };
+
+interface Job {
+  rec: () => Receipt;
+  n: number;
+  /** Counts the printed copies on the record, found again by id after the wait. */
+  count: () => void;
+}
+
+function jobOf(id: string, rep: string): Job | null {
+  if (rep === "1" || rep === "2") {
+    const r = S.reports.find((x) => x.id === id);
+    const build = rep === "2" ? reportReceipts.handover : reportReceipts.report;
+    if (!r || !build) return null;
+    return {
+      rec: () => build(r),
+      n: 1,
+      count: () => {
+        const own = S.reports.find((x) => x.id === id);
+        if (!own) return;
+        if (rep === "2") own.slipPrints = (own.slipPrints ?? 0) + 1;
+        else own.prints = (own.prints || 0) + 1;
+      },
+    };
+  }
+  const d = S.docs.find((x) => x.id === id);
+  if (!d) return null;
+  const n = copiesNow();
+  return {
+    rec: () => receiptFor(d),
+    n,
+    count: () => {
+      const own = S.docs.find((x) => x.id === id);
+      if (own) own.prints = (own.prints || 0) + n;
+    },
+  };
+}
+
+/** Disables the pressed control and shows the spinner in it; the returned function puts it back (once). */
+function busy(el: HTMLElement): () => void {
+  const btn = el instanceof HTMLButtonElement ? el : null;
+  const was = btn?.disabled ?? false;
+  if (btn) btn.disabled = true;
+  // The screen's own nodes wait aside, so a redraw meanwhile still finds them.
+  const kept = document.createDocumentFragment();
+  kept.append(...el.childNodes);
+  const note = document.createElement("span");
+  note.className = "busy-note";
+  draw(html`${ic("refresh", "sm")}<span>Передаю на принтер…</span>`, note);
+  el.append(note);
+  el.classList.add("busy");
+  let back = false;
+  return () => {
+    if (back) return;
+    back = true;
+    el.classList.remove("busy");
+    el.replaceChildren(kept);
+    if (btn) btn.disabled = was;
+  };
+}
+
+function failDialog(e: unknown, hint: boolean): void {
+  const msg = errText(e);
+  modal(
+    "Не вдалося надрукувати",
+    hint ? html`${msg}<br><br>Перевірте, що принтер увімкнений, поруч і спарений у налаштуваннях Bluetooth.` : msg,
+    [{ label: "Зрозуміло", style: "green" }],
+  );
+}
+
+/** Print again a document (`id`) or a shift report (`id` and `rep` "1", its handover slip "2"). */
+async function printAgain(el: HTMLElement): Promise<void> {
+  const job = jobOf(el.dataset.id ?? "", el.dataset.rep ?? "");
+  if (!job) return;
+  const free = busy(el);
+  try {
+    if (P.native && !nativePrinterReady()) {
+      free();
+      render();
+      toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+      return;
+    }
+    // Built outside the printer's try: a fault here is the app's and goes to the journal.
+    const rec = P.native ? job.rec() : null;
+    try {
+      await (rec ? nativePrint(rec, job.n) : wait(SIMULATED_MS));
+    } catch (e) {
+      free();
+      render();
+      failDialog(e, true);
+      return;
+    }
+    job.count();
+    save();
+    free();
+    render();
+    toast(`Передано принтеру: ${job.n} прим. Перевірте папір.`);
+  } finally {
+    free();
+  }
+}
+
+function setPrinter(name: string, address: string | undefined, paper: number): void {
+  S.printer = address ? { name, address, paper } : { name, paper };
+  save();
+  render();
+  toast("Принтер збережено");
+}
+
+const pickLabel = (d: PairedDevice): string => (d.name || d.address) + (d.likelyPrinter ? " 🖨" : "");
+
+/** Likely printers first, otherwise in the plugin's order; at most eight. */
+export const offerOrder = (devs: readonly PairedDevice[]): PairedDevice[] =>
+  [...devs.filter((d) => d.likelyPrinter), ...devs.filter((d) => !d.likelyPrinter)].slice(0, 8);
+
+async function findPrinters(): Promise<void> {
+  const plugin = posPrinter();
+  if (!plugin) {
+    toast("Друк доступний лише в застосунку на телефоні");
+    return;
+  }
+  let devs: PairedDevice[];
+  try {
+    devs = offerOrder(await plugin.listPaired());
+  } catch (e) {
+    toast(e instanceof Error && e.message ? e.message : "Не вдалося отримати список принтерів");
+    return;
+  }
+  if (devs.length === 0) {
+    modal("Немає спарених пристроїв", "Спарте принтер у налаштуваннях Bluetooth Android і поверніться сюди.", [
+      { label: "Зрозуміло", style: "green" },
+    ]);
+    return;
+  }
+  modal("Спарені принтери", "Оберіть пристрій:", [
+    ...devs.map((d) => ({ label: pickLabel(d), act: () => setPrinter(d.name || d.address, d.address, S.printer?.paper ?? 58) })),
+    { label: "Скасувати", style: "plain" as const },
+  ]);
+}
+
+function pickPrinter(): void {
+  modal("Спарені принтери", "Оберіть пристрій:", [
+    ...BROWSER_PRINTERS.map((name) => ({ label: name, act: () => setPrinter(name, undefined, name.includes("80") ? 80 : 58) })),
+    { label: "Скасувати", style: "plain" as const },
+  ]);
+}
+
+function setPaper(el: HTMLElement): void {
+  const paper = Number(el.dataset.v);
+  if (paper !== 58 && paper !== 80) return;
+  if (!S.printer) {
+    if (P.native) {
+      toast("Спершу оберіть принтер");
+      return;
+    }
+    S.printer = { name: DEMO_PRINTER_NAME, paper };
+  } else S.printer = { ...S.printer, paper };
+  save();
+  render();
+}
+
+async function testPrint(): Promise<void> {
+  if (!P.native) {
+    toast("Тестовий друк передано принтеру (імітація)");
+    return;
+  }
+  if (!nativePrinterReady()) {
+    toast("Спершу оберіть принтер");
+    return;
+  }
+  try {
+    await nativePrint(receiptForTest(), 1);
+  } catch (e) {
+    failDialog(e, false);
+    return;
+  }
+  S.testDoneAt = new Date(P.now()).toISOString();
+  save();
+  toast("Тестовий чек передано принтеру");
+}
+
+const pair = (left: string, right: string): ReceiptLine => ({ left, right });
+const RULE: ReceiptLine = { rule: true };
+
+/** The test page: the phone's state, the printer, Ukrainian letters and a QR code. */
+export function receiptForTest(): HeadReceipt {
+  const car = D.driver.car && D.driver.car !== "—" ? D.driver.car : D.driver.route;
+  const rejected = S.docs.filter((d) => d.sync === "REJECTED").length + S.reports.filter((r) => r.sync === "REJECTED").length;
+  const lines: ReceiptLine[] = [
+    { left: "ЦЕ ТЕСТОВИЙ ДРУК", bold: true, big: true },
+    { left: "Це не чек і не накладна" },
+    RULE,
+    pair("Водій", D.driver.name),
+    pair("Машина", car),
+    pair("Застосунок", VERSION),
+    pair("Зв’язок", S.online ? "є" : "немає"),
+    pair("Останній обмін", S.lastSync ? stamp(S.lastSync) : "—"),
+    pair("Не відправлено", `${hooks.pending()} шт`),
+    ...(rejected > 0 ? [pair("Відхилено", `${rejected} шт`)] : []),
+    RULE,
+    pair("Принтер", S.printer?.name || "—"),
+    pair("Папір", S.printer?.paper === 80 ? "80 мм" : "58 мм"),
+    pair("Розмір тексту чека", `${receiptScaleNow()} %`),
+    RULE,
+    { left: "Українські літери: Її Єє Іі Ґґ" },
+    { left: "Сума: 1 234,50 грн", bold: true },
+  ];
+  return {
+    ...receiptHead(defaultSeller(), "ТЕСТОВИЙ ДРУК"),
+    receiptNumber: "ТЕСТ",
+    createdAt: stamp(P.now()),
+    items: [],
+    totalCents: 0,
+    hideTotal: true,
+    qrPayload: "TIV-TEST",
+    qrCaption: "ТЕСТОВИЙ QR",
+    lines,
+  };
+}
+
+/** The print button of a screen: disabled while no printer is chosen. */
+export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide"): TemplateResult {
+  return html`<button type="button" class=${cls} data-act="print" data-id=${data.id} data-rep=${data.rep ?? ""}
+    ?disabled=${!S.printer}>${ic("printer")}<span>${label}</span></button>`;
+}
+
+export const printerActs = {
+  print: printAgain,
+  findPrinters,
+  pickPrinter,
+  paper: setPaper,
+  testPrint,
+  copies: (el) => {
+    const step = Number(el.dataset.d);
+    if (step !== 1 && step !== -1) return;
+    S.copies = clampCopies(clampCopies(S.copies) + step);
+    save();
+    render();
+  },
+} satisfies Record<string, Act>;

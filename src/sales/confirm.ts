@@ -1,0 +1,173 @@
+import type { DocLine, Document, Pay } from "../core/document";
+import { logError } from "../core/errlog";
+import { uuid } from "../core/ids";
+import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../core/refdata";
+import { MODE, S, blankDraft, save, type Draft } from "../core/state";
+import { P } from "../platform";
+import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
+import { modal } from "../shell/modal";
+import { openFlow, ui } from "../shell/nav";
+import { render, softRender } from "../shell/render";
+import { toast } from "../shell/toast";
+import { autoStartShift, shiftActive } from "../shift/shift";
+import { debtOnly } from "./customer";
+import { nextNumber, salePrefix } from "./numbering";
+
+/** Work right after a document is made that later modules own. */
+export const confirmSlots: {
+  /** Prints the new document by itself (printer module). */
+  autoPrint: (d: Document) => void | Promise<void>;
+  /** The edited sale may still be replaced (document list module). */
+  canEditDoc: (d: Document) => boolean;
+} = {
+  autoPrint: () => undefined,
+  canEditDoc: (d) =>
+    d.type === "sale" &&
+    (MODE === "demo" || (typeof S.api === "number" && S.api >= 7)) &&
+    !d.voided &&
+    shiftActive() &&
+    d.shiftId === S.shift.id &&
+    d.acc !== "REVIEWED" &&
+    d.acc !== "DELETED" &&
+    d.sync !== "REJECTED",
+};
+
+/**
+ * The cart's lines at the draft list's current prices, in the cart's order. A product the list no
+ * longer holds is left out rather than sold at no price.
+ */
+export function saleLines(d: Draft = S.draft): DocLine[] {
+  const out: DocLine[] = [];
+  for (const [pid, qty] of Object.entries(d.qty)) {
+    if (!(qty > 0)) continue;
+    const it = listItem(d.listId, pid);
+    if (it) out.push({ pid, name: it.name, qty, price: it.price });
+  }
+  return out;
+}
+
+export const linesTotal = (lines: readonly DocLine[]): number => lines.reduce((s, l) => s + l.qty * l.price, 0);
+export const linesPieces = (lines: readonly DocLine[]): number => lines.reduce((s, l) => s + l.qty, 0);
+
+/** How the draft settles: none of the customer means cash; a store under "debt only" means debt. */
+export function payOf(d: Draft = S.draft): Pay {
+  if (!d.storeId) return "cash";
+  if (debtOnly()) return "debt";
+  return d.pay === "cash" ? "cash" : "debt";
+}
+
+/** A new sale from the draft; not yet stored, but the number is taken. */
+export function makeSale(): Document {
+  const d = S.draft;
+  const items = saleLines(d);
+  const total = linesTotal(items);
+  const pay = payOf(d);
+  const sid = d.storeId || null;
+  return {
+    id: uuid(),
+    type: "sale",
+    number: nextNumber(salePrefix()),
+    storeId: sid,
+    listId: d.listId,
+    day: activeDay(),
+    ver: verOf(d.listId),
+    sellerId: sellerIdFor(sid),
+    form: d.listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
+    items,
+    total,
+    pay,
+    cash: pay === "cash" ? total : 0,
+    debt: pay === "debt" ? total : 0,
+    shiftId: S.shift.id ?? "",
+    at: new Date(P.now()).toISOString(),
+    sync: "PENDING",
+    prints: 0,
+  };
+}
+
+/** The draft would make the same sale as the document: customer, settlement and quantities; prices aside. */
+export function sameSale(doc: Document, d: Draft): boolean {
+  if ((doc.storeId || "") !== (d.storeId || "")) return false;
+  if (doc.pay !== (d.storeId ? d.pay : "cash")) return false;
+  const had = new Map<string, number>();
+  for (const l of doc.items) had.set(l.pid, (had.get(l.pid) ?? 0) + l.qty);
+  const want = Object.entries(d.qty).filter(([, q]) => q > 0);
+  return want.length === had.size && want.every(([pid, q]) => had.get(pid) === q);
+}
+
+/** Sending after creation: a sync pass in live mode, the simulated server in demo. */
+export function afterCreate(doc: Document): void {
+  if (!S.online) return;
+  if (MODE === "live") {
+    setTimeout(() => {
+      try {
+        const r = hooks.doSync(false);
+        if (r) r.then(undefined, (e: unknown) => logError("promise", e, "afterCreate"));
+      } catch (e) {
+        logError("promise", e, "afterCreate");
+      }
+    }, 600);
+  } else if (MODE === "demo") {
+    const id = doc.id;
+    setTimeout(() => {
+      const d = S.docs.find((x) => x.id === id);
+      if (!S.online || !d || d.sync !== "PENDING") return;
+      d.sync = "SYNCED";
+      save();
+      softRender();
+    }, 900);
+  }
+}
+
+/** Confirms the cart into a sale. */
+export function confirmSale(): void {
+  const d = S.draft;
+  if (!saleLines(d).length) return;
+  if (!shiftActive()) autoStartShift();
+  if (sellerBlocked(d.storeId)) {
+    modal("Чек оформити не можна", sellerBlockText(d.storeId), [{ label: "Зрозуміло" }]);
+    return;
+  }
+  const old = d.edit ? S.docs.find((x) => x.id === d.edit) : undefined;
+  if (d.edit && (!old || !confirmSlots.canEditDoc(old))) {
+    delete d.edit;
+    save();
+    modal(
+      "Чек уже не можна змінити",
+      "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
+      [{ label: "Зрозуміло", act: () => render() }],
+    );
+    return;
+  }
+  if (old && sameSale(old, d)) {
+    S.draft = blankDraft();
+    ui.cat = "all";
+    save();
+    openFlow("done", { id: old.id });
+    toast("Змін немає — чек лишився як був");
+    return;
+  }
+  const doc = makeSale();
+  if (d.b2b) doc.b2b = d.b2b;
+  if (old) {
+    doc.replaces = old.id;
+    old.voided = { at: doc.at, reason: `змінено чек — новий № ${doc.number}`, replacedBy: doc.id, sync: "PENDING" };
+  }
+  S.docs.unshift(doc);
+  S.draft = blankDraft();
+  ui.cat = "all";
+  save();
+  afterCreate(doc);
+  openFlow("done", { id: doc.id });
+  try {
+    const r = confirmSlots.autoPrint(doc);
+    if (r) r.then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));
+  } catch (e) {
+    logError("act", e, "autoPrint");
+  }
+}
+
+export const confirmActs = {
+  confirmSale: () => confirmSale(),
+} satisfies Record<string, Act>;

@@ -1,0 +1,137 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { type Document, viewDoc } from "../core/document";
+import { money } from "../core/format";
+import { store } from "../core/refdata";
+import { S } from "../core/state";
+import type { Act } from "../shell/acts";
+import { ic } from "../shell/icons";
+import { flows, openFlow, ui, type NavParams } from "../shell/nav";
+import { badge, type View } from "../shell/widgets";
+import { resetDraftFor } from "./customer";
+
+/** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
+export const FROM_END = "end";
+
+/** Parts of the screen that later modules own; each draws nothing until it is assigned. */
+export const doneSlots: {
+  /** The edit-or-delete card, while the document may still be changed (document list module). */
+  correctionCard: (d: Document) => View;
+  /** The print line of the status card (printer module); this default knows only past copies. */
+  printLine: (d: Document) => View;
+  /** A debt record held back because the server does not take debt records yet (queue module). */
+  debtWaits: (d: Document) => boolean;
+} = {
+  correctionCard: () => nothing,
+  printLine: (d) => (d.prints > 0 ? statusLine("printer", `Надруковано: ${d.prints} прим.`) : nothing),
+  debtWaits: () => false,
+};
+
+/** One line of the status card: icon, text, optional second line. */
+export function statusLine(icon: string, text: string, sub?: TemplateResult | string, cls = ""): TemplateResult {
+  return html`<div class="st-line ${cls}">${ic(icon, "sm")}<span class="row-main"><span>${text}</span>${sub
+    ? html`<span class="row-sub">${sub}</span>`
+    : nothing}</span></div>`;
+}
+
+const TITLE = { sale: "Чек збережено", payment: "Оплату збережено", debt: "Борг записано" } as const;
+const NUM = { sale: "Чек", payment: "Квитанція", debt: "Борг" } as const;
+const REPRINT = {
+  sale: "Друкувати чек ще раз",
+  payment: "Друкувати квитанцію ще раз",
+  debt: "Друкувати запис ще раз",
+} as const;
+
+function headline(d: Document): string {
+  if (d.type === "payment") return "Оплату прийнято";
+  if (d.type === "debt") return "Борг записано на клієнта";
+  return d.replaces ? "Чек змінено" : "Продаж збережено";
+}
+
+function tags(d: Document): TemplateResult {
+  if (d.type === "debt") return html`${badge("Борг без чека", "amber")}`;
+  if (d.type === "payment") return html`${badge("Оплата готівкою", "green")}`;
+  return html`${d.pay === "debt" ? badge("Борг", "red") : badge("Готівка", "green")}
+    ${d.listId?.startsWith("NET:") ? badge("Прайс мережі · Ф1", "amber") : nothing}`;
+}
+
+function resultCard(d: Document): TemplateResult {
+  const old = d.replaces ? S.docs.find((x) => x.id === d.replaces) : undefined;
+  return html`<section class="card done-card">
+    <div class="done-ok">${ic("check", "xl")}</div>
+    <h2 class="done-head">${headline(d)}</h2>
+    <div class="done-num">${`${NUM[d.type]} № ${d.number}`}</div>
+    <div class="done-store">${d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта"}</div>
+    <div class="done-total">${money(d.total)}</div>
+    <div class="done-tags">${tags(d)}</div>
+    ${d.type === "debt" && d.note ? html`<p class="small">${`Причина: ${d.note}`}</p>` : nothing}
+    ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у кошик «Видалені»`}</p>` : nothing}
+  </section>`;
+}
+
+function sendLine(d: Document): TemplateResult {
+  if (d.sync === "SYNCED") return statusLine("cloud", "Передано на сервер", undefined, "ok");
+  if (d.sync === "REJECTED") {
+    return statusLine("warn", "Сервер не прийняв документ", html`<span class="red">${d.err ?? ""}</span>`, "bad");
+  }
+  if (d.type === "debt" && doneSlots.debtWaits(d)) {
+    return statusLine(
+      "cloudOff",
+      "Чекає оновлення системи пекарні",
+      "Система пекарні ще старої версії й окремих боргів не приймає. У звіт зміни борг потрапить уже зараз, а на сервер піде сам після оновлення системи.",
+    );
+  }
+  return statusLine("cloud", "У черзі на відправку", "Піде на сервер сам, щойно з'явиться зв'язок — нічого робити не треба.");
+}
+
+function statusCard(d: Document): TemplateResult {
+  return html`<section class="card done-status">
+    ${statusLine("phone", "Збережено на телефоні", d.type === "debt" ? "Борг потрапить у звіт зміни на цього клієнта." : undefined, "ok")}
+    ${doneSlots.printLine(d)}
+    ${sendLine(d)}
+  </section>`;
+}
+
+function mainButton(d: Document, p: NavParams): TemplateResult {
+  if (d.type !== "sale" && p.kind === FROM_END) {
+    return html`<button type="button" class="btn green" data-act="toEnd">${ic("flag")}До завершення зміни</button>`;
+  }
+  if (d.type === "debt") {
+    return html`<button type="button" class="btn green" data-act="to" data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
+  }
+  if (d.type === "payment") {
+    return html`<button type="button" class="btn green" data-act="again" data-kind="payment">${ic("wallet")}Нова оплата</button>`;
+  }
+  return html`<button type="button" class="btn green" data-act="again">${ic("cart")}Новий чек</button>`;
+}
+
+flows.done = (p) => {
+  const own = p.id ? S.docs.find((x) => x.id === p.id) : undefined;
+  if (!own) {
+    return {
+      title: "Чек збережено",
+      noBack: true,
+      body: html`<div class="empty">${ic("receipt", "xl")}<p><b>Документ не знайдено</b></p></div>`,
+      footer: html`<button type="button" class="btn green wide" data-act="again">${ic("cart")}Новий чек</button>`,
+    };
+  }
+  const d = viewDoc(own);
+  return {
+    title: TITLE[d.type],
+    noBack: true,
+    body: html`${resultCard(d)}${doneSlots.correctionCard(own)}${statusCard(d)}`,
+    footer: html`${mainButton(d, p)}
+      <button type="button" class="btn small" data-act="print" data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
+  };
+};
+
+export const doneActs = {
+  again: (el) => {
+    if (el.dataset.kind === "payment") {
+      ui.payStore = "";
+      openFlow("payment");
+      return;
+    }
+    resetDraftFor("");
+    openFlow("sale");
+  },
+} satisfies Record<string, Act>;

@@ -1,0 +1,125 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { DocLine } from "../core/document";
+import { money, uah } from "../core/format";
+import { listTitle } from "../core/refdata";
+import { S, save } from "../core/state";
+import type { Act } from "../shell/acts";
+import { ic } from "../shell/icons";
+import { flows } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { badge, choice, stepHTML } from "../shell/widgets";
+import { closeOf, pendingDebt } from "../cabinet/balances";
+import { linesPieces, linesTotal, saleLines } from "./confirm";
+import { custLabel, debtOnly } from "./customer";
+import "./road.css";
+
+/** 20 % VAT contained in a price: a sixth of it, to the kopeck. */
+export const vatOf = (total: number): number => Math.round(total / 6);
+
+const isNet = (lid: string): boolean => lid.startsWith("NET:");
+
+function editNote(): TemplateResult | typeof nothing {
+  const id = S.draft.edit;
+  const doc = id ? S.docs.find((d) => d.id === id) : undefined;
+  if (!doc) return nothing;
+  return html`<div class="notice amber"><p>Змінюєте чек № ${doc.number}. Після збереження надрукується новий чек, а старий піде на сервер у кошик «Видалені».</p></div>`;
+}
+
+function custCard(): TemplateResult {
+  const lid = S.draft.listId;
+  return html`<section class="card rv-cust">
+    <div class="row-title">${custLabel()}</div>
+    <div class="row-sub"><span>${listTitle(lid)}${isNet(lid) ? " · ціни з ПДВ" : ""}</span>${isNet(lid) ? badge("Ф1", "amber") : nothing}</div>
+  </section>`;
+}
+
+const lineRow = (l: DocLine): TemplateResult => html`<div class="row rv-line">
+    <span class="row-main"><span class="row-title">${l.name}</span>
+      <span class="row-sub">${`${l.qty} × ${uah(l.price)}`}<b>${uah(l.qty * l.price)}</b></span></span>
+    ${stepHTML(l.pid, l.qty)}
+  </div>`;
+
+function linesCard(lines: readonly DocLine[]): TemplateResult {
+  const total = linesTotal(lines);
+  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${uah(vatOf(total))}` : "";
+  return html`<div class="list">${lines.map(lineRow)}</div>
+    <section class="card rv-total">
+      <div class="muted rv-sum">${`Разом · ${linesPieces(lines)} шт${vat}`}</div>
+      <div class="big">${money(total)}</div>
+    </section>`;
+}
+
+function payChoices(): TemplateResult {
+  const d = S.draft;
+  const store = !!d.storeId;
+  const only = store && debtOnly();
+  const cash = choice({
+    act: "pay", v: "cash", on: d.pay === "cash", off: only,
+    title: html`<span class="choice-title">Готівка</span>`,
+    sub: only ? "Для магазинів пекарня дозволила лише борг" : "Отримано готівкою",
+  });
+  const debt = choice({
+    act: "pay", v: "debt", on: d.pay === "debt", off: !store,
+    title: html`<span class="choice-title">Борг</span>`,
+    sub: store ? "Додати до боргу магазину" : "Доступно лише для магазину",
+  });
+  return html`<h2 class="card-title">Як розраховувались?</h2>
+    <div class="choices">${store ? [debt, cash] : [cash, debt]}</div>`;
+}
+
+const amtRow = (label: string, text: string, cls = ""): TemplateResult =>
+  html`<div class="pair ${cls}"><span>${label}</span><b>${text}</b></div>`;
+
+function debtCard(total: number): TemplateResult | typeof nothing {
+  const d = S.draft;
+  if (!d.storeId) return nothing;
+  const sys = closeOf(d.storeId, "ALL");
+  // The sale being replaced is voided on saving: counting it too would show its debt twice.
+  const phone = pendingDebt(d.storeId, d.edit);
+  const now = d.pay === "debt" ? total : 0;
+  const sum = sys + phone + now;
+  return html`<section class="pairs rv-debt">
+    ${amtRow("Борг за системою", money(sys), sys > 0 ? "red" : "")}
+    ${phone !== 0 ? amtRow("Чеки з телефона (не проведені)", "+ " + money(phone)) : nothing}
+    ${amtRow("Цей чек", now ? "+ " + money(now) : money(0))}
+    <hr class="rule">
+    ${amtRow("Разом борг", money(sum), sum > 0 ? "red" : "green")}
+  </section>`;
+}
+
+flows.review = () => {
+  const d = S.draft;
+  // A store under "debt only" may still carry a cash choice from before: settle it before drawing.
+  if (d.storeId && debtOnly() && d.pay !== "debt") {
+    d.pay = "debt";
+    save();
+  }
+  const lines = saleLines(d);
+  const total = linesTotal(lines);
+  return {
+    title: d.edit ? "Зміна чека" : "Оформлення чека",
+    body: html`${editNote()}${custCard()}${linesCard(lines)}${payChoices()}${debtCard(total)}
+      ${isNet(d.listId)
+        ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
+        : nothing}`,
+    footer: html`<div class="foot-sum"><b>${uah(total)}</b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
+      <button type="button" class="btn green" data-act="confirmSale">${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
+  };
+};
+
+export const reviewActs = {
+  pay: (el) => {
+    const v = el.dataset.v;
+    const d = S.draft;
+    if (v !== "cash" && v !== "debt") return;
+    if (v === "debt" && !d.storeId) return;
+    if (v === "cash" && d.storeId && debtOnly()) {
+      toast("Для магазинів пекарня дозволила лише борг");
+      return;
+    }
+    d.pay = v;
+    save();
+    render();
+  },
+} satisfies Record<string, Act>;

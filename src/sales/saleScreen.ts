@@ -1,0 +1,280 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
+import { repeat } from "lit-html/directives/repeat.js";
+import { money, rel, uah } from "../core/format";
+import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, listItems, store, type ListItem } from "../core/refdata";
+import { S } from "../core/state";
+import { save } from "../core/storage";
+import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
+import { ic } from "../shell/icons";
+import { modal } from "../shell/modal";
+import { flows, go, ui, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
+import {
+  draftCount, draftTotal, favItems, fillB2b, lastSale, repeatLast, repeatLines, searchKey, setQty, visibleItems,
+} from "./draft";
+import "./sale.css";
+
+/** Parts of the sale screen that other modules draw; empty until they assign theirs. */
+export const saleParts: { msgBar: () => View } = {
+  msgBar: () => nothing,
+};
+
+/** First letter in upper case, for a title that starts a sentence. */
+const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
+
+const saleWithoutClient = (): boolean => D.policy?.saleWithoutClient !== false;
+
+function custButton(): TemplateResult {
+  const sid = S.draft.storeId;
+  const label = sid ? (store(sid)?.name ?? sid) : saleWithoutClient() ? "Без клієнта" : "Оберіть клієнта";
+  return html`<button type="button" class="cust-btn" data-act="custOpen">
+    ${ic("store", "sm")}<span class="cust-name">${label}</span>
+    ${sid && S.draft.listId.startsWith("NET:") ? html`<span class="tag">Ф1</span>` : nothing}
+  </button>`;
+}
+
+function tools(): TemplateResult {
+  const n = b2bTodayCount();
+  return html`${custButton()}${n > 0
+    ? html`<button type="button" class="bar-btn b2b-btn" data-act="b2bList" aria-label="Замовлення мереж на сьогодні"
+        title="Замовлення мереж на сьогодні">${ic("net")}${badge(n, "amber")}</button>`
+    : nothing}`;
+}
+
+function editBar(): View {
+  const id = S.draft.edit;
+  const d = id ? S.docs.find((x) => x.id === id) : undefined;
+  if (!d) return nothing;
+  return html`<div class="notice amber edit-bar">
+    <span>Редагування чека № ${d.number}</span>
+    <button type="button" class="btn small" data-act="editCancel">Скасувати</button>
+  </div>`;
+}
+
+interface Chip {
+  id: string;
+  label: string;
+}
+
+function chipList(): Chip[] {
+  const lid = S.draft.listId;
+  const items = listItems(lid);
+  const byCat = new Set<string>();
+  for (const it of items) byCat.add(it.cat);
+  const pcs = new Map<string, number>();
+  const catOf = new Map(items.map((it) => [it.id, it.cat]));
+  for (const [pid, q] of Object.entries(S.draft.qty)) {
+    const c = catOf.get(pid);
+    if (c !== undefined) pcs.set(c, (pcs.get(c) ?? 0) + q);
+  }
+  const out: Chip[] = [];
+  if (favItems().length > 0) out.push({ id: "fav", label: "Часто купують" });
+  out.push({ id: "all", label: "Усі" });
+  const seen = new Set<string>();
+  for (const c of D.categories) {
+    if (seen.has(c.id) || !byCat.has(c.id)) continue;
+    seen.add(c.id);
+    const n = pcs.get(c.id) ?? 0;
+    out.push({ id: c.id, label: n > 0 ? `${c.name} · ${n}` : c.name });
+  }
+  return out;
+}
+
+function chips(searching: boolean): TemplateResult {
+  return html`<div class="chips" role="toolbar" aria-label="Категорії">
+    ${repeat(
+      chipList(),
+      (c) => c.id,
+      (c) => {
+        const on = !searching && c.id === ui.cat;
+        return html`<button type="button" class="chip ${on ? "on" : ""}" data-act="cat" data-c=${c.id}
+          aria-pressed=${on ? "true" : "false"}>${c.label}</button>`;
+      },
+    )}
+  </div>`;
+}
+
+function infoRow(title: string, sub: string): TemplateResult {
+  return html`<div class="row info-row">
+    <span class="row-ic">${ic("net")}</span>
+    <span class="row-main"><span class="row-title">${title}</span><span class="row-sub">${sub}</span></span>
+  </div>`;
+}
+
+function b2bRow(): View {
+  const sid = S.draft.storeId;
+  const o = sid ? b2bOrderOf(sid) : undefined;
+  if (!o) return nothing;
+  const title = b2bTitle(o);
+  if (S.draft.b2b === o.id) return infoRow(`За ${title}`, "Кількості можна змінити перед чеком");
+  if (b2bUsed(o)) return infoRow(`${upFirst(title)} уже проведено чеком`, "Це новий чек — кошик не заповнюється");
+  const pieces = o.items.reduce((s, l) => s + (Number.isFinite(l[1]) ? l[1] : 0), 0);
+  const sub = `№ ${o.no}${o.ext ? ` · EDIN ${o.ext}` : ""} · ${o.items.length} поз. · ${pieces} шт`;
+  return html`<button type="button" class="row link fill-row" data-act="b2bFill">
+    <span class="row-ic">${ic("net")}</span>
+    <span class="row-main"><span class="row-title">Заповнити за замовленням мережі</span><span class="row-sub">${sub}</span></span>
+    ${ic("chevR", "sm")}
+  </button>`;
+}
+
+function repeatRow(): View {
+  const sid = S.draft.storeId;
+  if (!sid || Object.keys(S.draft.qty).length > 0 || (ui.cat !== "fav" && ui.cat !== "all")) return nothing;
+  const d = lastSale(sid);
+  if (!d || repeatLines(sid).length === 0) return nothing;
+  const lines = Array.isArray(d.items) ? d.items.length : 0;
+  return html`<button type="button" class="row link fill-row" data-act="repeat">
+    <span class="row-ic">${ic("undo")}</span>
+    <span class="row-main"><span class="row-title">Як минулого разу</span>
+      <span class="row-sub">${rel(d.at)} · ${lines} поз. · ${money(d.total)}</span></span>
+    ${ic("chevR", "sm")}
+  </button>`;
+}
+
+function productRow(it: ListItem, q: number): TemplateResult {
+  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id}>
+    <span class="row-main"><span class="row-title">${it.name}</span>
+      <span class="row-sub">${uah(it.price)}${q > 0 ? ` · ${uah(q * it.price)}` : ""}</span></span>
+    ${stepHTML(it.id, q)}
+  </div>`;
+}
+
+type Entry = { key: string; head: string } | { key: string; it: ListItem };
+
+/** Rows and headings with keys that stay the same between redraws, so lit-html keeps their DOM. */
+function entries(items: readonly ListItem[], headings: boolean): Entry[] {
+  const out: Entry[] = [];
+  const used = new Set<string>();
+  let prev: string | null = null;
+  for (const it of items) {
+    if (headings && it.cat !== prev) {
+      out.push({ key: "h\u0000" + it.id, head: catName(it.cat) });
+      prev = it.cat;
+    }
+    let key = "p\u0000" + it.id;
+    // A list naming a product twice still needs unique keys.
+    for (let i = 2; used.has(key); i++) key = `p\u0000${it.id}\u0000${i}`;
+    used.add(key);
+    out.push({ key, it });
+  }
+  return out;
+}
+
+function productList(searching: boolean): TemplateResult {
+  const qty = S.draft.qty;
+  const items = visibleItems();
+  const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
+  if (!items.length && !top.length) {
+    return html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>`;
+  }
+  const list = entries(items, !searching && ui.cat === "all");
+  return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
+    <div class="list plist">
+      ${repeat(
+        list,
+        (e) => e.key,
+        (e) => {
+          if ("head" in e) return html`<div class="cat-head">${e.head}</div>`;
+          const it = e.it;
+          const q = qty[it.id] ?? 0;
+          return guard([it, q], () => productRow(it, q));
+        },
+      )}
+    </div>`;
+}
+
+function footer(): TemplateResult {
+  const n = draftCount();
+  if (n === 0) {
+    return html`<div class="sale-sum muted">Оберіть товари</div>
+      <button type="button" class="btn green" disabled>Оформити</button>`;
+  }
+  const products = Object.keys(S.draft.qty).length;
+  return html`<div class="sale-sum"><b>${n} шт · ${uah(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
+    <button type="button" class="btn green" data-act="toReview">Оформити</button>`;
+}
+
+export function saleScreen(): Screen {
+  const searching = searchKey(ui.q) !== "";
+  return {
+    title: "",
+    tools: tools(),
+    body: html`${saleParts.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${chips(searching)}
+      <div class="plist-area">${productList(searching)}</div>`,
+    footer: footer(),
+  };
+}
+
+const pidOf = (el: HTMLElement): string => el.dataset.pid ?? "";
+const qtyOf = (pid: string): number => S.draft.qty[pid] ?? 0;
+
+export function toReview(): void {
+  if (draftCount() === 0) return;
+  if (!S.draft.storeId && !saleWithoutClient()) {
+    toast("Оберіть магазин: продаж без клієнта вимкнено пекарнею.");
+    return;
+  }
+  go("review");
+}
+
+function b2bFillAct(): void {
+  const o = b2bOrderOf(S.draft.storeId);
+  if (!o) return;
+  const run = (): void => {
+    fillB2b(o);
+    save();
+    render();
+  };
+  if (Object.keys(S.draft.qty).length === 0) {
+    run();
+    return;
+  }
+  modal("Заповнити за замовленням?", `Кількості в кошику буде замінено на ${b2bTitle(o)}.`, [
+    { label: "Заповнити", style: "green", act: run },
+    { label: "Скасувати" },
+  ]);
+}
+
+export const draftActs = {
+  qty: (el) => {
+    const d = Number(el.dataset.d);
+    if (d !== 1 && d !== -1) return;
+    const pid = pidOf(el);
+    if (pid) setQty(pid, qtyOf(pid) + d, false);
+  },
+  rowAdd: (el, ev) => {
+    // A press on the stepper (its field, or a disabled button) is not a press on the row.
+    const t = ev.target;
+    if (t instanceof Element && t.closest(".step")) return;
+    const pid = pidOf(el);
+    if (pid) setQty(pid, qtyOf(pid) + 1, true);
+  },
+  cat: (el) => {
+    ui.cat = el.dataset.c ?? "all";
+    ui.q = "";
+    render();
+  },
+  repeat: () => {
+    if (!repeatLast()) return;
+    save();
+    render();
+    toast("Додано кількості з минулого чека");
+  },
+  b2bFill: () => b2bFillAct(),
+  toReview: () => toReview(),
+} satisfies Record<string, Act>;
+
+flows.sale = saleScreen;
+hooks.listRefresh.sale = () => render();
+hooks.change.qty = (el, value) => {
+  const pid = el.dataset.pid ?? "";
+  if (!pid) return;
+  setQty(pid, value, false);
+  // The field may show text the redraw cannot see as changed ("2.5" after 2).
+  const q = String(qtyOf(pid));
+  if (el.isConnected && el.value !== q) el.value = q;
+};

@@ -1,0 +1,125 @@
+import { html, type TemplateResult } from "lit-html";
+import { dmy, nf0 } from "../core/format";
+import { D } from "../core/refdata";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
+import { fuelVal, odoVal } from "../shell/events";
+import { hooks } from "../shell/hooks";
+import { ic } from "../shell/icons";
+import { render } from "../shell/render";
+
+// The figures being typed, shown in the consumption box only; dropped once a field is stored.
+let typed: { odo: number | null; fuel: number | null } | null = null;
+
+/** The bakery's last known odometer reading; 0 when there is none. */
+export function lastOdo(): number {
+  const v = MODE === "demo" ? D.cabinet?.vehicle.odometer : D.vehicle?.lastOdometer;
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
+}
+
+/** Its date as YYYY-MM-DD, empty when unknown (always in demo). */
+export function lastOdoDate(): string {
+  if (MODE === "demo") return "";
+  const v = D.vehicle?.lastOdometerDate;
+  return typeof v === "string" && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : "";
+}
+
+/** DD.MM.YYYY of a YYYY-MM-DD date, read as a calendar date and not as a UTC moment. */
+export const keyDate = (key: string): string => (key ? dmy(`${key.slice(0, 10)}T12:00:00`) : "");
+
+export interface Per100 {
+  km: number;
+  per100: number;
+}
+
+/** Consumption from the previous reading; null without all three figures or without a run. */
+export function per100Of(odo: number | null, fuel: number | null, prev: number = lastOdo()): Per100 | null {
+  if (!odo || !fuel || !prev) return null;
+  const km = odo - prev;
+  return km > 0 ? { km, per100: (fuel / km) * 100 } : null;
+}
+
+const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+/** Litres as the report prints them: two decimals at most, decimal comma, no trailing zeros. */
+export const litres = (x: number): string => String(round2(x)).replace(".", ",");
+
+/** The fuel field's own text: the stored value with a decimal comma. */
+const fuelText = (x: number | null): string => (x === null ? "" : String(x).replace(".", ","));
+
+/** Content of the consumption box, for the stored or the typed figures. */
+export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
+  const prev = lastOdo();
+  if (!fuel) return html`<p class="muted">Впишіть літри дизелю — одразу покажу розхід на 100 км від попереднього показу одометра.</p>`;
+  if (!prev) return html`<p class="muted">Попередній показ одометра невідомий — розхід на 100 км порахує оператор.</p>`;
+  if (!odo) return html`<p class="muted">Впишіть одометр на кінець — покажу розхід на 100 км.</p>`;
+  const r = per100Of(odo, fuel, prev);
+  if (!r) {
+    return html`<p class="red">Одометр не більший за попередній показ (${nf0(prev)} км) — розхід не порахувати. Перевірте цифри.</p>`;
+  }
+  const v = Math.round(r.per100 * 10) / 10;
+  const odd = v < 5 || v > 40;
+  return html`<p class=${odd ? "red" : "green"}><b>Розхід: ${v.toFixed(1).replace(".", ",")} л на 100 км</b></p>
+    <p class="small ${odd ? "red" : "muted"}">${`${round2(fuel).toFixed(2).replace(".", ",")} л на ${nf0(r.km)} км (від ${nf0(prev)} до ${nf0(odo)} км)`}${odd
+      ? " — схоже на помилку, перевірте цифри"
+      : ""}</p>`;
+}
+
+/** The line under the fields: the previous reading and the run, with its warning. */
+function runLine(odo: number | null): TemplateResult {
+  const prev = lastOdo();
+  const date = lastOdoDate();
+  let text = prev ? `Попередній показ: ${nf0(prev)} км${date ? ` (${keyDate(date)})` : ""}` : "Попередній показ одометра невідомий";
+  let bad = false;
+  if (odo && prev) {
+    const run = odo - prev;
+    text += ` · пробіг за зміну: ${nf0(run)} км`;
+    if (run < 0) text += " — менше за попередній показ, перевірте";
+    else if (run > 1500) text += " — забагато, перевірте";
+    bad = run < 0 || run > 1500;
+  }
+  return html`<p class="small ${bad ? "red" : "muted"}" data-run>${text}</p>`;
+}
+
+export function vehicleCard(): TemplateResult {
+  const sd = S.sd;
+  const prev = lastOdo();
+  return html`<section class="card veh-card">
+    <h2 class="card-title">${ic("fuel", "sm")}Авто: одометр і дизель</h2>
+    <div class="fields2">
+      <label class="field">Одометр на кінець, км
+        <input type="text" inputmode="numeric" data-change="odo" .value=${sd.odo === null ? "" : String(sd.odo)}
+          placeholder=${prev ? nf0(prev) : "км"} autocomplete="off">
+      </label>
+      <label class="field">Заправлено дизелю, л
+        <input type="text" inputmode="decimal" data-change="fuel" .value=${fuelText(sd.fuel)} placeholder="0"
+          autocomplete="off">
+      </label>
+    </div>
+    ${runLine(sd.odo)}
+    <div class="fuel-box" data-fuel-box>${fuelCalcHTML(typed ? typed.odo : sd.odo, typed ? typed.fuel : sd.fuel)}</div>
+    <p class="note muted">Необов’язково. Якщо не впишете — одометр і заправку внесе оператор у «Картці машини».</p>
+  </section>`;
+}
+
+/** While either field is typed in: the box follows the text; nothing is saved, the fields keep their text. */
+export function fuelBox(): void {
+  const root = document.getElementById("app");
+  const odo = root?.querySelector<HTMLInputElement>('[data-change="odo"]');
+  const fuel = root?.querySelector<HTMLInputElement>('[data-change="fuel"]');
+  if (!odo || !fuel) return;
+  typed = { odo: odoVal(odo.value), fuel: fuelVal(fuel.value) };
+  // The redraw differs from the screen on view only in the box.
+  render();
+}
+
+function stored(set: () => void): void {
+  set();
+  typed = null;
+  save();
+  render();
+}
+
+hooks.fuelBox = fuelBox;
+hooks.change.odo = (_el, v) => stored(() => (S.sd.odo = odoVal(v)));
+hooks.change.fuel = (_el, v) => stored(() => (S.sd.fuel = fuelVal(v)));
