@@ -4,6 +4,7 @@ import "../src/main";
 import { setData } from "../src/core/refdata";
 import type { RefData } from "../src/core/reftypes";
 import { S, setState } from "../src/core/state";
+import { load, save } from "../src/core/storage";
 import { acts, registerActs } from "../src/shell/acts";
 import { ui } from "../src/shell/nav";
 import { render } from "../src/shell/render";
@@ -72,7 +73,13 @@ export async function setup(): Promise<{ rows: number; docs: number }> {
   const s = bigState();
   s.boot = null;
   s.auth = null;
+  // Its journal entries are filler for the save benchmark; this run reports its own.
+  s.errlog = [];
+  s.v = 5;
   setState(s);
+  // As on a phone: the state comes from storage, not from objects the caller still holds.
+  save();
+  setState(load());
   enterApp();
   ui.cat = "all";
   render(true);

@@ -19,12 +19,21 @@ import { slots } from "./shell/widgets";
 import { shiftActs, shiftTotals } from "./shift/shift";
 import { issuedTotals } from "./shift/goods";
 import "./shift/screens";
+import { draftActs } from "./sales/saleScreen";
+import { customerActs } from "./sales/customer";
+import { reviewActs } from "./sales/review";
+import { confirmActs } from "./sales/confirm";
+import { doneActs } from "./sales/done";
 
 setData(TIVDATA);
 onStorageWarning(toast);
 setScreenSource(here);
 // The login stub (its "login" action and its screen) goes when the login screens are registered here.
-for (const group of [shellActs, settingsActs, loginStubActs, shiftActs]) registerActs(group);
+const groups = [
+  shellActs, settingsActs, loginStubActs, shiftActs,
+  draftActs, customerActs, reviewActs, confirmActs, doneActs,
+];
+for (const group of groups) registerActs(group);
 expose("shiftTotals", shiftTotals);
 expose("issuedTotals", issuedTotals);
 fillPlaceholders();

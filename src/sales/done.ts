@@ -93,15 +93,15 @@ function statusCard(d: Document): TemplateResult {
 
 function mainButton(d: Document, p: NavParams): TemplateResult {
   if (d.type !== "sale" && p.kind === FROM_END) {
-    return html`<button type="button" class="btn green" data-act="toEnd">${ic("flag")}До завершення зміни</button>`;
+    return html`<button type="button" class="btn green grow" data-act="toEnd">${ic("flag")}До завершення зміни</button>`;
   }
   if (d.type === "debt") {
-    return html`<button type="button" class="btn green" data-act="to" data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
+    return html`<button type="button" class="btn green grow" data-act="to" data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
   }
   if (d.type === "payment") {
-    return html`<button type="button" class="btn green" data-act="again" data-kind="payment">${ic("wallet")}Нова оплата</button>`;
+    return html`<button type="button" class="btn green grow" data-act="again" data-kind="payment">${ic("wallet")}Нова оплата</button>`;
   }
-  return html`<button type="button" class="btn green" data-act="again">${ic("cart")}Новий чек</button>`;
+  return html`<button type="button" class="btn green grow" data-act="again">${ic("cart")}Новий чек</button>`;
 }
 
 flows.done = (p) => {

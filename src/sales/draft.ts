@@ -1,6 +1,6 @@
 import type { Document } from "../core/document";
 import { clampInt } from "../core/format";
-import { D, b2bTitle, listItem, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
+import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
 import { hooks } from "../shell/hooks";
@@ -9,6 +9,32 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { autoStartShift } from "../shift/shift";
 import { flashRow } from "./flash";
+
+interface ListIndex {
+  items: ListItem[];
+  byId: Map<string, ListItem>;
+}
+let lastIndex: { lid: string; head: ListItem | undefined; len: number; idx: ListIndex } | null = null;
+
+/**
+ * The list's items with a lookup by id. `listItem` works out the price day on every call, which
+ * costs a clock conversion per product; one `listItems` per use is enough here. Its items stay the
+ * same objects while the list is current, so the first one and the length tell a new list.
+ */
+export function listIndex(lid: string): ListIndex {
+  const items = listItems(lid);
+  const head = items[0];
+  if (lastIndex && lastIndex.lid === lid && lastIndex.head === head && lastIndex.len === items.length) {
+    return lastIndex.idx;
+  }
+  const byId = new Map<string, ListItem>();
+  for (const it of items) if (!byId.has(it.id)) byId.set(it.id, it);
+  const idx = { items, byId };
+  lastIndex = { lid, head, len: items.length, idx };
+  return idx;
+}
+
+const inList = (lid: string, pid: string): ListItem | undefined => listIndex(lid).byId.get(pid);
 
 /** Total pieces in the cart. */
 export function draftCount(): number {
@@ -19,9 +45,9 @@ export function draftCount(): number {
 
 /** Kopecks at the draft list's current prices; a product gone from the list counts 0. */
 export function draftTotal(): number {
-  const lid = S.draft.listId;
+  const { byId } = listIndex(S.draft.listId);
   let sum = 0;
-  for (const [pid, q] of Object.entries(S.draft.qty)) sum += q * (listItem(lid, pid)?.price ?? 0);
+  for (const [pid, q] of Object.entries(S.draft.qty)) sum += q * (byId.get(pid)?.price ?? 0);
   return sum;
 }
 
@@ -96,10 +122,10 @@ export function lastSale(sid: string): Document | undefined {
 export function favItems(): ListItem[] {
   const sid = S.draft.storeId;
   if (!sid) return [];
-  const lid = S.draft.listId;
+  const { byId } = listIndex(S.draft.listId);
   const out: ListItem[] = [];
   for (const pid of favOf(sid)) {
-    const it = listItem(lid, pid);
+    const it = byId.get(pid);
     if (it) out.push(it);
   }
   return out;
@@ -119,12 +145,12 @@ export const searchKey = (q: string): string => q.trim().toLocaleLowerCase("uk")
 
 /** The items to list, by search text (which wins) or chip. */
 export function visibleItems(): ListItem[] {
-  const lid = S.draft.listId;
+  const { items } = listIndex(S.draft.listId);
   const q = searchKey(ui.q);
-  if (q) return listItems(lid).filter((it) => lowName(it).includes(q));
+  if (q) return items.filter((it) => lowName(it).includes(q));
   if (ui.cat === "fav") return favItems();
-  if (ui.cat === "all") return listItems(lid);
-  return listItems(lid).filter((it) => it.cat === ui.cat);
+  if (ui.cat === "all") return [...items];
+  return items.filter((it) => it.cat === ui.cat);
 }
 
 export interface FillResult {
@@ -140,7 +166,7 @@ export function b2bQty(o: B2bOrder, lid: string): { qty: Record<string, number>;
   let missing = 0;
   for (const line of o.items) {
     const [pid, q] = line;
-    if (!listItem(lid, pid)) {
+    if (!inList(lid, pid)) {
       missing++;
       continue;
     }
@@ -169,7 +195,7 @@ export function repeatLines(sid: string): [pid: string, qty: number][] {
   const items: unknown = d?.items;
   const out: [string, number][] = [];
   for (const l of Array.isArray(items) ? (items as { pid?: unknown; qty?: unknown }[]) : []) {
-    if (typeof l?.pid !== "string" || !listItem(S.draft.listId, l.pid)) continue;
+    if (typeof l?.pid !== "string" || !inList(S.draft.listId, l.pid)) continue;
     out.push([l.pid, clampInt(l.qty)]);
   }
   return out;

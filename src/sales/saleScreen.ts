@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { money, rel, uah } from "../core/format";
-import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, listItems, store, type ListItem } from "../core/refdata";
+import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
@@ -14,7 +14,7 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
 import {
-  draftCount, draftTotal, favItems, fillB2b, lastSale, repeatLast, repeatLines, searchKey, setQty, visibleItems,
+  draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
 import "./sale.css";
 
@@ -38,7 +38,8 @@ function custButton(): TemplateResult {
 }
 
 function tools(): TemplateResult {
-  const n = b2bTodayCount();
+  // Counting walks every store with the clock; without orders there is nothing to count.
+  const n = D.b2b?.length ? b2bTodayCount() : 0;
   return html`${custButton()}${n > 0
     ? html`<button type="button" class="bar-btn b2b-btn" data-act="b2bList" aria-label="Замовлення мереж на сьогодні"
         title="Замовлення мереж на сьогодні">${ic("net")}${badge(n, "amber")}</button>`
@@ -61,8 +62,7 @@ interface Chip {
 }
 
 function chipList(): Chip[] {
-  const lid = S.draft.listId;
-  const items = listItems(lid);
+  const { items } = listIndex(S.draft.listId);
   const byCat = new Set<string>();
   for (const it of items) byCat.add(it.cat);
   const pcs = new Map<string, number>();

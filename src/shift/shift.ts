@@ -12,7 +12,8 @@ import { openFlow } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { curLines, docsOfShift, setLn, shiftDayOf } from "./goods";
-import { minimalReport, provisionalEndTotals, type EndTotals, type ReportInput } from "./provisional";
+import { endTotals, type EndTotals } from "./endTotals";
+import { buildReport, type ReportInput } from "./report";
 import type { ShiftReport } from "./reportTypes";
 
 export type { Shift, ShiftEnd };
@@ -59,16 +60,14 @@ export function shiftTotals(list: readonly Document[] = shiftDocs()): ShiftTotal
   return t;
 }
 
-/**
- * Parts of the close that the end-of-shift and report modules own; they replace these
- * provisional builders with their own at load (`shiftParts.endTotals = endTotals`).
- */
+/** Parts of the close that the end-of-shift and report modules own; tests may replace them. */
 export const shiftParts: {
   endTotals: () => EndTotals;
   buildReport: (c: ReportInput) => ShiftReport;
 } = {
-  endTotals: provisionalEndTotals,
-  buildReport: minimalReport,
+  // Called late: these modules import this one.
+  endTotals: () => endTotals(),
+  buildReport: (c) => buildReport(c),
 };
 
 function begin(auto: boolean): void {

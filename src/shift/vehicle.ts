@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { dmy, nf0 } from "../core/format";
 import { D } from "../core/refdata";
 import { MODE, S } from "../core/state";
@@ -47,28 +47,44 @@ export const litres = (x: number): string => String(round2(x)).replace(".", ",")
 /** The fuel field's own text: the stored value with a decimal comma. */
 const fuelText = (x: number | null): string => (x === null ? "" : String(x).replace(".", ","));
 
-/** Content of the consumption box, for the stored or the typed figures. */
-export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
-  const prev = lastOdo();
-  if (!fuel) return html`<p class="muted">Впишіть літри дизелю — одразу покажу розхід на 100 км від попереднього показу одометра.</p>`;
-  if (!prev) return html`<p class="muted">Попередній показ одометра невідомий — розхід на 100 км порахує оператор.</p>`;
-  if (!odo) return html`<p class="muted">Впишіть одометр на кінець — покажу розхід на 100 км.</p>`;
+/** What the consumption box says: its text, an optional second line, and how it is coloured. */
+export interface FuelCalc {
+  text: string;
+  sub?: string;
+  tone: "muted" | "red" | "green";
+  bold?: boolean;
+}
+
+export function fuelCalc(odo: number | null, fuel: number | null, prev: number = lastOdo()): FuelCalc {
+  if (!fuel) return { text: "Впишіть літри дизелю — одразу покажу розхід на 100 км від попереднього показу одометра.", tone: "muted" };
+  if (!prev) return { text: "Попередній показ одометра невідомий — розхід на 100 км порахує оператор.", tone: "muted" };
+  if (!odo) return { text: "Впишіть одометр на кінець — покажу розхід на 100 км.", tone: "muted" };
   const r = per100Of(odo, fuel, prev);
   if (!r) {
-    return html`<p class="red">Одометр не більший за попередній показ (${nf0(prev)} км) — розхід не порахувати. Перевірте цифри.</p>`;
+    return { text: `Одометр не більший за попередній показ (${nf0(prev)} км) — розхід не порахувати. Перевірте цифри.`, tone: "red" };
   }
   const v = Math.round(r.per100 * 10) / 10;
   const odd = v < 5 || v > 40;
-  return html`<p class=${odd ? "red" : "green"}><b>Розхід: ${v.toFixed(1).replace(".", ",")} л на 100 км</b></p>
-    <p class="small ${odd ? "red" : "muted"}">${`${round2(fuel).toFixed(2).replace(".", ",")} л на ${nf0(r.km)} км (від ${nf0(prev)} до ${nf0(odo)} км)`}${odd
-      ? " — схоже на помилку, перевірте цифри"
-      : ""}</p>`;
+  return {
+    text: `Розхід: ${v.toFixed(1).replace(".", ",")} л на 100 км`,
+    bold: true,
+    tone: odd ? "red" : "green",
+    sub:
+      `${round2(fuel).toFixed(2).replace(".", ",")} л на ${nf0(r.km)} км (від ${nf0(prev)} до ${nf0(odo)} км)` +
+      (odd ? " — схоже на помилку, перевірте цифри" : ""),
+  };
+}
+
+/** Content of the consumption box, for the stored or the typed figures. */
+export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
+  const c = fuelCalc(odo, fuel);
+  return html`<p class=${c.tone}>${c.bold ? html`<b>${c.text}</b>` : c.text}</p>${c.sub
+    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${c.sub}</p>`
+    : nothing}`;
 }
 
 /** The line under the fields: the previous reading and the run, with its warning. */
-function runLine(odo: number | null): TemplateResult {
-  const prev = lastOdo();
-  const date = lastOdoDate();
+export function runText(odo: number | null, prev: number = lastOdo(), date: string = lastOdoDate()): { text: string; bad: boolean } {
   let text = prev ? `Попередній показ: ${nf0(prev)} км${date ? ` (${keyDate(date)})` : ""}` : "Попередній показ одометра невідомий";
   let bad = false;
   if (odo && prev) {
@@ -78,12 +94,13 @@ function runLine(odo: number | null): TemplateResult {
     else if (run > 1500) text += " — забагато, перевірте";
     bad = run < 0 || run > 1500;
   }
-  return html`<p class="small ${bad ? "red" : "muted"}" data-run>${text}</p>`;
+  return { text, bad };
 }
 
 export function vehicleCard(): TemplateResult {
   const sd = S.sd;
   const prev = lastOdo();
+  const run = runText(sd.odo, prev);
   return html`<section class="card veh-card">
     <h2 class="card-title">${ic("fuel", "sm")}Авто: одометр і дизель</h2>
     <div class="fields2">
@@ -96,7 +113,7 @@ export function vehicleCard(): TemplateResult {
           autocomplete="off">
       </label>
     </div>
-    ${runLine(sd.odo)}
+    <p class="small ${run.bad ? "red" : "muted"}">${run.text}</p>
     <div class="fuel-box" data-fuel-box>${fuelCalcHTML(typed ? typed.odo : sd.odo, typed ? typed.fuel : sd.fuel)}</div>
     <p class="note muted">Необов’язково. Якщо не впишете — одометр і заправку внесе оператор у «Картці машини».</p>
   </section>`;

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { lsGet } from "../core/device";
-import { MODE, ORG_KEY, S } from "../core/state";
+import { MODE, ORG_KEY } from "../core/state";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { ui as shellUi } from "../shell/nav";
 import { previewError } from "../shell/preview";
 import { ORG_NAME } from "../shell/start";
-import { emblem, slots } from "../shell/widgets";
+import { emblem } from "../shell/widgets";
 import { SERVER } from "./http";
 import { FIELD, devTicket, orgLoginShown, quickLogin } from "./login";
 
@@ -17,14 +17,6 @@ const INPUT_ST = "min-height:var(--tap);padding:0.5rem 0.75rem;border:0.0625rem 
 
 // Read through a function so the screen always sees the current login state object.
 const ui = () => shellUi.login;
-
-export const splashHTML = (): TemplateResult => html`<div class="splash">
-  ${emblem()}
-  <div class="splash-bar" role="progressbar" aria-label="Завантаження"><span></span></div>
-  <p>Завантаження даних…</p>
-  <p class="muted">(можна працювати офлайн)</p>
-  <p class="small muted">${VERSION}</p>
-</div>`;
 
 const previewHTML = (): TemplateResult => html`<div class="splash">
   ${emblem()}
@@ -116,11 +108,9 @@ function orgStep(): TemplateResult {
 /** Whichever of step 1 or 2 applies. */
 export const showsDriverStep = (): boolean => quickLogin() || (ui().step === 2 && (MODE === "demo" || ui().ticket !== ""));
 
-/** The app root outside the working screens: splash, preview notice, or the login steps. */
+/** The app root while the stage is "login": the preview notice, or the login steps. */
 export function authHTML(): TemplateResult {
-  if (S.stage === "splash") return splashHTML();
   if (MODE === "preview") return previewHTML();
   return html`<div class="login" style=${COL}>${showsDriverStep() ? driverStep() : orgStep()}</div>`;
 }
 
-slots.login = authHTML;

@@ -1,0 +1,199 @@
+import type { DocType, Document } from "../core/document";
+import { logError } from "../core/errlog";
+import { parseMoney } from "../core/format";
+import { uuid } from "../core/ids";
+import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../core/refdata";
+import { S, save } from "../core/state";
+import { P } from "../platform";
+import { closeOf, formNow, pendingDebt } from "../cabinet/balances";
+import type { Act } from "../shell/acts";
+import { modal } from "../shell/modal";
+import { go, nav, openFlow, ui, uiDefaults } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { needShift, shiftActive } from "../shift/shift";
+import { POL } from "../sync/policy";
+import { afterCreate, confirmSlots } from "./confirm";
+import { FROM_END } from "./done";
+import { PREFIX, nextNumber } from "./numbering";
+
+declare module "../shell/nav" {
+  interface UI {
+    /** Id of the last payment or debt record made from the end-of-shift screen, else empty. */
+    endBack: string;
+  }
+}
+uiDefaults(() => ({ endBack: "" }));
+
+/** Longest note the fields take. */
+export const NOTE_MAX = 80;
+export const DEBT_OFF = "Борг без чека вимкнено пекарнею. Оформіть продаж у борг чеком.";
+
+/** Keys of `keep` for the typed texts of both screens. */
+export const KEEP = { payAmt: "payAmt", payNote: "payNote", debtAmt: "debtAmt", debtNote: "debtNote" } as const;
+
+/** Debt shown on the payment form: the system's balance over both forms plus the phone's unreported debt. */
+export const payDebt = (sid: string): number => closeOf(sid, "ALL") + pendingDebt(sid);
+
+/** Debt shown on the debt form: the balance in the stores tab's form plus the phone's unreported debt. */
+export const debtNow = (sid: string): number => closeOf(sid, formNow()) + pendingDebt(sid);
+
+/** Kopecks as the amount field takes them: two decimals, a comma, no group separators (1234,50). */
+export function amountText(c: number): string {
+  const k = Math.round(Math.abs(c));
+  return `${c < 0 ? "-" : ""}${Math.floor(k / 100)},${String(k % 100).padStart(2, "0")}`;
+}
+
+/** What the payment's amount field holds: the typed text, else the debt when there is one. */
+export function payAmtShown(sid: string): string {
+  const typed = ui.keep[KEEP.payAmt];
+  if (typed !== undefined) return typed;
+  const d = payDebt(sid);
+  return d > 0 ? amountText(d) : "";
+}
+
+/** Typed money into kopecks; an amount beyond exact integers counts as unreadable. */
+export function amountOf(text: string): number {
+  const c = parseMoney(text);
+  return Number.isSafeInteger(c) ? c : 0;
+}
+
+export const payNoteOf = (text: string): string => text.slice(0, NOTE_MAX).trim();
+/** A debt record's reason is one line: runs of white space, line breaks included, become one space. */
+export const debtNoteOf = (text: string): string => text.slice(0, NOTE_MAX).replace(/\s+/g, " ").trim();
+
+/** A payment or debt record for the store; takes the next number, not yet stored. */
+export function moneyDoc(type: Exclude<DocType, "sale">, sid: string, total: number, note: string): Document {
+  const debt = type === "debt";
+  return {
+    id: uuid(),
+    type,
+    number: nextNumber(debt ? PREFIX.debt : PREFIX.payment),
+    storeId: sid,
+    day: activeDay(),
+    sellerId: sellerIdFor(sid),
+    items: [],
+    total,
+    pay: debt ? "debt" : "cash",
+    cash: 0,
+    debt: debt ? total : 0,
+    note,
+    shiftId: S.shift.id ?? "",
+    at: new Date(P.now()).toISOString(),
+    sync: "PENDING",
+    prints: 0,
+  };
+}
+
+function startPrint(doc: Document): void {
+  try {
+    const r = confirmSlots.autoPrint(doc);
+    if (r) r.then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));
+  } catch (e) {
+    logError("act", e, "autoPrint");
+  }
+}
+
+/** Stores the new record and shows it: sending, the result screen, printing. */
+function finish(doc: Document): void {
+  const fromEnd = nav.stack.some((e) => e.n === "shiftEnd");
+  ui.endBack = fromEnd ? doc.id : "";
+  S.docs.unshift(doc);
+  if (doc.type === "payment") ui.payStore = "";
+  else ui.debtStore = "";
+  ui.keep = {};
+  save();
+  afterCreate(doc);
+  openFlow("done", fromEnd ? { id: doc.id, kind: FROM_END } : { id: doc.id });
+  startPrint(doc);
+}
+
+/** Makes the payment from the form; false when it was refused. */
+export function acceptPay(): boolean {
+  const sid = ui.payStore;
+  // The form, and with it this button, exists only for a chosen store during a shift.
+  if (!sid || !shiftActive()) return false;
+  const total = amountOf(payAmtShown(sid));
+  if (total <= 0) {
+    toast("Введіть суму оплати");
+    return false;
+  }
+  if (sellerBlocked(sid)) {
+    modal("Квитанцію оформити не можна", sellerBlockText(sid), [{ label: "Зрозуміло" }]);
+    return false;
+  }
+  finish(moneyDoc("payment", sid, total, payNoteOf(ui.keep[KEEP.payNote] ?? "")));
+  return true;
+}
+
+/** Makes the debt record from the form; false when it was refused. */
+export function acceptDebt(): boolean {
+  const sid = ui.debtStore;
+  if (!sid || !shiftActive()) return false;
+  const total = amountOf(ui.keep[KEEP.debtAmt] ?? "");
+  if (total <= 0) {
+    toast("Введіть суму боргу");
+    return false;
+  }
+  if (sellerBlocked(sid)) {
+    modal("Борг записати не можна", sellerBlockText(sid), [{ label: "Зрозуміло" }]);
+    return false;
+  }
+  finish(moneyDoc("debt", sid, total, debtNoteOf(ui.keep[KEEP.debtNote] ?? "")));
+  return true;
+}
+
+/** Debt records are allowed by the bakery; otherwise says so. */
+function debtAllowed(): boolean {
+  if (POL.manualDebt) return true;
+  toast(DEBT_OFF);
+  return false;
+}
+
+function pick(field: "payStore" | "debtStore", sid: string): void {
+  ui[field] = sid;
+  ui.q = "";
+  ui.keep = {};
+  render(true);
+}
+
+export const payActs = {
+  payFor: (el) => {
+    if (needShift()) return;
+    ui.payStore = el.dataset.id ?? "";
+    openFlow("payment");
+  },
+  debtFor: (el) => {
+    if (!debtAllowed() || needShift()) return;
+    ui.debtStore = el.dataset.id ?? "";
+    go("debt");
+  },
+  endPay: () => {
+    ui.payStore = "";
+    go("payment");
+  },
+  endDebt: () => {
+    if (!debtAllowed()) return;
+    ui.debtStore = "";
+    go("debt");
+  },
+  payPick: (el) => pick("payStore", el.dataset.id ?? ""),
+  debtPick: (el) => pick("debtStore", el.dataset.id ?? ""),
+  acceptPay: () => {
+    acceptPay();
+  },
+  acceptDebt: () => {
+    acceptDebt();
+  },
+  toEnd: () => {
+    ui.endBack = "";
+    ui.q = "";
+    ui.keep = {};
+    ui.drawer = false;
+    nav.stack = [
+      { n: "shift", p: {} },
+      { n: "shiftEnd", p: {} },
+    ];
+    render(true);
+  },
+} satisfies Record<string, Act>;

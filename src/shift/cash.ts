@@ -1,0 +1,211 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { DENOMS, hm, money, nf0 } from "../core/format";
+import { D } from "../core/refdata";
+import { S } from "../core/state";
+import { save } from "../core/storage";
+import { P } from "../platform";
+import { paperFrame } from "../receipts/paper";
+import { SIMULATED_MS, nativePrint, nativePrinterReady } from "../receipts/printer";
+import { stamp, type CashSlip, type ReceiptLine } from "../receipts/record";
+import type { Act } from "../shell/acts";
+import { ic } from "../shell/icons";
+import { modal } from "../shell/modal";
+import { back, flows, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { stepHTML } from "../shell/widgets";
+import { cashTotal, endTotals } from "./endTotals";
+import { liner } from "./report";
+import { shiftActive } from "./shift";
+
+const EMPTY = "Спочатку внесіть купюри";
+const PRINTED = "Чек купюр передано принтеру. Перевірте папір.";
+
+const countOf = (d: number): number => {
+  const n = S.cash[String(d)];
+  return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+/** Denominations with a count above 0, largest first. */
+export const billsOf = (den: Record<string, number> | null | undefined): [number, number][] =>
+  DENOMS.map((d): [number, number] => {
+    const n = den?.[String(d)];
+    return [d, typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0];
+  }).filter(([, n]) => n > 0);
+
+/** Route, driver and now, as both slips begin. */
+export function slipHead(L: ReturnType<typeof liner>, at: number | string): void {
+  L.add(`Маршрут: ${D.driver.route}`, "", true, false, 24);
+  L.add(`Водій: ${D.driver.name}`, "", true, false, 24);
+  L.add(stamp(at), "", false, false, 17);
+}
+
+export function cashLines(): ReceiptLine[] {
+  const L = liner();
+  slipHead(L, P.now());
+  L.rule();
+  for (const [d, n] of billsOf(S.cash)) L.add(`${d} × ${n}`, nf0(d * n), true, false, 30);
+  L.rule();
+  L.add("РАЗОМ", `${nf0(cashTotal() / 100)} грн`, true, false, 32);
+  return L.lines;
+}
+
+export function receiptForCash(): CashSlip {
+  return { type: "cash_slip", lines: cashLines(), items: [], totalCents: cashTotal(), hideTotal: true };
+}
+
+/** The on-screen slip; the same paper serves the handover slip. */
+export function cashPaper(lines: readonly ReceiptLine[], caption = ""): TemplateResult {
+  return paperFrame(
+    html`${lines.map((l) => {
+      if (l.rule) return html`<div class="pl-rule"></div>`;
+      const st = `font-size:${Math.round((l.size ?? 20) * 0.66)}px`;
+      return l.right
+        ? html`<div class="pl two${l.bold ? " b" : ""}" style=${st}><span>${l.left ?? ""}</span><span>${l.right}</span></div>`
+        : html`<div class="pl${l.bold ? " b" : ""}" style=${st}>${l.left ?? ""}</div>`;
+    })}`,
+    caption,
+  );
+}
+
+let printing = false;
+
+/** The print button's face while a print is handed over. */
+export const printFace = (label: string): TemplateResult =>
+  printing ? html`${ic("refresh", "sm")}<span>Передаю на принтер…</span>` : html`${ic("printer")}<span>${label}</span>`;
+
+const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
+
+/** Prints one copy of a slip; the same flow prints the bill slip and nothing else. */
+async function printCash(el: HTMLElement): Promise<void> {
+  if (cashTotal() === 0) {
+    toast(EMPTY);
+    return;
+  }
+  if (printing) return;
+  printing = true;
+  if (el instanceof HTMLButtonElement) el.disabled = true;
+  render();
+  try {
+    if (!P.native) {
+      await wait(SIMULATED_MS);
+    } else if (!nativePrinterReady()) {
+      printing = false;
+      render();
+      toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+      return;
+    } else {
+      try {
+        await nativePrint(receiptForCash(), 1);
+      } catch (e) {
+        printing = false;
+        render();
+        const msg = e instanceof Error && e.message ? e.message : "Помилка принтера";
+        modal(
+          "Не вдалося надрукувати",
+          html`${msg}<br><br>Перевірте, що принтер увімкнений, поруч і спарений у налаштуваннях Bluetooth.`,
+          [{ label: "Зрозуміло", style: "green" }],
+        );
+        return;
+      }
+    }
+    printing = false;
+    render();
+    toast(PRINTED);
+  } finally {
+    printing = false;
+  }
+}
+
+function saveCash(): void {
+  const total = cashTotal();
+  if (total === 0) {
+    toast(EMPTY);
+    return;
+  }
+  S.handovers.unshift({ at: new Date(P.now()).toISOString(), total });
+  const active = shiftActive();
+  if (active) {
+    S.sd.handed = total;
+    S.sd.den = { ...S.cash };
+  }
+  save();
+  toast("Відомість збережено" + (active ? " — сума підставлена в кінець зміни" : ""));
+  back();
+}
+
+const signed = (c: number): string => (c > 0 ? "+" : "") + money(c);
+
+function cashScreen(): Screen {
+  const active = shiftActive();
+  const e = active ? endTotals() : null;
+  const expected = e?.expected ?? 0;
+  const counted = cashTotal();
+  const diff = counted - expected;
+  const last = S.handovers[0];
+  return {
+    title: "Здача готівки",
+    body: html`<section class="card den-list">
+        ${DENOMS.map((d) => {
+          const n = countOf(d);
+          return html`<div class="row den-row">
+            <span class="den-face"><b>${d} ₴</b></span><span class="muted">×</span>
+            ${stepHTML("d" + String(d), n, "den")}
+            <span class="den-sub">${nf0(d * n)}</span>
+          </div>`;
+        })}
+      </section>
+      <section class="card">
+        <dl class="pairs">
+          <div class="pair"><dt>${e?.byGoods ? "Треба здати (від видачі)" : "Очікується (чеки + оплати)"}</dt><dd>${money(expected)}</dd></div>
+          <div class="pair"><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
+        </dl>
+        <hr class="rule">
+        <div class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></div>
+      </section>
+      <div class="btn-col">
+        <button type="button" class="btn wide" data-act="to" data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
+        <button type="button" class="btn wide" data-act="denReset" ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
+      </div>
+      ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
+    footer: html`<button type="button" class="btn" data-act="printCash" ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
+      <button type="button" class="btn green" data-act="saveCash">${ic("check")}Зберегти</button>`,
+  };
+}
+
+function cashSlipScreen(): Screen {
+  if (cashTotal() === 0) {
+    return {
+      title: "Чек купюр",
+      body: html`<section class="card empty">${ic("cash", "xl")}<p><b>Купюри ще не внесено</b></p>
+        <p class="muted">Поверніться на «Здачу готівки» й укажіть, скільки яких купюр.</p></section>`,
+    };
+  }
+  return {
+    title: "Чек купюр",
+    body: html`${cashPaper(cashLines())}
+      <p class="note muted">У чеку — маршрут, водій, купюри й сума, великим шрифтом. Друкувати можна скільки завгодно разів.</p>`,
+    footer: html`<button type="button" class="btn green wide" data-act="printCash" ?disabled=${!S.printer || printing}>${printFace("Друкувати чек купюр")}</button>`,
+  };
+}
+
+flows.cash = cashScreen;
+flows.cashSlip = cashSlipScreen;
+
+export const cashActs = {
+  den: (el) => {
+    const id = el.dataset.pid ?? "";
+    const step = Number(el.dataset.d);
+    if (!id.startsWith("d") || !DENOMS.includes(Number(id.slice(1))) || (step !== 1 && step !== -1)) return;
+    S.cash[id.slice(1)] = Math.max(0, countOf(Number(id.slice(1))) + step);
+    save();
+    render();
+  },
+  denReset: () => {
+    for (const d of DENOMS) S.cash[String(d)] = 0;
+    save();
+    render();
+  },
+  saveCash,
+  printCash,
+} satisfies Record<string, Act>;

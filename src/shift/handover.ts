@@ -1,0 +1,88 @@
+import { nf, nf0 } from "../core/format";
+import { P } from "../platform";
+import { reportReceipts } from "../receipts/printer";
+import { qrReport } from "../receipts/qr";
+import { amt, defaultSeller, receiptHead, stamp, type CashSlip, type HeadReceipt, type ReceiptLine } from "../receipts/record";
+import { billsOf, slipHead } from "./cash";
+import { diffLine, liner, reportLines, reportModel } from "./report";
+import type { ShiftReport } from "./reportTypes";
+
+const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+
+/** Hryvnias of a slip: whole ones without decimals, else two. */
+const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));
+
+/** The short slip of the cash handed with a report: bills when they made the amount, else the amount alone. */
+export function handoverSlipLines(r: ShiftReport): ReceiptLine[] {
+  const L = liner();
+  const ended = typeof r.endedAt === "string" && r.endedAt !== "" ? r.endedAt : P.now();
+  slipHead(L, ended);
+  L.add(`До звіту зміни № ${r.number}`, "", false, false, 17);
+  L.rule();
+  const bills = billsOf(r.cash?.den);
+  const total = kop(r.cash?.handed);
+  let billSum = 0;
+  for (const [d, n] of bills) {
+    L.add(`${d} × ${n}`, nf0(d * n), true, false, 30);
+    billSum += d * n;
+  }
+  const exact = bills.length > 0 && billSum * 100 === total;
+  if (bills.length && !exact) L.add("Купюри", nf0(billSum), false, false, 24);
+  if (bills.length) L.rule();
+  L.add(exact ? "РАЗОМ" : "ЗДАНО", `${slipAmount(total)} грн`, true, false, 32);
+  return L.lines;
+}
+
+/** A summary of the handover, for outside tools. */
+export function handoverLines(r: ShiftReport): ReceiptLine[] {
+  const m = reportModel(r);
+  const L = liner();
+  L.add(m.span);
+  L.add(`До звіту зміни № ${r.number}`);
+  L.rule();
+  const g = m.g;
+  if (g) {
+    L.add("Отримано товару", amt(g.received));
+    L.add("− Черствий", amt(g.staleSum));
+    L.add("− Повернення", amt(g.retSum));
+    L.add("Продаж", amt(g.sales), true);
+    L.add("− Борги", amt(g.debts));
+    L.add("+ Оплати", amt(g.pays));
+  } else {
+    L.add("Готівка за чеками", amt(m.sales.cashSales));
+    L.add("+ Оплати від магазинів", amt(r.salesPays));
+  }
+  L.add("ДО ЗДАЧІ", amt(m.cash.expected), true);
+  L.add("ЗДАНО ГОТІВКОЮ", amt(m.cash.handed), true, true);
+  const diff = diffLine(m.cash.expected, m.cash.handed);
+  if (diff) L.add(diff[0], diff[1], true);
+  L.rule();
+  L.add("Здав (водій): ____________");
+  L.add("Прийняв: ____________");
+  return L.lines;
+}
+
+export const reportTitle = (): string => defaultSeller().repTitle || "ЗВІТ ЗМІНИ";
+
+/** The phone's own report for the printer, with its QR code. */
+export function receiptForReport(r: ShiftReport): HeadReceipt {
+  return {
+    ...receiptHead(defaultSeller(), reportTitle()),
+    items: [],
+    totalCents: 0,
+    hideTotal: true,
+    lines: reportLines(r),
+    receiptNumber: `№ ${r.number}`,
+    createdAt: stamp(r.endedAt),
+    qrPayload: qrReport(r),
+    qrCaption: "QR ЗВІТУ ЗМІНИ",
+    qrShortId: r.number,
+  };
+}
+
+export function receiptForHandover(r: ShiftReport): CashSlip {
+  return { type: "cash_slip", lines: handoverSlipLines(r), items: [], totalCents: kop(r.cash?.handed), hideTotal: true };
+}
+
+reportReceipts.report = receiptForReport;
+reportReceipts.handover = receiptForHandover;
