@@ -70,6 +70,8 @@ const tiv = <T>(fn: (t: Tiv) => T): Promise<Awaited<T>> => page.evaluate(`(${fn.
 const stage = () => tiv((t) => t.state.stage);
 const errLine = () => page.locator("#app .login-err").textContent();
 const requests = () => stand.world.state.received.requests.map((r) => `${r.method} ${r.path.replace("/api/mobile/v1/", "")}`);
+// The login's own requests; sync passes after it add their own.
+const authRequests = () => requests().filter((r) => r.includes("auth/"));
 const bodyOf = (path: string) => stand.world.state.received.requests.filter((r) => r.path.endsWith(path)).at(-1)?.body;
 
 async function open(): Promise<void> {
@@ -144,7 +146,8 @@ describe("login against the bakery's server", () => {
     expect(await page.locator("#app .login-org").textContent()).toBe("Тепла Випічка");
     await driverStep(PETRENKO.code);
     await loggedIn(PETRENKO);
-    expect(requests()).toEqual(["GET ping", "POST auth/organization", "POST auth/login", "GET bootstrap"]);
+    expect(authRequests()).toEqual(["POST auth/organization", "POST auth/login"]);
+    expect(requests()).toContain("GET bootstrap");
     // Step 1 bound the phone: already the first driver logs in by the device ticket.
     expect(bodyOf("auth/login")).toMatchObject({ deviceTicket: expect.any(String) as string, password: "4817" });
     expect(await tiv((t) => [t.data.stores.length, Object.keys(t.data.days ?? {}).length])).toEqual([12, 2]);
@@ -161,7 +164,7 @@ describe("login against the bakery's server", () => {
       "Вийти повністю (змінити організацію)",
     ]);
     await page.locator("#modal button", { hasText: "Змінити водія" }).first().click();
-    await expect.poll(requests).toContain("POST auth/logout");
+    await expect.poll(authRequests).toContain("POST auth/logout");
     expect(await tiv((t) => [t.state.stage, t.state.session, t.state.owner ?? null])).toEqual(["login", null, null]);
 
     // Quick login: straight to the driver's password; step 1 stays one press away.
@@ -169,10 +172,10 @@ describe("login against the bakery's server", () => {
     await page.locator("#app button", { hasText: "← Назад до організації" }).click();
     expect(await page.locator("#lg-org").inputValue()).toBe(ORG.login);
     await page.locator("#app button", { hasText: "← Назад до входу водія" }).click();
-    const before = requests().length;
+    const before = authRequests().length;
     await driverStep(KOVALENKO.code);
     await loggedIn(KOVALENKO);
-    expect(requests().slice(before)).toEqual(["POST auth/login", "GET bootstrap"]);
+    expect(authRequests().slice(before)).toEqual(["POST auth/login"]);
     const body = bodyOf("auth/login") as Record<string, unknown>;
     expect([typeof body.deviceTicket, body.ticket]).toEqual(["string", undefined]);
     await unexpectedErrors();
@@ -186,7 +189,7 @@ describe("login against the bakery's server", () => {
     stand.ctl.expire("tickets");
     await driverStep(PETRENKO.code);
     await loggedIn(PETRENKO);
-    expect(requests()).toEqual(["GET ping", "POST auth/organization", "POST auth/login", "POST auth/organization", "POST auth/login", "GET bootstrap"]);
+    expect(authRequests()).toEqual(["POST auth/organization", "POST auth/login", "POST auth/organization", "POST auth/login"]);
     expect(bodyOf("auth/login")).toMatchObject({ ticket: expect.any(String) as string, password: "4817" });
 
     await tiv((t) => t.go("settings"));
@@ -199,6 +202,21 @@ describe("login against the bakery's server", () => {
     // Both steps again, the organisation login prefilled.
     expect(await page.locator("#lg-org").inputValue()).toBe(ORG.login);
     expect(await page.locator("#app button", { hasText: "← Назад до входу водія" }).count()).toBe(0);
+  });
+
+  it("in demo mode takes any organisation and any password", async () => {
+    await page.goto(srv.url + "?demo=1");
+    await page.waitForFunction(() => window.__tiv?.state.stage === "login");
+    expect(await page.locator("#app .login-hint").textContent()).toBe("Демо: підійдуть будь-які логін і пароль.");
+    await page.locator("#lg-org").fill("будь-що");
+    await page.locator("#lg-pass").fill("x");
+    await page.locator("#app button", { hasText: "Далі →" }).click();
+    await page.locator("#lg-code").waitFor();
+    expect(await page.locator("#app .login-hint").textContent()).toBe("Демо: підійде будь-який пароль.");
+    await driverStep("1");
+    await expect.poll(stage).toBe("app");
+    expect(await tiv((t) => t.state.session?.name === t.data.driver.name)).toBe(true);
+    expect(requests()).toEqual([]);
   });
 
   it("tells a wrong driver password apart", async () => {
@@ -260,7 +278,7 @@ describe("login against the bakery's server", () => {
     await driverStep(PETRENKO.code);
     await loggedIn(PETRENKO);
     expect(await page.locator("#modal .sheet").count()).toBe(0);
-    expect(await tiv((t) => t.state.docs.map((d) => `${d.id}:${d.sync}`))).toEqual(["d-2:SYNCED", "d-1:PENDING"]);
+    expect(await tiv((t) => [t.state.docs.map((d) => d.id), t.state.owner])).toEqual([["d-2", "d-1"], PETRENKO.user]);
   });
 
   it("restarts on the working screens from the saved bootstrap when the server is away", async () => {
@@ -271,7 +289,6 @@ describe("login against the bakery's server", () => {
     await page.waitForFunction(() => window.__tiv?.state.stage === "app", undefined, { timeout: 15000 });
     expect(await tiv((t) => [t.data.driver.name, t.state.session?.name, t.nav.stack.length])).toEqual([PETRENKO.name, PETRENKO.name, 0]);
     expect(await tiv((t) => [t.data.stores.length, t.data.products.length, Object.keys(t.data.days ?? {})])).toEqual(before);
-    expect(requests().filter((r) => r === "GET bootstrap")).toHaveLength(1);
   });
 
   it("applies the office's font once per stamp", async () => {

@@ -5,6 +5,7 @@ import { setScreenSource } from "./core/errlog";
 import { onStorageWarning } from "./core/storage";
 import { TIVDATA } from "./demo/data";
 import "./demo/seed";
+import { demoActs } from "./demo/demoActs";
 import { panelUpdate } from "./demo/panel";
 import { setupStage } from "./demo/stage";
 import { expose, installTiv } from "./demo/tiv";
@@ -24,14 +25,19 @@ import { customerActs } from "./sales/customer";
 import { reviewActs } from "./sales/review";
 import { confirmActs } from "./sales/confirm";
 import { doneActs } from "./sales/done";
+import "./sales/paymentScreens";
+import { payActs } from "./sales/payments";
+import { printerActs } from "./receipts/printer";
+import "./receipts/receiptScreen";
+import "./receipts/printerScreen";
 
 setData(TIVDATA);
 onStorageWarning(toast);
 setScreenSource(here);
 // The login stub (its "login" action and its screen) goes when the login screens are registered here.
 const groups = [
-  shellActs, settingsActs, loginStubActs, shiftActs,
-  draftActs, customerActs, reviewActs, confirmActs, doneActs,
+  shellActs, settingsActs, loginStubActs, shiftActs, demoActs,
+  draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, printerActs,
 ];
 for (const group of groups) registerActs(group);
 expose("shiftTotals", shiftTotals);

@@ -13,7 +13,10 @@ import { ui } from "../shell/nav";
 import { BAKERY, doc, receiptWorld } from "./fixtures";
 import { modal } from "../shell/modal";
 import { toast } from "../shell/toast";
-import { autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printLineText, printerActs, receiptForTest } from "./printer";
+import type { ShiftReport } from "../shift/reportTypes";
+import {
+  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest, reportReceipts,
+} from "./printer";
 import { receiptFor } from "./record";
 
 const NOW = new Date("2024-03-19T10:00:00");
@@ -178,6 +181,54 @@ describe("autoPrint", () => {
   });
 });
 
+describe("printAgain", () => {
+  afterEach(() => {
+    reportReceipts.report = null;
+    reportReceipts.handover = null;
+  });
+
+  it("a document: the current number of copies, counted only when all are printed", async () => {
+    S.copies = 2;
+    const f = phone();
+    const d = kept();
+    expect(await printAgain(d.id, "")).toEqual({ ok: true, n: 2 });
+    expect(labelsOf(f)).toEqual(["ПРИМІРНИК ПОКУПЦЯ", "ПРИМІРНИК ВОДІЯ"]);
+    expect(S.docs[0]?.prints).toBe(2);
+    f.failFrom = 4;
+    f.error = "Немає паперу";
+    const out = await printAgain(d.id, "");
+    expect(out && !out.ok && "err" in out && out.err instanceof Error ? out.err.message : out).toBe("Немає паперу");
+    expect(S.docs[0]?.prints).toBe(2);
+  });
+
+  it.each([
+    { rep: "1", field: "prints" },
+    { rep: "2", field: "slipPrints" },
+  ] as const)("a shift report ($rep) prints one original and counts $field", async ({ rep, field }) => {
+    receiptWorld("live", { policy: { copies: 3 } });
+    S.printer = { name: "XP-58", address: ADDR, paper: 58 };
+    S.reports = [{ id: "rp1", number: "ЗМ-190324-0009", prints: 0, slipPrints: 0 } as ShiftReport];
+    const slip = { type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true } as const;
+    reportReceipts.report = (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` });
+    reportReceipts.handover = () => ({ ...slip, lines: [...slip.lines], items: [] });
+    const f = phone();
+    expect(await printAgain("rp1", rep)).toEqual({ ok: true, n: 1 });
+    expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);
+    expect(S.reports[0]?.[field]).toBe(1);
+    expect(S.reports[0]?.[field === "prints" ? "slipPrints" : "prints"]).toBe(0);
+  });
+
+  it("without a ready printer or a known record nothing is printed", async () => {
+    const f = phone();
+    const d = kept();
+    S.printer = { name: "XP-58", paper: 58 };
+    expect(await printAgain(d.id, "")).toEqual({ ok: false, noPrinter: true });
+    expect(await printAgain("nope", "")).toBeNull();
+    expect(await printAgain(d.id, "1")).toBeNull();
+    expect(f.prints).toHaveLength(0);
+  });
+});
+
 describe("choosing a printer", () => {
   const dev = (i: number, likely = false): PairedDevice => ({ name: `D${i}`, address: `A${i}`, likelyPrinter: likely });
 
@@ -198,7 +249,6 @@ describe("choosing a printer", () => {
 
 describe("printer actions in the phone app", () => {
   const el = (data: Record<string, string> = {}) => ({ dataset: data }) as unknown as HTMLElement;
-  const ev = new Event("click");
   const modalMock = vi.mocked(modal);
   const toastMock = vi.mocked(toast);
   beforeEach(() => {
@@ -213,7 +263,7 @@ describe("printer actions in the phone app", () => {
     const f = phone();
     f.devices = [{ name: "", address: "AA:BB", likelyPrinter: false }, { name: "XP-58", address: ADDR, likelyPrinter: true }];
     S.printer = before;
-    await printerActs.findPrinters(el(), ev);
+    await printerActs.findPrinters();
     const [title, text, buttons] = modalMock.mock.calls[0]!;
     expect([title, text]).toEqual(["Спарені принтери", "Оберіть пристрій:"]);
     expect(buttons.map((b) => b.label)).toEqual(["XP-58 🖨", "AA:BB", "Скасувати"]);
@@ -224,31 +274,31 @@ describe("printer actions in the phone app", () => {
 
   it("no paired device, and a failing list", async () => {
     const f = phone();
-    await printerActs.findPrinters(el(), ev);
+    await printerActs.findPrinters();
     expect(modalMock.mock.calls[0]?.[0]).toBe("Немає спарених пристроїв");
     f.listError = "";
-    await printerActs.findPrinters(el(), ev);
+    await printerActs.findPrinters();
     expect(toastMock).toHaveBeenLastCalledWith("Не вдалося отримати список принтерів");
   });
 
   it("the paper switch needs a chosen printer", () => {
     phone();
     S.printer = null;
-    printerActs.paper(el({ v: "80" }), ev);
+    printerActs.paper(el({ v: "80" }));
     expect(S.printer).toBeNull();
     expect(toastMock).toHaveBeenLastCalledWith("Спершу оберіть принтер");
   });
 
   it("a test page prints one original and records the moment; a failure keeps the old one", async () => {
     const f = phone();
-    await printerActs.testPrint(el(), ev);
+    await printerActs.testPrint();
     expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);
     expect((f.prints[0]?.receipt as { documentTitle?: string }).documentTitle).toBe("ТЕСТОВИЙ ДРУК");
     expect(S.testDoneAt).toBe(NOW.toISOString());
     expect(toastMock).toHaveBeenLastCalledWith("Тестовий чек передано принтеру");
     vi.setSystemTime(new Date("2024-03-19T11:00:00"));
     f.error = "Кришка відкрита";
-    await printerActs.testPrint(el(), ev);
+    await printerActs.testPrint();
     expect(S.testDoneAt).toBe(NOW.toISOString());
     expect(modalMock.mock.calls[0]?.slice(0, 2)).toEqual(["Не вдалося надрукувати", "Кришка відкрита"]);
   });

@@ -204,36 +204,41 @@ function failDialog(e: unknown, hint: boolean): void {
   );
 }
 
-/** Print again a document (`id`) or a shift report (`id` and `rep` "1", its handover slip "2"). */
-async function printAgain(el: HTMLElement): Promise<void> {
-  const job = jobOf(el.dataset.id ?? "", el.dataset.rep ?? "");
-  if (!job) return;
-  const free = busy(el);
+export type PrintOutcome = { ok: true; n: number } | { ok: false; noPrinter: true } | { ok: false; err: unknown };
+
+/**
+ * Prints again a document (`id`), or a shift report (`rep` "1") or its handover slip ("2"), and counts
+ * the copies once they are all printed; null for a record the phone does not hold.
+ */
+export async function printAgain(id: string, rep: string): Promise<PrintOutcome | null> {
+  const job = jobOf(id, rep);
+  if (!job) return null;
+  if (P.native && !nativePrinterReady()) return { ok: false, noPrinter: true };
+  // Built outside the printer's try: a fault here is the app's and goes to the journal.
+  const rec = P.native ? job.rec() : null;
   try {
-    if (P.native && !nativePrinterReady()) {
-      free();
-      render();
-      toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
-      return;
-    }
-    // Built outside the printer's try: a fault here is the app's and goes to the journal.
-    const rec = P.native ? job.rec() : null;
-    try {
-      await (rec ? nativePrint(rec, job.n) : wait(SIMULATED_MS));
-    } catch (e) {
-      free();
-      render();
-      failDialog(e, true);
-      return;
-    }
-    job.count();
-    save();
-    free();
-    render();
-    toast(`Передано принтеру: ${job.n} прим. Перевірте папір.`);
+    await (rec ? nativePrint(rec, job.n) : wait(SIMULATED_MS));
+  } catch (e) {
+    return { ok: false, err: e };
+  }
+  job.count();
+  save();
+  return { ok: true, n: job.n };
+}
+
+async function printAct(el: HTMLElement): Promise<void> {
+  const free = busy(el);
+  let out: PrintOutcome | null;
+  try {
+    out = await printAgain(el.dataset.id ?? "", el.dataset.rep ?? "");
   } finally {
     free();
   }
+  if (!out) return;
+  render();
+  if (out.ok) toast(`Передано принтеру: ${out.n} прим. Перевірте папір.`);
+  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+  else failDialog(out.err, true);
 }
 
 function setPrinter(name: string, address: string | undefined, paper: number): void {
@@ -361,7 +366,7 @@ export function printButton(label: string, data: { id: string; rep?: string }, c
 }
 
 export const printerActs = {
-  print: printAgain,
+  print: printAct,
   findPrinters,
   pickPrinter,
   paper: setPaper,

@@ -174,12 +174,15 @@ export async function start(): Promise<void> {
   setMode(live ? "live" : "demo");
   const restored = await readSecure();
   setState(load());
+  // Before anything can save: on the phone a save hands the credentials in memory to the secure store,
+  // so the restored session must be in place, and during the splash nothing is handed over at all.
+  restoreInto(S, restored);
+  S.stage = "splash";
+  void adoptPlainCredentials();
   applyFont();
   applyTheme();
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
-  restoreInto(S, restored);
-  void adoptPlainCredentials();
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
   if (live) rebuildFromBoot();
   if (live && PING_OK) S.online = true;

@@ -14,11 +14,9 @@ import { ic } from "../shell/icons";
 import { flows, type NavParams, type Screen } from "../shell/nav";
 import { cashLines, cashPaper } from "./cash";
 import { debtRows, endTotals } from "./endTotals";
-import { issuedTotals } from "./goods";
 import { handoverLines, handoverSlipLines, reportTitle } from "./handover";
 import { reportLines } from "./report";
 import type { ShiftReport } from "./reportTypes";
-import { shiftTotals } from "./shift";
 
 const reportOf = (p: NavParams): ShiftReport | undefined => (p.id ? S.reports.find((r) => r.id === p.id) : undefined);
 
@@ -82,5 +80,5 @@ flows.handover = handoverScreen;
 
 // For the desktop panel and automated checks.
 for (const [name, fn] of Object.entries({
-  qrReport, shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines,
+  qrReport, endTotals, debtRows, reportLines, handoverLines, cashLines,
 })) expose(name, fn);

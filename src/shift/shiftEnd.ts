@@ -1,13 +1,16 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { money, nf0 } from "../core/format";
+import { money, nf0, parseMoney } from "../core/format";
 import { listIdOf, pname, store } from "../core/refdata";
 import { S } from "../core/state";
+import { save } from "../core/storage";
 import { amt } from "../receipts/record";
 import { POL } from "../sync/policy";
 import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { flows, openFlow, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { slots } from "../shell/widgets";
 import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
@@ -192,6 +195,25 @@ export function finishShift(): void {
 }
 
 flows.shiftEnd = shiftEndScreen;
+
+function saved(): void {
+  save();
+  render();
+}
+
+hooks.change.incl = (el) => {
+  const id = el.dataset.id ?? "";
+  if (!id) return;
+  if (el.checked) delete S.sd.off[id];
+  else S.sd.off[id] = true;
+  saved();
+};
+// A typed amount replaces the banknote count it may have come from; an empty field is 0.
+hooks.change.handed = (_el, v) => {
+  S.sd.handed = parseMoney(v);
+  S.sd.den = null;
+  saved();
+};
 
 export const shiftEndActs = {
   finishShift: () => finishShift(),

@@ -15,6 +15,7 @@ import { ERR_TOAST } from "../shell/toast";
 import { expose } from "../demo/tiv";
 import { loadBoot } from "./boot";
 import { API, ApiError, SERVER, queueLeft, raw, setServer } from "./http";
+import { pending } from "./queue";
 import { serverUrlOk } from "./serverUrl";
 import { tokensFrom } from "./tokens";
 
@@ -219,26 +220,12 @@ function freshLive(): AppState {
   return next;
 }
 
-/** Documents, reports, plans, client requests and voids waiting to be sent. */
-export function pendingCount(): number {
-  // The sync pass owns the full count; until it registers, the records on hand are counted here.
-  const plans = Object.values(S.truck?.plan ?? {}).filter((p) => p?.sync === "PENDING").length;
-  const clients = (S.newClients ?? []).filter((c) => rec(c).sync === "PENDING").length;
-  const own =
-    S.docs.filter((d) => d.sync === "PENDING").length +
-    S.docs.filter((d) => d.voided?.sync === "PENDING").length +
-    S.reports.filter((r) => r.sync === "PENDING").length +
-    plans +
-    clients;
-  return Math.max(hooks.pending(), own);
-}
-
 export const rejectedCount = (): number =>
   S.docs.filter((d) => d.sync === "REJECTED").length + S.reports.filter((r) => r.sync === "REJECTED").length;
 
 async function finish(l: LoginState, g: Granted): Promise<void> {
   if (S.owner && S.owner !== g.userId) {
-    if (pendingCount() > 0) {
+    if (pending() > 0) {
       giveUp(g.tokens.access);
       const name = D.driver.name;
       l.busy = false;
@@ -335,7 +322,7 @@ export function logout(): void {
 function switchUser(): void {
   ui.drawer = false;
   render();
-  const n = pendingCount();
+  const n = pending();
   if (n > 0) {
     modal(
       "Спершу відправте документи",

@@ -156,13 +156,13 @@ describe("the journal", () => {
 
 describe("syncTick", () => {
   it.each([
-    ["a sendable document", () => (S.docs = [doc()]), "active", 0, true],
-    ["nothing, 4 minutes after a pass in a shift", () => undefined, "active", 240000, false],
-    ["nothing, 6 minutes after a pass in a shift", () => undefined, "active", 360000, true],
-    ["nothing, 6 minutes after a pass outside a shift", () => undefined, "none", 360000, false],
-    ["nothing, 11 minutes after a pass outside a shift", () => undefined, "none", 660000, true],
-  ] as const)("%s: pass %s", async (_n, setup, shift, age, want) => {
-    setup();
+    ["a sendable document", true, "active", 0, true],
+    ["nothing, 4 minutes after a pass in a shift", false, "active", 240000, false],
+    ["nothing, 6 minutes after a pass in a shift", false, "active", 360000, true],
+    ["nothing, 6 minutes after a pass outside a shift", false, "none", 360000, false],
+    ["nothing, 11 minutes after a pass outside a shift", false, "none", 660000, true],
+  ] as const)("%s (with a document %s, shift %s, %i ms since the last): a pass %s", async (_n, withDoc, shift, age, want) => {
+    if (withDoc) S.docs = [doc()];
     S.shift = { state: shift, id: "sh" };
     S.lastSync = NOW - age;
     await syncTick();

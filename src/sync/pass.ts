@@ -1,3 +1,5 @@
+import { bizDay } from "../core/clock";
+import { expose } from "../demo/tiv";
 import { logError } from "../core/errlog";
 import { addKey, todayKey } from "../core/format";
 import { MODE, S } from "../core/state";
@@ -207,3 +209,6 @@ export function syncSoon(ms: number): void {
 
 hooks.doSync = doSync;
 hooks.syncTick = syncTick;
+// For testing tools: the corrected business day, and a save after editing the state by hand.
+expose("bizDay", bizDay);
+expose("save", save);

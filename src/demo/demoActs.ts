@@ -1,0 +1,142 @@
+import type { DocLine, Document, Pay } from "../core/document";
+import { atTime } from "../core/format";
+import { uuid } from "../core/ids";
+import { D, activeDay, listIdOf, listItem, listItems, sellerIdFor, verOf, type Store } from "../core/refdata";
+import { MODE, S, blankSd, seed, seedLive, setState } from "../core/state";
+import { save, wipeStored } from "../core/storage";
+import { P } from "../platform";
+import { closeOf } from "../cabinet/balances";
+import { nextNumber, salePrefix } from "../sales/numbering";
+import { moneyDoc } from "../sales/payments";
+import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
+import { modal } from "../shell/modal";
+import { nav, ui } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { shiftActive } from "../shift/shift";
+import { freshLogin } from "../sync/login";
+import { DEMO_PAYMENT, DEMO_SALES } from "./data";
+
+/** The demo starts again at the login screens with a fresh state of the current mode. */
+export function resetDemo(): void {
+  wipeStored();
+  setState(MODE === "demo" ? seed() : seedLive());
+  // A fresh start would add them too.
+  if (MODE === "demo") hooks.demoMessages();
+  S.stage = "login";
+  nav.tab = "home";
+  nav.stack = [];
+  ui.drawer = false;
+  freshLogin();
+  render(true);
+}
+
+/** A test sale at the store's list prices; null when none of its lines is on that list. */
+export function testSale(sid: string, pay: Pay, lines: readonly (readonly [string, number])[]): Document | null {
+  const listId = listIdOf(sid);
+  const items: DocLine[] = [];
+  for (const [pid, qty] of lines) {
+    const it = listItem(listId, pid);
+    if (it && qty > 0) items.push({ pid, name: it.name, qty, price: it.price });
+  }
+  if (!items.length) return null;
+  const total = items.reduce((s, l) => s + l.qty * l.price, 0);
+  const storeId = sid || null;
+  return {
+    id: uuid(),
+    type: "sale",
+    number: nextNumber(salePrefix()),
+    storeId,
+    listId,
+    day: activeDay(),
+    ver: verOf(listId),
+    sellerId: sellerIdFor(storeId),
+    form: listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
+    items,
+    total,
+    pay,
+    cash: pay === "cash" ? total : 0,
+    debt: pay === "debt" ? total : 0,
+    shiftId: S.shift.id ?? "",
+    at: new Date(P.now()).toISOString(),
+    sync: "PENDING",
+    prints: 1,
+  };
+}
+
+/** Live: who gets the test sales, in their order; "" is a sale without a customer. */
+export function liveTargets(stores: readonly Store[]): [sid: string, pay: Pay][] {
+  const onNet = stores.filter((s) => listIdOf(s.id) !== "GENERAL");
+  const plain = stores.filter((s) => listIdOf(s.id) === "GENERAL");
+  const picks: [Store | undefined, Pay][] = [
+    [onNet[0], "cash"],
+    [onNet[1] ?? plain[0], "debt"],
+    [plain[0], "cash"],
+    [plain[1] ?? plain[0], "debt"],
+  ];
+  const out: [string, Pay][] = [];
+  for (const [s, pay] of picks) if (s) out.push([s.id, pay]);
+  out.push(["", "cash"]);
+  return out;
+}
+
+function liveSales(): Document[] {
+  const out: Document[] = [];
+  for (const [sid, pay] of liveTargets(D.stores)) {
+    const [a, b] = listItems(listIdOf(sid));
+    const lines: [string, number][] = [];
+    if (a) lines.push([a.id, 12]);
+    if (b) lines.push([b.id, 5]);
+    const doc = testSale(sid, pay, lines);
+    if (doc) out.push(doc);
+  }
+  return out;
+}
+
+function payment(sid: string, amount: number): Document {
+  const doc = moneyDoc("payment", sid, amount, "");
+  delete doc.note;
+  return doc;
+}
+
+/** Test documents in the current shift; a shift begun today at 06:10 when none is active. */
+export function demoSales(): void {
+  if (S.stage !== "app") {
+    toast("Спочатку увійдіть");
+    return;
+  }
+  if (!shiftActive()) {
+    S.shift = { state: "active", id: uuid(), startedAt: atTime(P.now(), 6, 10).toISOString() };
+    S.sd = blankSd();
+  }
+  const made: Document[] = [];
+  let text: string;
+  if (MODE === "demo") {
+    for (const t of DEMO_SALES) {
+      const doc = testSale(t.store, t.pay, t.lines);
+      if (doc) made.push(doc);
+    }
+    made.push(payment(DEMO_PAYMENT.store, DEMO_PAYMENT.amount));
+    text = "Додано 5 чеків і 1 оплату";
+  } else {
+    made.push(...liveSales());
+    const n = made.length;
+    const who = D.stores.find((s) => closeOf(s, "ALL") > 0) ?? D.stores[0];
+    if (who) made.push(payment(who.id, 50000));
+    text = `Додано ${n} чеків і 1 оплату з реальних магазинів`;
+  }
+  S.docs.unshift(...made.reverse());
+  save();
+  render();
+  toast(text);
+}
+
+export const demoActs = {
+  reset: () =>
+    modal("Скинути демо-дані?", "Чеки, зміни, замовлення й налаштування прототипу буде видалено.", [
+      { label: "Скинути", style: "green", act: resetDemo },
+      { label: "Скасувати" },
+    ]),
+  demoSales: () => demoSales(),
+} satisfies Record<string, Act>;
