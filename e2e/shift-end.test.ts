@@ -160,12 +160,10 @@ describe("a whole demo shift", () => {
       // The consumption box follows the typing before anything is stored.
       const odo = app(page).locator('[data-change="odo"]');
       const fuel = app(page).locator('[data-change="fuel"]');
-      await fuel.fill("35,5");
       await odo.fill("184 600");
+      await fuel.fill("35,5");
       expect(await app(page).locator("[data-fuel-box]").innerText()).toContain("Розхід: 12,7 л на 100 км");
-      expect(await tiv(page, (t) => [t.state.sd.odo, t.state.sd.fuel])).toEqual([null, null]);
-      await odo.press("Tab");
-      await fuel.focus();
+      expect(await tiv(page, (t) => [t.state.sd.odo, t.state.sd.fuel])).toEqual([184600, null]);
       await fuel.press("Tab");
       expect(await tiv(page, (t) => [t.state.sd.odo, t.state.sd.fuel])).toEqual([184600, 35.5]);
 

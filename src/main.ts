@@ -30,6 +30,7 @@ import { payActs } from "./sales/payments";
 import { printerActs } from "./receipts/printer";
 import "./receipts/receiptScreen";
 import "./receipts/printerScreen";
+import { syncActs } from "./sync/syncScreen";
 
 setData(TIVDATA);
 onStorageWarning(toast);
@@ -37,7 +38,7 @@ setScreenSource(here);
 // The login stub (its "login" action and its screen) goes when the login screens are registered here.
 const groups = [
   shellActs, settingsActs, loginStubActs, shiftActs, demoActs,
-  draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, printerActs,
+  draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, printerActs, syncActs,
 ];
 for (const group of groups) registerActs(group);
 expose("shiftTotals", shiftTotals);

@@ -69,8 +69,9 @@ export function testSale(sid: string, pay: Pay, lines: readonly (readonly [strin
 export function liveTargets(stores: readonly Store[]): [sid: string, pay: Pay][] {
   const onNet = stores.filter((s) => listIdOf(s.id) !== "GENERAL");
   const plain = stores.filter((s) => listIdOf(s.id) === "GENERAL");
+  // Without network stores the first sale goes to the first plain store too.
   const picks: [Store | undefined, Pay][] = [
-    [onNet[0], "cash"],
+    [onNet[0] ?? plain[0], "cash"],
     [onNet[1] ?? plain[0], "debt"],
     [plain[0], "cash"],
     [plain[1] ?? plain[0], "debt"],

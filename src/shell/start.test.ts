@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setData } from "../core/refdata";
-import { LIVE_KEY, S, seed, setMode, setState } from "../core/state";
+import { LIVE_KEY, S, seed, seedLive, setMode, setState } from "../core/state";
 import { TIVDATA } from "../demo/data";
-import { resetPlatform, setPlatform } from "../platform";
-import { fakeTransport, memoryKv } from "../platform/fake";
+import { TransportError, resetPlatform, setPlatform } from "../platform";
+import { fakeSecureStore, fakeTransport, memoryKv } from "../platform/fake";
 import { ORG_NAME, PING_OK, cleanDraft, demoPage, detectMode } from "./start";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+// They draw on the page.
+vi.mock("./settings", () => ({ applyFont: vi.fn(), applyTheme: vi.fn() }));
+vi.mock("../demo/panel", () => ({ panelUpdate: vi.fn() }));
 
 describe("cleanDraft", () => {
   beforeEach(() => {
@@ -90,5 +93,62 @@ describe("detectMode in a browser", () => {
     });
     expect(await detectMode()).toBe(true);
     expect(t.requests.map((r) => r.timeoutMs)).toEqual([5000]);
+  });
+});
+
+describe("start on the phone", () => {
+  const TOK = { access: "A1", refresh: "R1", accessExp: 99 };
+
+  /** One start of a freshly loaded app (start runs once per load) against this storage and store. */
+  async function boot(kv: ReturnType<typeof memoryKv>, store: ReturnType<typeof fakeSecureStore>, compat: string[] = []) {
+    vi.resetModules();
+    const win: Record<string, unknown> = { __tivErrors: compat };
+    win.parent = win;
+    vi.stubGlobal("window", win);
+    vi.stubGlobal("location", { protocol: "https:", search: "" });
+    const platform = await import("../platform");
+    platform.setPlatform({
+      native: true,
+      kv,
+      plugin: (n) => (n === "DriverSecureStore" ? store : null),
+      transport: fakeTransport(() => {
+        throw new TransportError("offline", false);
+      }),
+    });
+    const state = await import("../core/state");
+    const app = await import("./start");
+    await app.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return state.S;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("moves a session found in the saved text into the secure store and out of plain storage", async () => {
+    const kv = memoryKv();
+    kv.data.set(LIVE_KEY, JSON.stringify({ ...seedLive(), stage: "app", auth: TOK }));
+    const store = fakeSecureStore();
+    const s = await boot(kv, store);
+    expect(JSON.parse(store.stored() ?? "")).toEqual(TOK);
+    expect([...kv.data.values()].join()).not.toContain("A1");
+    expect(s.auth).toEqual(TOK);
+  });
+
+  it("keeps the stored session when a start-up error is journalled before the session is adopted", async () => {
+    const kv = memoryKv();
+    // As the phone saves it: no credentials in the text.
+    kv.data.set(LIVE_KEY, JSON.stringify({ ...seedLive(), stage: "app", auth: null }));
+    const inStore = JSON.stringify({ ...TOK, devTicket: "T-1" });
+    const store = fakeSecureStore(inStore);
+    const s = await boot(kv, store, ["TypeError: old engine"]);
+    expect(s.errlog?.map((e) => e.ctx)).toEqual(["compat"]);
+    expect(store.stored()).toBe(inStore);
+    expect(s.auth).toEqual(TOK);
   });
 });

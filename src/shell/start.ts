@@ -186,7 +186,6 @@ export async function start(): Promise<void> {
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
   if (live) rebuildFromBoot();
   if (live && PING_OK) S.online = true;
-  S.stage = "splash";
   S.truck.snap ??= {};
   S.sums ??= {};
   S.cabs ??= {};
