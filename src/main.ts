@@ -14,7 +14,10 @@ import { here } from "./shell/nav";
 import { installListeners } from "./shell/events";
 import { fillPlaceholders } from "./shell/placeholders";
 import { settingsActs } from "./shell/settings";
-import { loginStub, loginStubActs, splashView, start } from "./shell/start";
+import { splashView, start } from "./shell/start";
+import { loginActs } from "./sync/login";
+import { authHTML } from "./sync/loginScreens";
+import "./sync/pass";
 import { toast } from "./shell/toast";
 import { slots } from "./shell/widgets";
 import { shiftActs, shiftTotals } from "./shift/shift";
@@ -31,21 +34,26 @@ import { printerActs } from "./receipts/printer";
 import "./receipts/receiptScreen";
 import "./receipts/printerScreen";
 import { syncActs } from "./sync/syncScreen";
+import "./shift/vehicle";
+import { shiftEndActs } from "./shift/shiftEnd";
+import { cashActs } from "./shift/cash";
+import "./shift/handover";
+import "./shift/reportScreens";
 
 setData(TIVDATA);
 onStorageWarning(toast);
 setScreenSource(here);
-// The login stub (its "login" action and its screen) goes when the login screens are registered here.
 const groups = [
-  shellActs, settingsActs, loginStubActs, shiftActs, demoActs,
+  shellActs, settingsActs, loginActs, shiftActs, demoActs,
   draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, printerActs, syncActs,
+  shiftEndActs, cashActs,
 ];
 for (const group of groups) registerActs(group);
 expose("shiftTotals", shiftTotals);
 expose("issuedTotals", issuedTotals);
 fillPlaceholders();
 slots.splash = splashView;
-slots.login = loginStub;
+slots.login = authHTML;
 slots.panel = panelUpdate;
 setupStage();
 installTiv();

@@ -33,6 +33,7 @@ describe("who gets the live test sales", () => {
     ["one plain store", ["s09"], [["s09", "cash"], ["s09", "debt"], ["s09", "cash"], ["s09", "debt"], ["", "cash"]]],
     // An unofficial network sells from the general list.
     ["one network store and an unofficial one", ["s01", "s07"], [["s01", "cash"], ["s07", "debt"], ["s07", "cash"], ["s07", "debt"], ["", "cash"]]],
+    ["network stores only", ["s01"], [["s01", "cash"], ["", "cash"]]],
     ["no stores", [], [["", "cash"]]],
   ])("%s", (_name, ids, want) => {
     setData({ ...TIVDATA, stores: ids.map(byId) });

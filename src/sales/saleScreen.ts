@@ -135,56 +135,61 @@ function repeatRow(): View {
   </button>`;
 }
 
-function productRow(it: ListItem, q: number): TemplateResult {
-  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id}>
+function productRow(it: ListItem, q: number, hidden = false): TemplateResult {
+  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id} ?hidden=${hidden}>
     <span class="row-main"><span class="row-title">${it.name}</span>
       <span class="row-sub">${uah(it.price)}${q > 0 ? ` · ${uah(q * it.price)}` : ""}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
 }
 
-type Entry = { key: string; head: string } | { key: string; it: ListItem };
+const head = (name: string, hidden: boolean): TemplateResult => html`<div class="cat-head" ?hidden=${hidden}>${name}</div>`;
 
-/** Rows and headings with keys that stay the same between redraws, so lit-html keeps their DOM. */
-function entries(items: readonly ListItem[], headings: boolean): Entry[] {
-  const out: Entry[] = [];
-  const used = new Set<string>();
+// Rows of the whole list go in fixed groups with contained layout: a changed row then lays out
+// its group, not hundreds of siblings. A search or a chip only hides and shows rows, so typing
+// never builds rows anew; every view but "fav" keeps the list's order, so rows never move.
+const GROUP = 25;
+
+function fullList(items: readonly ListItem[], shown: ReadonlySet<ListItem> | null, headings: boolean): TemplateResult[] {
+  const qty = S.draft.qty;
+  const groups: TemplateResult[] = [];
   let prev: string | null = null;
-  for (const it of items) {
-    if (headings && it.cat !== prev) {
-      out.push({ key: "h\u0000" + it.id, head: catName(it.cat) });
-      prev = it.cat;
+  for (let g = 0; g < items.length; g += GROUP) {
+    const parts: unknown[] = [];
+    for (let i = g; i < g + GROUP && i < items.length; i++) {
+      const it = items[i] as ListItem;
+      if (it.cat !== prev) {
+        const name = catName(it.cat);
+        parts.push(guard([name, headings], () => head(name, !headings)));
+        prev = it.cat;
+      }
+      const q = qty[it.id] ?? 0;
+      const hidden = !shown?.has(it);
+      parts.push(guard([it, q, hidden], () => productRow(it, q, hidden)));
     }
-    let key = "p\u0000" + it.id;
-    // A list naming a product twice still needs unique keys.
-    for (let i = 2; used.has(key); i++) key = `p\u0000${it.id}\u0000${i}`;
-    used.add(key);
-    out.push({ key, it });
+    groups.push(html`<div class="pgroup">${parts}</div>`);
   }
-  return out;
+  return groups;
 }
 
 function productList(searching: boolean): TemplateResult {
   const qty = S.draft.qty;
-  const items = visibleItems();
+  const { items } = listIndex(S.draft.listId);
+  const fav = !searching && ui.cat === "fav";
+  const visible = visibleItems();
   const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
-  if (!items.length && !top.length) {
-    return html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>`;
-  }
-  const list = entries(items, !searching && ui.cat === "all");
+  const none = !visible.length && !top.length;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
-    <div class="list plist">
-      ${repeat(
-        list,
-        (e) => e.key,
-        (e) => {
-          if ("head" in e) return html`<div class="cat-head">${e.head}</div>`;
-          const it = e.it;
+    ${fav && visible.length
+      ? html`<div class="list plist">${repeat(visible, (it) => it.id, (it) => {
           const q = qty[it.id] ?? 0;
           return guard([it, q], () => productRow(it, q));
-        },
-      )}
-    </div>`;
+        })}</div>`
+      : nothing}
+    <div class="list plist" ?hidden=${fav || !visible.length}>
+      ${fullList(items, fav ? null : new Set(visible), !searching && ui.cat === "all")}
+    </div>
+    ${none ? html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>` : nothing}`;
 }
 
 function footer(): TemplateResult {
