@@ -6,7 +6,9 @@ import type { RefData } from "../src/core/reftypes";
 import { S, setState } from "../src/core/state";
 import { load, save } from "../src/core/storage";
 import { acts, registerActs } from "../src/shell/acts";
+import { nothing } from "lit-html";
 import { ui } from "../src/shell/nav";
+import { slots } from "../src/shell/widgets";
 import { render } from "../src/shell/render";
 import { enterApp } from "../src/shell/start";
 import { bigState } from "./saveCase";
@@ -129,4 +131,9 @@ export async function typing(rounds: number): Promise<Figure[]> {
   return figures("keystroke in the search to the updated list", xs);
 }
 
-(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing };
+/** For telling this screen's share from the sync chip's, which other work draws into every bar. */
+export function quietChip(): void {
+  slots.syncChip = () => nothing;
+}
+
+(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip };

@@ -1,20 +1,20 @@
-import { html, nothing } from "lit-html";
+import { html } from "lit-html";
 import { logError } from "../core/errlog";
 import { addKey, setPriceVersion, todayKey } from "../core/format";
 import { lsGet, lsSet } from "../core/device";
 import { D, listIdOf, listItems, rememberStores, setData } from "../core/refdata";
 import { LIVE_KEY, MODE, ORG_KEY, S, blankDraft, placeholder, setMode, setState } from "../core/state";
 import { readSecure, restoreInto } from "../core/secure";
+import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { API, raw } from "../sync/http";
-import type { Act } from "./acts";
 import { compatErrors } from "./compat";
 import { autoChecks } from "./events";
 import { hooks } from "./hooks";
 import { nav, ui } from "./nav";
-import { isPreview, previewError, startPreview } from "./preview";
+import { isPreview, startPreview } from "./preview";
 import { render } from "./render";
 import { applyFont, applyTheme } from "./settings";
 import { emblem } from "./widgets";
@@ -122,24 +122,6 @@ export const splashView = () => html`<div class="splash">
   <p class="small muted">${VERSION}</p>
 </div>`;
 
-/** Until the login screens arrive: the office preview notice, and a demo sign-in that just enters. */
-export const loginStub = () =>
-  MODE === "preview"
-    ? html`<div class="splash">${emblem()}<p><b>Перегляд застосунку водія з офісу</b></p>
-        <p class="muted">${previewError() || "Відкриваємо застосунок водія…"}</p></div>`
-    : html`<div class="splash">${emblem()}<p><b>TIV Пекарня</b></p><p>Застосунок водія</p>
-        ${MODE === "demo"
-          ? html`<button type="button" class="btn green wide" data-act="login">Увійти</button>`
-          : nothing}</div>`;
-
-export const loginStubActs = {
-  login: () => {
-    if (MODE !== "demo") return;
-    S.session = { name: D.driver.name, route: D.driver.route, car: D.driver.car };
-    enterApp();
-  },
-} satisfies Record<string, Act>;
-
 function rebuildFromBoot(): void {
   const boot = S.boot;
   if (!boot) return;
@@ -178,6 +160,8 @@ export async function start(): Promise<void> {
   // so the restored session must be in place, and during the splash nothing is handed over at all.
   restoreInto(S, restored);
   S.stage = "splash";
+  // The business day is corrected by the last known server clock until the first pass measures it again.
+  setSkew(S.skew);
   void adoptPlainCredentials();
   applyFont();
   applyTheme();
