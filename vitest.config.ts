@@ -9,6 +9,7 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "devserver/**/*.test.ts"],
           environment: "node",
           env: { TZ: "America/New_York" },
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -20,6 +21,7 @@ export default defineConfig({
           hookTimeout: 60000,
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -7,6 +7,7 @@ interface Tiv {
   nav: { tab: string; stack: { n: string; p: Record<string, unknown> }[] };
   data: { driver: { name: string; route: string; car: string } };
   ui: Record<string, unknown>;
+  acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
   go(n: string, p?: Record<string, unknown>): void;
   back(): void;
   here(): string;
@@ -92,19 +93,35 @@ describe("navigation and the stack", () => {
 
   it("the confirmation screen has no back button, and back from it leads to the sale screen, not the review", async () => {
     await withApp("nav-done", {}, async (page) => {
-      await page.evaluate(() => {
-        T.go("review");
-        T.go("done", { id: "d1" });
+      // A real sale to confirm: one product in the cart, confirmed as the review's button does.
+      const id = await page.evaluate(async () => {
+        (T.state.draft as { qty: Record<string, number> }).qty = { p01: 2 };
+        await T.acts.confirmSale!(document.body, new Event("click"));
+        return (T.state.docs as { id: string }[])[0]!.id;
       });
+      const number = await page.evaluate(() => (T.state.docs as { number: string }[])[0]!.number);
+      expect(await stack(page)).toEqual(["done"]);
+      // With the review still beneath it, back must not return there.
+      await page.evaluate((id) => {
+        T.go("sale");
+        T.go("review");
+        T.go("done", { id });
+      }, id);
+      expect(await stack(page)).toEqual(["review", "done"]);
       expect(await title(page)).toBe("Чек збережено");
+      expect(await page.locator("#app .done-num").textContent()).toBe(`Чек № ${number}`);
       expect(await page.locator("#app .bar-ok").count()).toBe(1);
       expect(await page.locator("#app [aria-label='Назад'], #app [aria-label='Меню']").count()).toBe(0);
       await page.evaluate(() => window.dispatchEvent(new Event("driverback", { cancelable: true })));
       expect(await stack(page)).toEqual([]);
-      // The same from the drawer's sale entry path: "to" with "sale" empties the stack.
-      await page.evaluate(() => T.go("done", { id: "d1" }));
-      await page.click("#app [data-act='to'][data-n='sale']");
+      // The screen's own way on, «Новий чек», empties the stack too.
+      await page.evaluate((id) => {
+        T.go("review");
+        T.go("done", { id });
+      }, id);
+      await page.locator("#app .foot").getByRole("button", { name: "Новий чек", exact: true }).click();
       expect(await stack(page)).toEqual([]);
+      expect(await page.evaluate(() => T.here())).toBe("sale");
     });
   });
 

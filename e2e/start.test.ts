@@ -27,6 +27,19 @@ function stand(req: IncomingMessage, res: ServerResponse): boolean {
   }
   if (!url.startsWith("/api/")) return false;
   seen.push({ url, auth: String(req.headers.authorization ?? "") });
+  const json = (body: unknown) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(JSON.stringify(body));
+    return true;
+  };
+  // The preview loads the bootstrap and the month's balances before the documents.
+  if (url === "/api/mobile/v1/bootstrap") {
+    return json({
+      profile: { driverName: "Петро Гончар", routeName: "М10", numberPrefix: "M10" },
+      catalogs: [{ businessDate: "20250301", priceVersion: "v1", products: [{ id: "p01", name: "Хліб", priceCents: 3150, categoryId: "bread" }] }],
+    });
+  }
+  if (url.startsWith("/api/driver/stores?month=")) return json({ stores: [] });
   if (url === "/api/mobile/v1/documents") {
     res.writeHead(200, { "Content-Type": "application/json" });
     res.end(
@@ -58,7 +71,7 @@ describe("start-up", () => {
   beforeAll(async () => {
     other = await serveDist((req, res) => {
       if (req.url !== "/other.html") return false;
-      res.writeHead(200, { "Content-Type": "text/html" }).end("<!doctype html><p>чужа сторінка</p>");
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><p>чужа сторінка</p>");
       return true;
     });
     otherUrl = other.url;
@@ -197,7 +210,12 @@ describe("start-up", () => {
         await page.waitForTimeout(300);
         expect(await app.evaluate(() => (window as unknown as W).__tiv!.state.owner)).toBe("u-7");
         expect(await app.locator(".previewBanner").count()).toBe(1);
-        expect(seen.slice(before)).toEqual([{ url: "/api/mobile/v1/documents", auth: "Bearer tok-1" }]);
+        // Only the first hand-over's reads went out, each with its token; the second asked for nothing.
+        expect(seen.slice(before)).toEqual([
+          { url: "/api/mobile/v1/bootstrap", auth: "Bearer tok-1" },
+          { url: expect.stringMatching(/^\/api\/driver\/stores\?month=\d{4}-\d{2}$/), auth: "Bearer tok-1" },
+          { url: "/api/mobile/v1/documents", auth: "Bearer tok-1" },
+        ]);
       },
       () => app,
     );

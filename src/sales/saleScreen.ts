@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
+import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { money, rel, uah } from "../core/format";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../core/refdata";
@@ -135,39 +136,75 @@ function repeatRow(): View {
   </button>`;
 }
 
-function productRow(it: ListItem, q: number, hidden = false): TemplateResult {
-  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id} ?hidden=${hidden}>
+function productRow(it: ListItem, q: number): TemplateResult {
+  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id}>
     <span class="row-main"><span class="row-title">${it.name}</span>
       <span class="row-sub">${uah(it.price)}${q > 0 ? ` · ${uah(q * it.price)}` : ""}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
 }
 
-const head = (name: string, hidden: boolean): TemplateResult => html`<div class="cat-head" ?hidden=${hidden}>${name}</div>`;
+const head = (name: string): TemplateResult => html`<div class="cat-head">${name}</div>`;
 
-// Rows of the whole list go in fixed groups with contained layout: a changed row then lays out
-// its group, not hundreds of siblings. A search or a chip only hides and shows rows, so typing
-// never builds rows anew; every view but "fav" keeps the list's order, so rows never move.
+// Long lists are drawn a screenful or two at a time, and more as the driver scrolls near the end:
+// a tap or a keystroke then costs the same with 30 products as with 300.
+const STEP = 60;
+let limit = STEP;
+let limitOf = "";
+let io: IntersectionObserver | null = null;
+let ioRoot: Element | null = null;
+let more: Element | undefined;
+
+function onMore(es: IntersectionObserverEntry[]): void {
+  if (!more || !es.some((e) => e.isIntersecting)) return;
+  limit += STEP;
+  render();
+  // Observed anew, it reports again if it is still in view after the growth.
+  io?.unobserve(more);
+  io?.observe(more);
+}
+
+function watchMore(el: Element | undefined): void {
+  if (el === more) return;
+  if (more) io?.unobserve(more);
+  more = el;
+  if (!el || typeof IntersectionObserver !== "function") return;
+  const root = el.closest(".main");
+  if (!io || root !== ioRoot) {
+    io?.disconnect();
+    ioRoot = root;
+    io = new IntersectionObserver(onMore, { root, rootMargin: "0px 0px 600px 0px" });
+  }
+  io.observe(el);
+}
+
+// Rows go in groups fixed by their place in the whole list, each with its layout contained: a
+// changed row lays out its group, not hundreds of siblings, and a search that hides rows never
+// moves the others to another group (every view but "fav" keeps the list's order).
 const GROUP = 25;
 
-function fullList(items: readonly ListItem[], shown: ReadonlySet<ListItem> | null, headings: boolean): TemplateResult[] {
+function groupsOf(all: readonly ListItem[], shown: readonly ListItem[], headings: boolean, max: number): TemplateResult[] {
   const qty = S.draft.qty;
+  const on = new Set(shown);
   const groups: TemplateResult[] = [];
+  let left = max;
   let prev: string | null = null;
-  for (let g = 0; g < items.length; g += GROUP) {
-    const parts: unknown[] = [];
-    for (let i = g; i < g + GROUP && i < items.length; i++) {
-      const it = items[i] as ListItem;
-      if (it.cat !== prev) {
-        const name = catName(it.cat);
-        parts.push(guard([name, headings], () => head(name, !headings)));
-        prev = it.cat;
-      }
-      const q = qty[it.id] ?? 0;
-      const hidden = !shown?.has(it);
-      parts.push(guard([it, q, hidden], () => productRow(it, q, hidden)));
+  for (let g = 0; g < all.length && left > 0; g += GROUP) {
+    const rows: { key: string; it?: ListItem; name?: string }[] = [];
+    for (let i = g; i < g + GROUP && i < all.length && left > 0; i++) {
+      const it = all[i] as ListItem;
+      if (!on.has(it)) continue;
+      if (headings && it.cat !== prev) rows.push({ key: "h" + i, name: catName(it.cat) });
+      prev = it.cat;
+      rows.push({ key: "p" + i, it });
+      left--;
     }
-    groups.push(html`<div class="pgroup">${parts}</div>`);
+    groups.push(html`<div class="pgroup">${repeat(rows, (r) => r.key, (r) => {
+      if (!r.it) return head(r.name ?? "");
+      const it = r.it;
+      const q = qty[it.id] ?? 0;
+      return guard([it, q], () => productRow(it, q));
+    })}</div>`);
   }
   return groups;
 }
@@ -177,19 +214,26 @@ function productList(searching: boolean): TemplateResult {
   const { items } = listIndex(S.draft.listId);
   const fav = !searching && ui.cat === "fav";
   const visible = visibleItems();
+  const key = [S.draft.listId, S.draft.storeId, ui.cat, searchKey(ui.q)].join("\u0000");
+  if (key !== limitOf) {
+    limitOf = key;
+    limit = STEP;
+  }
   const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
-  const none = !visible.length && !top.length;
+  if (!visible.length && !top.length) {
+    watchMore(undefined);
+    return html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>`;
+  }
+  const body = fav
+    ? html`<div class="pgroup">${repeat(visible.slice(0, limit), (it) => it.id, (it) => {
+        const q = qty[it.id] ?? 0;
+        return guard([it, q], () => productRow(it, q));
+      })}</div>`
+    : groupsOf(items, visible, !searching && ui.cat === "all", limit);
+  const rest = visible.length > limit;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
-    ${fav && visible.length
-      ? html`<div class="list plist">${repeat(visible, (it) => it.id, (it) => {
-          const q = qty[it.id] ?? 0;
-          return guard([it, q], () => productRow(it, q));
-        })}</div>`
-      : nothing}
-    <div class="list plist" ?hidden=${fav || !visible.length}>
-      ${fullList(items, fav ? null : new Set(visible), !searching && ui.cat === "all")}
-    </div>
-    ${none ? html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>` : nothing}`;
+    ${visible.length ? html`<div class="list plist">${body}</div>` : nothing}
+    ${rest ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}`;
 }
 
 function footer(): TemplateResult {

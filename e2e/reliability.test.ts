@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { IncomingMessage } from "node:http";
+import { createStandIn, type FaultRequest } from "../devserver/handler";
+import { launch, phonePage, serveDist, shot } from "./browser";
+
+/*
+ * 200 sales while the stand-in drops, delays and fails requests at random and the page is reloaded at
+ * random moments, passes included. Afterwards one clean pass must leave every document on the server
+ * exactly once and "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
+ */
+
+const SEED = Number.parseInt(process.env.SYNC_SEED ?? "", 10) || 20250310;
+const SALES = 200;
+/** 12:00 in Kyiv: the whole run stays inside one business day. */
+const T = Date.parse("2025-03-10T10:00:00.000Z");
+const M = "/api/mobile/v1/";
+
+interface Doc {
+  id: string;
+  number: string;
+  sync: string;
+  total: number;
+}
+interface Tiv {
+  state: {
+    stage: string;
+    online: boolean;
+    auth?: unknown;
+    docs: Doc[];
+    draft: { storeId: string; listId: string; qty: Record<string, number>; pay: string };
+    errlog?: { kind: string; ctx: string; msg: string }[];
+  };
+  ui: { syncing: boolean };
+  acts: Record<string, (el: HTMLElement, ev: Event) => void>;
+  doSync(manual: boolean): Promise<void>;
+  loadBoot(): Promise<void>;
+  enterApp(): void;
+  go(n: string, p?: Record<string, unknown>): void;
+  listItems(lid: string): { id: string; price: number }[];
+}
+type W = Window & { __tiv?: Tiv };
+
+/** mulberry32: small, seedable, good enough to pick faults and moments. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type FaultKind = "drop-before" | "drop-after" | "503" | "502-html" | "delay";
+
+/** A fault for one request, or null to let it through; about a third of requests are hit. */
+function pickFault(r: () => number): [FaultKind, Omit<FaultRequest, "path">] | null {
+  const x = r();
+  const delayMs = Math.floor(20 + r() * 250);
+  if (x < 0.08) return ["drop-before", { drop: "before" }];
+  // The server keeps what it got, the phone never hears of it.
+  if (x < 0.16) return ["drop-after", { drop: "after", ...(r() < 0.5 ? { delayMs } : {}) }];
+  if (x < 0.23) return ["503", { status: 503, body: { error: "Сервер перевантажено", code: "BUSY" } }];
+  if (x < 0.26) return ["502-html", { status: 502, html: "<html><body>Bad Gateway</body></html>" }];
+  if (x < 0.35) return ["delay", { delayMs }];
+  return null;
+}
+
+const tiv = <R>(page: Page, fn: (t: Tiv) => R | Promise<R>): Promise<R> =>
+  page.evaluate(`(${fn.toString()})(window.__tiv)`) as Promise<R>;
+
+describe("sync through faults and reloads", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(`${SALES} sales reach the stand-in exactly once (seed ${SEED})`, { timeout: 90_000 }, async () => {
+    const rnd = prng(SEED);
+    // Its own stream: how many requests the app makes depends on timing, the test's schedule must not.
+    const frnd = prng(SEED ^ 0x5bd1e995);
+    // The stand-in's clock follows the phone's paused clock, so no skew builds up.
+    let now = T + 100;
+    const s = createStandIn({ clock: () => now });
+    let faulty = false;
+    const injected: Record<string, number> = {};
+    const faultOn = (req: IncomingMessage) => {
+      const url = req.url ?? "";
+      if (!faulty || !url.startsWith("/api/")) return;
+      const f = pickFault(frnd);
+      if (!f) return;
+      const path = new URL(url, "http://x").pathname;
+      const key = `${f[0]} ${req.method ?? ""} ${path.slice(path.startsWith(M) ? M.length : 0)}`;
+      injected[key] = (injected[key] ?? 0) + 1;
+      s.ctl.fault({ path, method: req.method ?? "GET", ...f[1] });
+    };
+    const app = await serveDist((req, res) => {
+      faultOn(req);
+      return s.handle(req, res);
+    });
+    const { page, pageErrors } = await phonePage(browser);
+    const stats = { reloads: 0, midPass: 0 };
+    onTestFailed(() => {
+      console.error(`reliability: seed ${SEED} (rerun with SYNC_SEED=${SEED})`, JSON.stringify({ stats, injected }));
+    });
+
+    const run = async (ms: number) => {
+      now += ms;
+      await page.clock.runFor(ms);
+    };
+    const stage = () => page.evaluate(() => (window as W).__tiv?.state.stage);
+    const toApp = async () => {
+      for (let i = 0; i < 120 && (await stage()) !== "app"; i++) await run(250);
+      expect(await stage()).toBe("app");
+    };
+    const reload = async () => {
+      stats.reloads++;
+      await page.reload();
+      await toApp();
+    };
+    const settle = async () => {
+      for (let i = 0; i < 200 && (await tiv(page, (t) => t.ui.syncing)); i++) await run(100);
+      expect(await tiv(page, (t) => t.ui.syncing)).toBe(false);
+    };
+
+    try {
+      await page.clock.install({ time: T });
+      await page.clock.pauseAt(T + 100);
+      const post = async <R>(path: string, body: unknown) =>
+        (await (await fetch(app.url + M.slice(1) + path, {
+          method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body),
+        })).json()) as R;
+      const org = await post<{ ticket: string }>("auth/organization", { systemLogin: "tepla", systemPassword: "vypichka-2025", deviceId: "e2e" });
+      const login = await post<{ accessToken: string; refreshToken: string }>("auth/login", { ticket: org.ticket, password: "4817", deviceId: "e2e" });
+      await page.goto(app.url);
+      for (let i = 0; i < 50 && (await stage()) !== "login"; i++) await run(200);
+      await page.evaluate(async (a) => {
+        const t = (window as W).__tiv as Tiv;
+        t.state.auth = a;
+        await t.loadBoot();
+        t.enterApp();
+      }, { access: login.accessToken, refresh: login.refreshToken, accessExp: T + 86_400_000 });
+      await run(1000);
+      await settle();
+      const goods = await tiv(page, (t) => t.listItems("GENERAL").map((i) => i.id));
+      expect(goods.length).toBeGreaterThan(3);
+
+      const made: string[] = [];
+      faulty = true;
+      for (let i = 0; i < SALES; i++) {
+        const pid = goods[Math.floor(rnd() * goods.length)] as string;
+        const qty = 1 + Math.floor(rnd() * 5);
+        // The driver's own confirm action on a filled cart, as the review screen's button does it.
+        const id = await page.evaluate(([p, q]) => {
+          const t = (window as W).__tiv as Tiv;
+          const before = t.state.docs[0]?.id;
+          t.state.draft = { storeId: "", listId: "GENERAL", qty: { [p]: q }, pay: "cash" };
+          t.acts.confirmSale?.(document.body, new Event("click"));
+          const top = t.state.docs[0]?.id;
+          return top !== before ? top : undefined;
+        }, [pid, qty] as const);
+        expect(id, `sale ${i + 1} made no document`).toBeTypeOf("string");
+        made.push(id as string);
+
+        const x = rnd();
+        if (x < 0.08) {
+          // In the middle of a pass: some requests answered, some on the wire, some not yet sent.
+          const wait = Math.floor(rnd() * 150);
+          await page.evaluate(() => void (window as W).__tiv?.doSync(false));
+          await new Promise((ok) => setTimeout(ok, wait));
+          stats.midPass++;
+          await reload();
+        } else if (x < 0.12) {
+          await run(Math.floor(rnd() * 800));
+          await reload();
+        } else if (x < 0.22) {
+          await page.evaluate(() => void (window as W).__tiv?.doSync(false));
+          await run(50 + Math.floor(rnd() * 400));
+        } else {
+          // Past 600 ms the pass after a new sale starts by itself.
+          await run(50 + Math.floor(rnd() * 900));
+        }
+      }
+
+      faulty = false;
+      s.ctl.clearFaults();
+      await settle();
+      await tiv(page, (t) => t.doSync(false));
+      await settle();
+
+      expect(new Set(made).size).toBe(SALES);
+      const phone = await tiv(page, (t) => t.state.docs.map((d) => ({ id: d.id, number: d.number, sync: d.sync, total: d.total })));
+      // Nothing lost on the phone, nothing made twice.
+      expect(phone.map((d) => d.id).sort()).toEqual([...made].sort());
+      expect(phone.filter((d) => d.sync !== "SYNCED")).toEqual([]);
+
+      // The server holds each document once: same ids, one stored copy each, no sale under a second id.
+      const held = s.world.state.docs;
+      expect(Object.keys(held).sort()).toEqual([...made].sort());
+      const accepted = s.world.state.received.documents.map((r) => String(r.doc.clientMutationId));
+      expect(accepted.sort()).toEqual([...made].sort());
+      expect(new Set(Object.values(held).map((d) => d.doc.localNumber)).size).toBe(SALES);
+      for (const d of phone) expect([held[d.id]?.doc.localNumber, held[d.id]?.doc.totalCents], d.id).toEqual([d.number, d.total]);
+
+      // What the driver sees: every sale's result screen says it is on the server, the queue is empty.
+      const shown = await page.evaluate((ids) => {
+        const t = (window as W).__tiv as Tiv;
+        const out: Record<string, number> = {};
+        for (const id of ids) {
+          t.go("done", { id });
+          const last = [...document.querySelectorAll("#app .done-status .st-line")].at(-1);
+          const line = last?.querySelector(".row-main > span")?.textContent ?? "";
+          out[line] = (out[line] ?? 0) + 1;
+        }
+        t.go("sync");
+        return { out, queue: [...document.querySelectorAll("#app .sync-rows li")].map((li) => li.textContent?.replace(/\s+/g, " ").trim() ?? "") };
+      }, made);
+      expect(shown.out).toEqual({ "Передано на сервер": SALES });
+      expect(shown.queue).toContain("Чеки, оплати й борги без чека усе на сервері");
+      expect(await page.locator("#app .sync-chip .badge").count()).toBe(0);
+
+      // The run did hit the cases that matter.
+      expect(stats.midPass).toBeGreaterThan(0);
+      expect(Object.keys(injected).some((k) => k.startsWith("drop-after POST documents"))).toBe(true);
+      expect(Object.values(held).some((d) => d.sends > 1)).toBe(true);
+      expect(pageErrors).toEqual([]);
+      const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));
+      expect(log).toEqual([]);
+    } catch (e) {
+      await shot(page, "reliability");
+      throw e;
+    } finally {
+      await page.context().close();
+      await app.close();
+    }
+  });
+});
