@@ -18,6 +18,8 @@ interface Bench {
   taps(n: number): Promise<Figure[]>;
   typing(rounds: number): Promise<Figure[]>;
   quietChip(): void;
+  scrollAll(): Promise<number>;
+  scrollTop(): void;
 }
 
 function print(rows: Figure[]): void {
@@ -78,14 +80,18 @@ async function main(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       console.log(`\nChromium, CPU 4x slower: ${size.rows} product rows listed, ${size.docs} documents in the state`);
-      const bench = (fn: (b: Bench) => Promise<Figure[]> | void) =>
-        page.evaluate(`(${fn.toString()})(globalThis.benchSale)`) as Promise<Figure[]>;
-      print(await bench((b) => b.taps(200)));
-      print(await bench((b) => b.typing(8)));
+      const bench = <T>(fn: (b: Bench) => Promise<T> | T) => page.evaluate(`(${fn.toString()})(globalThis.benchSale)`) as Promise<T>;
+      const round = async (): Promise<void> => {
+        print(await bench((b) => b.taps(200)));
+        print(await bench((b) => b.typing(8)));
+        await bench((b) => b.scrollAll());
+        print(await bench((b) => b.taps(200)));
+        await bench((b) => b.scrollTop());
+      };
+      await round();
       console.log("\n  The same with the sync chip of the top bar left empty (its share is the difference):");
       await bench((b) => b.quietChip());
-      print(await bench((b) => b.taps(200)));
-      print(await bench((b) => b.typing(8)));
+      await round();
       const log = await page.evaluate(() => (globalThis as unknown as { __tiv?: { state: { errlog?: unknown[] } } }).__tiv?.state.errlog ?? []);
       if (errors.length || log.length) console.log("  errors during the run:", errors, log);
     } finally {

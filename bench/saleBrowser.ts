@@ -91,20 +91,39 @@ export async function setup(): Promise<{ rows: number; docs: number }> {
 
 const rowOf = (pid: string): HTMLElement | null => document.querySelector(`#app [data-row="${pid}"]`);
 
+const shownPids = (): string[] =>
+  [...document.querySelectorAll<HTMLElement>("#app .prow")].map((el) => el.dataset.pid ?? "");
+
+/** Taps on the steppers of rows spread over what is drawn: up twice, then down once. */
 export async function taps(n: number): Promise<Figure[]> {
+  const pids = shownPids();
   const xs: Sample[] = [];
   for (let i = 0; i < n; i++) {
-    // Rows spread over the list; up twice, then down once.
-    const pid = `p${(i * 37) % 300}`;
+    const pid = pids[(i * 37) % pids.length] ?? "";
     const d = i % 3 === 2 ? -1 : 1;
-    const before = S.draft.qty[pid] ?? 0;
-    if (d < 0 && before === 0) S.draft.qty[pid] = 1;
+    if (d < 0 && !S.draft.qty[pid]) S.draft.qty[pid] = 1;
     const btn = rowOf(pid)?.querySelector<HTMLButtonElement>(`button[data-d="${d}"]`);
     if (!btn) throw new Error(`no stepper for ${pid}`);
     const want = String(Math.max(0, (S.draft.qty[pid] ?? 0) + d));
     xs.push(await sample(() => btn.click(), () => rowOf(pid)?.querySelector("input")?.value === want));
   }
-  return figures("tap on a stepper to the updated row", xs);
+  return figures(`tap on a stepper to the updated row (${pids.length} rows drawn)`, xs);
+}
+
+/** Scrolls down until every product is drawn, as after a driver went through the whole list. */
+export async function scrollAll(): Promise<number> {
+  const main = document.querySelector<HTMLElement>("#app .main");
+  for (let i = 0; i < 200 && main && document.querySelector("#app .more"); i++) {
+    main.scrollTop = main.scrollHeight;
+    await frame();
+    await frame();
+  }
+  return shownPids().length;
+}
+
+export function scrollTop(): void {
+  const main = document.querySelector<HTMLElement>("#app .main");
+  if (main) main.scrollTop = 0;
 }
 
 export async function typing(rounds: number): Promise<Figure[]> {
@@ -136,4 +155,4 @@ export function quietChip(): void {
   slots.syncChip = () => nothing;
 }
 
-(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip };
+(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip, scrollAll, scrollTop };

@@ -10,7 +10,8 @@ import { launch, phonePage, serveDist, shot } from "./browser";
  * exactly once and "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
  */
 
-const SEED = Number.parseInt(process.env.SYNC_SEED ?? "", 10) || 20250310;
+const given = Number.parseInt(process.env.SYNC_SEED ?? "", 10);
+const SEED = Number.isFinite(given) ? given : 20250310;
 const SALES = 200;
 /** 12:00 in Kyiv: the whole run stays inside one business day. */
 const T = Date.parse("2025-03-10T10:00:00.000Z");
@@ -128,6 +129,17 @@ describe("sync through faults and reloads", () => {
       expect(await tiv(page, (t) => t.ui.syncing)).toBe(false);
     };
 
+    const bySaleScreen = async (pid: string) => {
+      const before = await tiv(page, (t) => t.state.docs[0]?.id);
+      await tiv(page, (t) => t.go("sale"));
+      await page.locator(`#app [data-act="qty"][data-pid="${pid}"][data-d="1"]`).first().click();
+      await page.locator("#app .foot button", { hasText: "Оформити" }).click();
+      await page.locator("#app .foot button", { hasText: "Провести" }).click();
+      expect(await page.locator("#app .bar-title").textContent()).toBe("Чек збережено");
+      const top = await tiv(page, (t) => t.state.docs[0]?.id);
+      return top !== before ? top : undefined;
+    };
+
     try {
       await page.clock.install({ time: T });
       await page.clock.pauseAt(T + 100);
@@ -151,12 +163,14 @@ describe("sync through faults and reloads", () => {
       expect(goods.length).toBeGreaterThan(3);
 
       const made: string[] = [];
+      // Whatever the seed: at least one batch is stored by the server while its answer is lost.
+      s.ctl.fault({ path: "documents", method: "POST", drop: "after", skip: 1 });
       faulty = true;
       for (let i = 0; i < SALES; i++) {
         const pid = goods[Math.floor(rnd() * goods.length)] as string;
         const qty = 1 + Math.floor(rnd() * 5);
-        // The driver's own confirm action on a filled cart, as the review screen's button does it.
-        const id = await page.evaluate(([p, q]) => {
+        // Every 25th through the sale screen itself; the rest by the confirm action on a filled cart.
+        const id = i % 25 === 0 ? await bySaleScreen(pid) : await page.evaluate(([p, q]) => {
           const t = (window as W).__tiv as Tiv;
           const before = t.state.docs[0]?.id;
           t.state.draft = { storeId: "", listId: "GENERAL", qty: { [p]: q }, pay: "cash" };
@@ -218,15 +232,16 @@ describe("sync through faults and reloads", () => {
           out[line] = (out[line] ?? 0) + 1;
         }
         t.go("sync");
-        return { out, queue: [...document.querySelectorAll("#app .sync-rows li")].map((li) => li.textContent?.replace(/\s+/g, " ").trim() ?? "") };
+        const rows = [...document.querySelectorAll("#app .sync-rows li")];
+        const queue = rows.map((li) => [li.querySelector("b")?.textContent ?? "", li.querySelector(".note")?.textContent ?? ""]);
+        return { out, queue };
       }, made);
       expect(shown.out).toEqual({ "Передано на сервер": SALES });
-      expect(shown.queue).toContain("Чеки, оплати й борги без чека усе на сервері");
+      expect(shown.queue).toContainEqual(["Чеки, оплати й борги без чека", "усе на сервері"]);
       expect(await page.locator("#app .sync-chip .badge").count()).toBe(0);
 
       // The run did hit the cases that matter.
       expect(stats.midPass).toBeGreaterThan(0);
-      expect(Object.keys(injected).some((k) => k.startsWith("drop-after POST documents"))).toBe(true);
       expect(Object.values(held).some((d) => d.sends > 1)).toBe(true);
       expect(pageErrors).toEqual([]);
       const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));

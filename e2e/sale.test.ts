@@ -171,6 +171,12 @@ describe("sale screen", () => {
       expect(await search.inputValue()).toBe("");
       expect(await onChips(page)).toEqual(["Батони"]);
       expect((await rowNames(page)).length).toBe(6);
+      // A long list is drawn in parts, the rest as the driver scrolls down.
+      await page.locator("#app .chips .chip", { hasText: "Усі" }).click();
+      expect((await rowNames(page)).length).toBe(30);
+      await page.locator("#app .main").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(async () => (await rowNames(page)).length).toBe(38);
+      expect((await rowNames(page)).at(-1)).toBe("Пакет фірмовий");
     }));
 
   it("fills from a B2B order naming a product twice and one missing from the list", () =>

@@ -146,10 +146,11 @@ function productRow(it: ListItem, q: number): TemplateResult {
 
 const head = (name: string): TemplateResult => html`<div class="cat-head">${name}</div>`;
 
-// Long lists are drawn a screenful or two at a time, and more as the driver scrolls near the end:
-// a tap or a keystroke then costs the same with 30 products as with 300.
-const STEP = 60;
+// Long lists are drawn a screenful or two at a time, and more as the driver scrolls near the end,
+// so a keystroke refills a few dozen rows at most, whatever the length of the list.
+const STEP = 30;
 let limit = STEP;
+let drawn: ListItem[] = [];
 let limitOf = "";
 let io: IntersectionObserver | null = null;
 let ioRoot: Element | null = null;
@@ -160,8 +161,10 @@ function onMore(es: IntersectionObserverEntry[]): void {
   limit += STEP;
   render();
   // Observed anew, it reports again if it is still in view after the growth.
-  io?.unobserve(more);
-  io?.observe(more);
+  const el = more;
+  if (!el) return;
+  io?.unobserve(el);
+  io?.observe(el);
 }
 
 function watchMore(el: Element | undefined): void {
@@ -178,41 +181,39 @@ function watchMore(el: Element | undefined): void {
   io.observe(el);
 }
 
-// Rows go in groups fixed by their place in the whole list, each with its layout contained: a
-// changed row lays out its group, not hundreds of siblings, and a search that hides rows never
-// moves the others to another group (every view but "fav" keeps the list's order).
-const GROUP = 25;
+// Rows are drawn by place, in groups of a fixed size with their layout contained: a tap changes
+// one row, which lays out its group and not hundreds of siblings; a keystroke refills the rows in
+// place instead of building new ones.
+const GROUP = 10;
 
-function groupsOf(all: readonly ListItem[], shown: readonly ListItem[], headings: boolean, max: number): TemplateResult[] {
+interface Entry {
+  it: ListItem;
+  /** The category heading drawn above the row. */
+  head: string;
+}
+
+const entryView = (e: Entry, q: number): TemplateResult =>
+  html`${e.head ? head(e.head) : nothing}${productRow(e.it, q)}`;
+
+function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult[] {
   const qty = S.draft.qty;
-  const on = new Set(shown);
   const groups: TemplateResult[] = [];
-  let left = max;
   let prev: string | null = null;
-  for (let g = 0; g < all.length && left > 0; g += GROUP) {
-    const rows: { key: string; it?: ListItem; name?: string }[] = [];
-    for (let i = g; i < g + GROUP && i < all.length && left > 0; i++) {
-      const it = all[i] as ListItem;
-      if (!on.has(it)) continue;
-      if (headings && it.cat !== prev) rows.push({ key: "h" + i, name: catName(it.cat) });
+  for (let g = 0; g < shown.length; g += GROUP) {
+    const rows: unknown[] = [];
+    for (let i = g; i < g + GROUP && i < shown.length; i++) {
+      const it = shown[i] as ListItem;
+      const e: Entry = { it, head: headings && it.cat !== prev ? catName(it.cat) : "" };
       prev = it.cat;
-      rows.push({ key: "p" + i, it });
-      left--;
-    }
-    groups.push(html`<div class="pgroup">${repeat(rows, (r) => r.key, (r) => {
-      if (!r.it) return head(r.name ?? "");
-      const it = r.it;
       const q = qty[it.id] ?? 0;
-      return guard([it, q], () => productRow(it, q));
-    })}</div>`);
+      rows.push(guard([it, q, e.head], () => entryView(e, q)));
+    }
+    groups.push(html`<div class="pgroup">${rows}</div>`);
   }
   return groups;
 }
 
 function productList(searching: boolean): TemplateResult {
-  const qty = S.draft.qty;
-  const { items } = listIndex(S.draft.listId);
-  const fav = !searching && ui.cat === "fav";
   const visible = visibleItems();
   const key = [S.draft.listId, S.draft.storeId, ui.cat, searchKey(ui.q)].join("\u0000");
   if (key !== limitOf) {
@@ -220,20 +221,15 @@ function productList(searching: boolean): TemplateResult {
     limit = STEP;
   }
   const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
-  if (!visible.length && !top.length) {
-    watchMore(undefined);
-    return html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>`;
-  }
-  const body = fav
-    ? html`<div class="pgroup">${repeat(visible.slice(0, limit), (it) => it.id, (it) => {
-        const q = qty[it.id] ?? 0;
-        return guard([it, q], () => productRow(it, q));
-      })}</div>`
-    : groupsOf(items, visible, !searching && ui.cat === "all", limit);
+  const none = !visible.length && !top.length;
+  // An empty result keeps the last rows, hidden, to be refilled by the next keystroke.
+  if (visible.length) drawn = visible.slice(0, limit);
+  const body = groupsOf(drawn, !searching && ui.cat === "all");
   const rest = visible.length > limit;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
-    ${visible.length ? html`<div class="list plist">${body}</div>` : nothing}
-    ${rest ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}`;
+    <div class="list plist" ?hidden=${!visible.length}>${body}</div>
+    ${rest ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}
+    ${none ? html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>` : nothing}`;
 }
 
 function footer(): TemplateResult {
