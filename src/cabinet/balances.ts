@@ -1,3 +1,4 @@
+import { int, isRec } from "../core/check";
 import type { Document } from "../core/document";
 import { toCents } from "../core/format";
 import { monthKey, store } from "../core/refdata";
@@ -37,8 +38,6 @@ export interface Balance {
 // Earlier months of the demo are smaller copies of the current one.
 const DEMO_FACTOR: Record<number, number> = { 0: 1, [-1]: 0.86, [-2]: 0.74 };
 
-const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const zero = (): SumRow => ({ opening: 0, debt: 0, payment: 0, transfer: 0, f2Return: 0, closing: 0 });
 
 /** The month the screens look at: `month` of `ui` as a YYYY-MM key. */
@@ -71,7 +70,7 @@ function storedRow(month: MonthSums, sid: string, form: FormAll): SumRow | undef
 
 const pick = (p: Pair | undefined, form: FormAll): number => {
   if (!Array.isArray(p)) return 0;
-  const [f1, f2] = [kop(p[0]), kop(p[1])];
+  const [f1, f2] = [int(p[0]), int(p[1])];
   return form === "F1" ? f1 : form === "F2" ? f2 : f1 + f2;
 };
 
@@ -91,15 +90,15 @@ export function sumOf(st: Store | string | null | undefined, form: FormAll): Bal
   const month = sums();
   const r = month ? storedRow(month, s.id, form) : undefined;
   if (!r) {
-    const closing = ui.month === 0 && form === "ALL" ? kop(s.debtCents) : 0;
+    const closing = ui.month === 0 && form === "ALL" ? int(s.debtCents) : 0;
     return { opening: 0, debt: 0, payment: 0, transfer: 0, closing };
   }
   return {
-    opening: kop(r.opening),
-    debt: kop(r.debt),
-    payment: kop(r.payment) + kop(r.f2Return),
-    transfer: kop(r.transfer),
-    closing: kop(r.closing),
+    opening: int(r.opening),
+    debt: int(r.debt),
+    payment: int(r.payment) + int(r.f2Return),
+    transfer: int(r.transfer),
+    closing: int(r.closing),
   };
 }
 
@@ -115,7 +114,7 @@ export function pendingDebt(sid: string | null | undefined, except?: string): nu
   let sum = 0;
   for (const d of S.docs as readonly Document[]) {
     if (!d || d.storeId !== sid || d.type === "payment" || d.reported || isVoided(d) || d.id === except) continue;
-    sum += kop(d.debt);
+    sum += int(d.debt);
   }
   return sum;
 }

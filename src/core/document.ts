@@ -1,5 +1,7 @@
 /** One sale, payment or debt record made on the phone; `docs` of the state holds them newest first. */
 
+import { isRec } from "./check";
+
 export type DocType = "sale" | "payment" | "debt";
 export type Pay = "cash" | "debt";
 /** Transmission state of a document. */
@@ -92,8 +94,6 @@ export interface Document {
   srv?: string;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /**
  * The document as corrected by the office: what papers and receipts show.
  * The QR code of a sale is built from the uncorrected document instead.
@@ -103,7 +103,7 @@ export function viewDoc(d: Document): Document {
   const own: unknown = d.items;
   const items = Array.isArray(own) ? (own as DocLine[]) : [];
   const fix: unknown = d.fix;
-  if (!isObj(fix)) return Array.isArray(own) ? d : { ...d, items };
+  if (!isRec(fix)) return Array.isArray(own) ? d : { ...d, items };
   const v: Document = { ...d, items };
   if (Array.isArray(fix.items) && fix.items.length > 0) v.items = fix.items as DocLine[];
   if (fix.pay === "cash" || fix.pay === "debt") v.pay = fix.pay;

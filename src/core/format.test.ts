@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   addKey, atTime, clampInt, dayLabel, days, daysTo, dmy, esc, fromKey, hm, initials, isToday, iso, money, nf, nf0,
-  parseMoney, rel, sameDay, shortDate, toCents, todayKey, uah, ymd,
+  parseMoney, rel, roundDec, sameDay, shortDate, toCents, todayKey, uah, ymd,
 } from "./format";
 
 const S = "\u00a0";
@@ -32,6 +32,19 @@ describe("Ukrainian number format", () => {
     [-0.4, "0"],
   ])("nf0(%s) = %j", (x, out) => {
     expect(nf0(x)).toBe(out);
+  });
+
+  it.each([
+    [1.005, 2, 1.01],
+    [2.675, 2, 2.68],
+    [-4.995, 2, -5],
+    [45.678, 2, 45.68],
+    [0.004, 2, 0],
+    [1.5e-7, 2, 0],
+    [12.35, 1, 12.4],
+    [NaN, 2, 0],
+  ])("roundDec(%s, %s) = %s, the figure nf shows", (x, dec, out) => {
+    expect(roundDec(x, dec)).toBe(out);
   });
 
   it("matches the platform's uk-UA format where it has one", () => {

@@ -43,6 +43,14 @@ function roundedDigits(x: number, dec: number): { int: string; frac: string } {
   return { int: s.slice(0, s.length - dec), frac: s.slice(s.length - dec) };
 }
 
+/** x rounded half away from zero to `dec` decimals on its decimal form, the rounding `nf` shows. */
+export function roundDec(x: number, dec = 2): number {
+  if (!Number.isFinite(x)) return 0;
+  const { int, frac } = roundedDigits(x, dec);
+  const n = Number(dec > 0 ? `${int}.${frac}` : int);
+  return x < 0 && n !== 0 ? -n : n;
+}
+
 function ukNumber(x: number, dec: number): string {
   const n = Number.isFinite(x) ? x : 0;
   const { int, frac } = roundedDigits(n, dec);

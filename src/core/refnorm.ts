@@ -1,3 +1,4 @@
+import { isRec, type Rec } from "./check";
 import type {
   B2bOrder,
   Category,
@@ -21,8 +22,6 @@ import type {
 
 // Reference data may come from a saved or damaged bootstrap: every field is checked, bad items skipped.
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 const rec = (v: unknown): Rec => (isRec(v) ? v : {});
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 

@@ -1,4 +1,5 @@
 import { P } from "../platform";
+import { isRec } from "./check";
 import type { AppState, AuthTokens } from "./state";
 import { DEVTICKET_KEY, S } from "./state";
 
@@ -20,8 +21,6 @@ let last: string | null = "";
 let ticket = "";
 
 const store = () => (P.native ? P.plugin("DriverSecureStore") : null);
-
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function tokensOf(v: unknown): AuthTokens | null {
   if (!isRec(v)) return null;

@@ -4,6 +4,7 @@ import { KEY, MODE, S, isPlaceholder, seed, seedLive } from "./state";
 import { BULK_FIELDS, BULK_LISTS, bulkOf, checkWatched, dirtyFields, dirtyRecs, fromStorage, settle } from "./track";
 import { moveToSecure, pushSecure } from "./secure";
 import { prune } from "./prune";
+import { isRec } from "./check";
 
 export { prune } from "./prune";
 
@@ -45,7 +46,6 @@ export function onStorageWarning(fn: (text: string) => void): void {
   warn = fn;
 }
 
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const pieceKey = (id: string) => `${KEY}~${id}`;
 
 function kvGet(key: string): string | null {

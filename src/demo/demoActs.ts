@@ -1,12 +1,12 @@
 import type { DocLine, Document, Pay } from "../core/document";
 import { atTime } from "../core/format";
 import { uuid } from "../core/ids";
-import { D, activeDay, listIdOf, listItem, listItems, sellerIdFor, verOf, type Store } from "../core/refdata";
+import { D, listIdOf, listItem, listItems, type Store } from "../core/refdata";
 import { MODE, S, blankSd, seed, seedLive, setState } from "../core/state";
 import { save, wipeStored } from "../core/storage";
 import { P } from "../platform";
 import { closeOf } from "../cabinet/balances";
-import { nextNumber, salePrefix } from "../sales/numbering";
+import { saleDoc } from "../sales/confirm";
 import { moneyDoc } from "../sales/payments";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
@@ -41,28 +41,8 @@ export function testSale(sid: string, pay: Pay, lines: readonly (readonly [strin
     if (it && qty > 0) items.push({ pid, name: it.name, qty, price: it.price });
   }
   if (!items.length) return null;
-  const total = items.reduce((s, l) => s + l.qty * l.price, 0);
-  const storeId = sid || null;
-  return {
-    id: uuid(),
-    type: "sale",
-    number: nextNumber(salePrefix()),
-    storeId,
-    listId,
-    day: activeDay(),
-    ver: verOf(listId),
-    sellerId: sellerIdFor(storeId),
-    form: listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
-    items,
-    total,
-    pay,
-    cash: pay === "cash" ? total : 0,
-    debt: pay === "debt" ? total : 0,
-    shiftId: S.shift.id ?? "",
-    at: new Date(P.now()).toISOString(),
-    sync: "PENDING",
-    prints: 1,
-  };
+  // Test sales count as printed once.
+  return { ...saleDoc(items, sid || null, listId, pay), prints: 1 };
 }
 
 /** Live: who gets the test sales, in their order; "" is a sale without a customer. */

@@ -1,3 +1,4 @@
+import { int } from "../core/check";
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
 import { crc32, hex16 } from "../core/ids";
@@ -5,6 +6,7 @@ import { D } from "../core/refdata";
 import type { RefData, Store } from "../core/reftypes";
 import { MODE, S, type Mode } from "../core/state";
 import type { ShiftReport } from "../shift/reportTypes";
+import { polOf } from "../sync/policy";
 
 /** What the payload rules read besides the record itself; tests pass their own. */
 export interface QrEnv {
@@ -64,7 +66,6 @@ export function refLength(ids: readonly string[]): number {
   return 0;
 }
 
-const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
 const has = (o: object | null | undefined, k: string): boolean => !!o && Object.prototype.hasOwnProperty.call(o, k);
 
 /** Compact forms need interface version 6; demo has every feature. */
@@ -155,8 +156,7 @@ export function qrWanted(d: Document, env: QrEnv = qrEnv()): boolean {
   if (form === "F1") return true;
   if (form === "F2") return false;
   if (d.pay === "debt") return true;
-  const pol = env.data.policy?.cashQr;
-  const cashQr = typeof pol === "string" ? pol : "always";
+  const cashQr = polOf(env.data.policy, "cashQr");
   if (cashQr === "never") return false;
   if (cashQr === "network") return !!storeIn(env, d.storeId)?.net;
   return true;

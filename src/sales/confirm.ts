@@ -57,23 +57,19 @@ export function payOf(d: Draft = S.draft): Pay {
   return d.pay === "cash" ? "cash" : "debt";
 }
 
-/** A new sale from the draft; not yet stored, but the number is taken. */
-export function makeSale(): Document {
-  const d = S.draft;
-  const items = saleLines(d);
+/** A sale record of these lines; not yet stored, but the number is taken. */
+export function saleDoc(items: DocLine[], storeId: string | null, listId: string, pay: Pay): Document {
   const total = linesTotal(items);
-  const pay = payOf(d);
-  const sid = d.storeId || null;
   return {
     id: uuid(),
     type: "sale",
     number: nextNumber(salePrefix()),
-    storeId: sid,
-    listId: d.listId,
+    storeId,
+    listId,
     day: activeDay(),
-    ver: verOf(d.listId),
-    sellerId: sellerIdFor(sid),
-    form: d.listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
+    ver: verOf(listId),
+    sellerId: sellerIdFor(storeId),
+    form: listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
     items,
     total,
     pay,
@@ -84,6 +80,12 @@ export function makeSale(): Document {
     sync: "PENDING",
     prints: 0,
   };
+}
+
+/** A new sale from the draft. */
+export function makeSale(): Document {
+  const d = S.draft;
+  return saleDoc(saleLines(d), d.storeId || null, d.listId, payOf(d));
 }
 
 /** The draft would make the same sale as the document: customer, settlement and quantities; prices aside. */
@@ -160,6 +162,11 @@ export function confirmSale(): void {
   save();
   afterCreate(doc);
   openFlow("done", { id: doc.id });
+  startPrint(doc);
+}
+
+/** Prints the new document by itself; a failure is only journalled, the record stands. */
+export function startPrint(doc: Document): void {
   try {
     const r = confirmSlots.autoPrint(doc);
     if (r) r.then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));

@@ -14,13 +14,13 @@ import { toast } from "../shell/toast";
 import { searchBox, type View } from "../shell/widgets";
 import { needShift } from "../shift/shift";
 import { closeOf } from "../cabinet/balances";
+import { POL } from "../sync/policy";
 import { defaultCat, fillB2b } from "./draft";
 
-// The bakery's policy with its defaults, until the bootstrap module provides the whole `POL`.
 /** Sales without a store are allowed. */
-export const saleNoClient = (): boolean => D.policy?.saleWithoutClient !== false;
+export const saleNoClient = (): boolean => POL.saleWithoutClient;
 /** Sales to stores are on debt only. */
-export const debtOnly = (): boolean => D.policy?.clientDebtOnly === true;
+export const debtOnly = (): boolean => POL.clientDebtOnly;
 
 /** Parts of the screen that later modules own. */
 export const custSlots: { newClientBar: () => View } = { newClientBar: () => nothing };

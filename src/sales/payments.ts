@@ -1,5 +1,4 @@
 import type { DocType, Document } from "../core/document";
-import { logError } from "../core/errlog";
 import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";
 import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../core/refdata";
@@ -13,7 +12,7 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { needShift, shiftActive } from "../shift/shift";
 import { POL } from "../sync/policy";
-import { afterCreate, confirmSlots } from "./confirm";
+import { afterCreate, startPrint } from "./confirm";
 import { FROM_END } from "./done";
 import { PREFIX, nextNumber } from "./numbering";
 
@@ -83,15 +82,6 @@ export function moneyDoc(type: Exclude<DocType, "sale">, sid: string, total: num
     sync: "PENDING",
     prints: 0,
   };
-}
-
-function startPrint(doc: Document): void {
-  try {
-    const r = confirmSlots.autoPrint(doc);
-    if (r) r.then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));
-  } catch (e) {
-    logError("act", e, "autoPrint");
-  }
 }
 
 /** Stores the new record and shows it: sending, the result screen, printing. */

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { b2bTodayCount } from "../core/refdata";
 import { initials } from "../core/format";
-import { S } from "../core/state";
+import { S, plainState } from "../core/state";
 import { VERSION } from "../core/version";
 import { ic, type IconName } from "./icons";
 import { cur, here, ui } from "./nav";
@@ -34,7 +34,7 @@ function msgBadge(): View {
 }
 
 const pendingClients = (): number =>
-  (S.newClients ?? []).filter((c) => (c as { status?: unknown } | null)?.status === "PENDING").length;
+  (plainState().newClients ?? []).filter((c) => (c as { status?: unknown } | null)?.status === "PENDING").length;
 
 function sections(): [string, Entry[]][] {
   const h = here();

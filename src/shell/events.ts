@@ -1,5 +1,5 @@
 import { logError } from "../core/errlog";
-import { clampInt, parseMoney } from "../core/format";
+import { clampInt, roundDec } from "../core/format";
 import { monthKey } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
@@ -47,9 +47,9 @@ export function odoVal(v: string): number | null {
   return n > 0 ? n : null;
 }
 
-/** Litres: a comma reads as a point, two decimals, kept only above 0 and up to 1000. */
+/** Litres: a comma reads as a point, two decimals (on the typed digits, so 1,005 is 1.01), kept only above 0 and up to 1000. */
 export function fuelVal(v: string): number | null {
-  const x = Math.round(parseFloat(v.replace(/,/g, ".").replace(/[^\d.]/g, "")) * 100) / 100;
+  const x = roundDec(parseFloat(v.replace(/,/g, ".").replace(/[^\d.]/g, "")), 2);
   return x > 0 && x <= 1000 ? x : null;
 }
 
@@ -79,7 +79,7 @@ async function monthChange(value: string): Promise<void> {
   softRender();
 }
 
-/** Field changes whose effect the shell knows; later modules add theirs through `hooks.change`. */
+/** Field changes whose effect the shell knows; the shift, sale and vehicle modules add theirs through `hooks.change`. */
 const CHANGES: Record<string, Change> = {
   den: (el, v) => {
     const pid = el.dataset.pid ?? "";
@@ -92,25 +92,6 @@ const CHANGES: Record<string, Change> = {
   onlyBal: (el) => {
     ui.onlyBal = el.checked;
     render();
-  },
-  incl: (el) => {
-    const id = el.dataset.id ?? "";
-    if (el.checked) delete S.sd.off[id];
-    else S.sd.off[id] = true;
-    saved();
-  },
-  handed: (_el, v) => {
-    S.sd.handed = parseMoney(v);
-    S.sd.den = null;
-    saved();
-  },
-  odo: (_el, v) => {
-    S.sd.odo = odoVal(v);
-    saved();
-  },
-  fuel: (_el, v) => {
-    S.sd.fuel = fuelVal(v);
-    saved();
   },
 };
 

@@ -1,4 +1,5 @@
 import { html, render as draw } from "lit-html";
+import { int, isRec } from "../core/check";
 import { setPreviewDevice } from "../core/device";
 import type { DocLine, Document } from "../core/document";
 import { S, seedLive, setMode, setState } from "../core/state";
@@ -51,9 +52,7 @@ export function isPreview(search: string = location.search): boolean {
   return framed && new URLSearchParams(search).get("preview") === "1";
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
-const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
 
 export interface Handover {
   deviceId: string;
@@ -66,7 +65,7 @@ export interface Handover {
 
 /** The office's "tiv-preview" message, or null for anything else. */
 export function handoverOf(data: unknown): Handover | null {
-  if (!isObj(data) || data.type !== "tiv-preview") return null;
+  if (!isRec(data) || data.type !== "tiv-preview") return null;
   const uid = data.userId;
   const exp = data.expiresIn;
   return {
@@ -98,7 +97,7 @@ function waitHandover(): Promise<Handover> {
 }
 
 function lineOf(v: unknown): DocLine | null {
-  if (!isObj(v)) return null;
+  if (!isRec(v)) return null;
   const pid = str(v.productId);
   if (!pid) return null;
   return { pid, name: str(v.name), qty: int(v.quantity), price: int(v.priceCents) };
@@ -106,7 +105,7 @@ function lineOf(v: unknown): DocLine | null {
 
 /** A server document of the preview list as a Document; null for a correction or a bad entry. */
 export function previewDoc(v: unknown): Document | null {
-  if (!isObj(v) || v.isFix) return null;
+  if (!isRec(v) || v.isFix) return null;
   const id = str(v.clientMutationId);
   if (!id) return null;
   const kind = v.kind;
@@ -141,8 +140,8 @@ export function previewDoc(v: unknown): Document | null {
 export async function loadPreviewDocs(): Promise<void> {
   try {
     const ans = await api("GET", API + "documents");
-    const documents: unknown = isObj(ans) ? ans.documents : undefined;
-    const corrections: unknown = isObj(ans) ? ans.corrections : undefined;
+    const documents: unknown = isRec(ans) ? ans.documents : undefined;
+    const corrections: unknown = isRec(ans) ? ans.corrections : undefined;
     const list = Array.isArray(documents) ? documents : [];
     S.docs = list.map(previewDoc).filter((d): d is Document => d !== null);
     hooks.applyStatuses(list, corrections);
@@ -150,8 +149,8 @@ export async function loadPreviewDocs(): Promise<void> {
     // The office edits a correction by its own server id.
     for (const d of S.docs) {
       if (!d.fix) continue;
-      const c: unknown = corrections.find((x: unknown) => isObj(x) && x.rootUuid === d.id);
-      if (isObj(c)) d.fix = { ...d.fix, srv: str(c.serverId) };
+      const c: unknown = corrections.find((x: unknown) => isRec(x) && x.rootUuid === d.id);
+      if (isRec(c)) d.fix = { ...d.fix, srv: str(c.serverId) };
     }
   } catch {
     S.docs = [];

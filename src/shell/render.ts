@@ -172,7 +172,9 @@ export function render(force = false): void {
     panel();
     return;
   }
-  const y = force ? 0 : (root.querySelector<HTMLElement>(".main")?.scrollTop ?? 0);
+  const before = root.querySelector<HTMLElement>(".main");
+  // Read before the draw, while the layout is still clean.
+  const y = before?.scrollTop ?? 0;
   let key: string;
   try {
     const b = build();
@@ -187,7 +189,9 @@ export function render(force = false): void {
   }
   drawChips();
   const main = root.querySelector<HTMLElement>(".main");
-  if (main) main.scrollTop = key === lastKey && !force ? y : 0;
+  const want = key === lastKey && !force ? y : 0;
+  // Setting it forces a layout at once; the same element at the same place needs none.
+  if (main && (main !== before || want !== y)) main.scrollTop = want;
   lastKey = key;
   panel();
 }

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { PRICE_VERSION } from "../core/format";
-import { D } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
+import { POL } from "../sync/policy";
 import type { Act } from "./acts";
 import { ic } from "./icons";
 import { flows } from "./nav";
@@ -52,12 +52,7 @@ export function applyFont(): void {
   document.documentElement.style.setProperty("--fs", String(fontNow() / 100));
 }
 
-const bakeryScale = (): number => {
-  const v = D.policy?.receiptScale;
-  return typeof v === "number" && v > 0 ? v : 100;
-};
-
-export const receiptScaleNow = (): number => (S.receiptScale ? S.receiptScale : bakeryScale());
+export const receiptScaleNow = (): number => (S.receiptScale ? S.receiptScale : POL.receiptScale);
 
 let darkQuery: MediaQueryList | null | undefined;
 
@@ -183,7 +178,7 @@ flows.receiptSize = () => {
     rows.push(choice({
       act: "setReceiptScale", v: "", on: false,
       title: html`<b class="choice-title">Як задала пекарня</b>`,
-      sub: `${bakeryScale()} %`,
+      sub: `${POL.receiptScale} %`,
     }));
   }
   return {

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { isRec } from "../core/check";
 import { logError } from "../core/errlog";
 import { addKey, setPriceVersion, todayKey } from "../core/format";
 import { lsGet, lsSet } from "../core/device";
@@ -29,12 +30,10 @@ export function setOrgName(name: string): void {
   ORG_NAME = name;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
 async function ping(ms: number): Promise<Record<string, unknown> | null> {
   try {
     const ans = await raw("GET", API + "ping", undefined, null, ms);
-    return isObj(ans) ? ans : {};
+    return isRec(ans) ? ans : {};
   } catch {
     return null;
   }
@@ -130,7 +129,7 @@ function rebuildFromBoot(): void {
   setData(data);
   const cats = boot.catalogs;
   const first: unknown = Array.isArray(cats) ? cats[0] : undefined;
-  if (isObj(first) && typeof first.priceVersion === "string") setPriceVersion(first.priceVersion);
+  if (isRec(first) && typeof first.priceVersion === "string") setPriceVersion(first.priceVersion);
   S.session ??= { name: D.driver.name, route: D.driver.route, car: D.driver.car };
 }
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { S } from "../core/state";
+import { plainState } from "../core/state";
 import { ic, type IconName } from "./icons";
 
 /** What a frame part may draw: a template or nothing at all. */
@@ -48,8 +48,10 @@ export const slots: Slots = {
   updateVersion: () => "",
   rating: () => null,
   localLine: () => "Wi-Fi без інтернету",
-  queueDocs: () =>
-    S.docs.filter((d) => d.sync === "PENDING").length + S.reports.filter((r) => r.sync === "PENDING").length,
+  queueDocs: () => {
+    const s = plainState();
+    return s.docs.filter((d) => d.sync === "PENDING").length + s.reports.filter((r) => r.sync === "PENDING").length;
+  },
 };
 
 export type Tone = "green" | "amber" | "red" | "plain";

@@ -1,3 +1,4 @@
+import { int } from "../core/check";
 import { nf, nf0 } from "../core/format";
 import { P } from "../platform";
 import { reportReceipts } from "../receipts/printer";
@@ -6,8 +7,6 @@ import { amt, defaultSeller, receiptHead, stamp, type CashSlip, type HeadReceipt
 import { billsOf, slipHead } from "./cash";
 import { diffLine, liner, reportLines, reportModel } from "./report";
 import type { ShiftReport } from "./reportTypes";
-
-const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
 
 /** Hryvnias of a slip: whole ones without decimals, else two. */
 const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));
@@ -20,7 +19,7 @@ export function handoverSlipLines(r: ShiftReport): ReceiptLine[] {
   L.add(`До звіту зміни № ${r.number}`, "", false, false, 17);
   L.rule();
   const bills = billsOf(r.cash?.den);
-  const total = kop(r.cash?.handed);
+  const total = int(r.cash?.handed);
   let billSum = 0;
   for (const [d, n] of bills) {
     L.add(`${d} × ${n}`, nf0(d * n), true, false, 30);
@@ -81,7 +80,7 @@ export function receiptForReport(r: ShiftReport): HeadReceipt {
 }
 
 export function receiptForHandover(r: ShiftReport): CashSlip {
-  return { type: "cash_slip", lines: handoverSlipLines(r), items: [], totalCents: kop(r.cash?.handed), hideTotal: true };
+  return { type: "cash_slip", lines: handoverSlipLines(r), items: [], totalCents: int(r.cash?.handed), hideTotal: true };
 }
 
 reportReceipts.report = receiptForReport;

@@ -95,6 +95,7 @@ export interface ShiftReport {
   err?: string;
   code?: string;
   opChanges?: OpChange[] | null;
-  ver?: string;
+  /** Version of the office's corrected copy last applied; an integer. */
+  ver?: number;
   storeNamesSrv?: Record<string, string>;
 }

@@ -11,6 +11,7 @@ import { modal } from "../shell/modal";
 import { openFlow } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
+import { POL } from "../sync/policy";
 import { curLines, docsOfShift, setLn, shiftDayOf } from "./goods";
 import { endTotals, type EndTotals } from "./endTotals";
 import { buildReport, type ReportInput } from "./report";
@@ -101,15 +102,11 @@ export function needShift(): boolean {
   return false;
 }
 
-/** The closing time as the bakery wrote it; null when it is not a text. */
-export function closeTimeText(): string | null {
-  const v: unknown = D.policy?.shiftCloseTime;
-  if (v === undefined) return "19:00";
-  return typeof v === "string" ? v : null;
-}
+/** The closing time as the bakery wrote it, or the default. */
+export const closeTimeText = (): string => POL.shiftCloseTime;
 
 export function closeAtMin(): number | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(closeTimeText() ?? "");
+  const m = /^(\d{1,2}):(\d{2})$/.exec(closeTimeText());
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
@@ -124,7 +121,7 @@ export function closeReason(): string | null {
   const start = kyivParts(Number.isFinite(t) ? t + skew : 0);
   if (now.day !== start.day) return "Почався новий день";
   const cm = closeAtMin();
-  if (cm !== null && now.min >= cm && start.min < cm) return `Настала ${closeTimeText() ?? ""}`;
+  if (cm !== null && now.min >= cm && start.min < cm) return `Настала ${closeTimeText()}`;
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { dmy, nf0 } from "../core/format";
+import { dmy, nf0, roundDec } from "../core/format";
 import { D } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
@@ -39,10 +39,8 @@ export function per100Of(odo: number | null, fuel: number | null, prev: number =
   return km > 0 ? { km, per100: (fuel / km) * 100 } : null;
 }
 
-const round2 = (x: number): number => Math.round(x * 100) / 100;
-
 /** Litres as the report prints them: two decimals at most, decimal comma, no trailing zeros. */
-export const litres = (x: number): string => String(round2(x)).replace(".", ",");
+export const litres = (x: number): string => String(roundDec(x)).replace(".", ",");
 
 /** The fuel field's own text: the stored value with a decimal comma. */
 const fuelText = (x: number | null): string => (x === null ? "" : String(x).replace(".", ","));
@@ -70,7 +68,7 @@ export function fuelCalc(odo: number | null, fuel: number | null, prev: number =
     bold: true,
     tone: odd ? "red" : "green",
     sub:
-      `${round2(fuel).toFixed(2).replace(".", ",")} л на ${nf0(r.km)} км (від ${nf0(prev)} до ${nf0(odo)} км)` +
+      `${roundDec(fuel).toFixed(2).replace(".", ",")} л на ${nf0(r.km)} км (від ${nf0(prev)} до ${nf0(odo)} км)` +
       (odd ? " — схоже на помилку, перевірте цифри" : ""),
   };
 }

@@ -4,6 +4,7 @@ import { D, listIdOf, setData } from "../core/refdata";
 import { S, seedLive, setMode, setState } from "../core/state";
 import type { ShiftReport } from "../shift/reportTypes";
 import { applyBoot, applyShiftUpdates, buildData } from "./boot";
+import { toServerReport } from "./reportWire";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("../shell/toast", () => ({ toast, ERR_TOAST: "err" }));
@@ -250,8 +251,7 @@ const office = {
   productNames: { p2: "Сухарі (офіс)" },
   cash: { expectedCents: 5200, handedCents: 5000 },
   goods: { receivedCents: 9000, staleCents: 64, returnsCents: 21, salesCents: 4000 },
-  odometerEnd: 184300,
-  fuelCentiliters: 4250,
+  vehicle: { odometerEnd: 184300, fuelCentiliters: 4250 },
   storeNames: { s3: "Кіоск" },
 };
 const change = { kind: "debt", name: "Ранок", report: 5, card: 7 };
@@ -264,7 +264,7 @@ describe("applyShiftUpdates", () => {
   });
 
   it("rewrites an accepted report from a newer office version", () => {
-    S.reports = [report({ ver: 1 as never })];
+    S.reports = [report({ ver: 1 })];
     applyShiftUpdates([{ reportId: "rep-1", version: 2, changes: [change], report: office }]);
     const r = S.reports[0]!;
     expect(r.opChanges).toEqual([change]);
@@ -280,7 +280,17 @@ describe("applyShiftUpdates", () => {
     expect(r.goods).toMatchObject({ received: 9000, staleSum: 64, retSum: 21, sales: 4000, debts: 1700, pays: 300 });
     expect(r.vehicle).toMatchObject({ odo: 184300, fuel: 42.5 });
     expect(r.storeNamesSrv).toEqual({ s3: "Кіоск" });
-    expect(Number(r.ver)).toBe(2);
+    expect(r.ver).toBe(2);
+  });
+
+  it("reads the office's copy in the form the phone sends reports in", () => {
+    S.reports = [report()];
+    const sent = toServerReport(report({ vehicle: { odo: 184300, fuel: 42.5, prev: 90, prevDate: null } }));
+    applyShiftUpdates([{ reportId: "rep-1", version: 1, report: sent }]);
+    expect(S.reports[0]?.vehicle).toEqual({ odo: 184300, fuel: 42.5, prev: 90, prevDate: "2025-03-09" });
+    // Figures outside `vehicle` are not the office's vehicle.
+    applyShiftUpdates([{ reportId: "rep-1", version: 2, report: { ...sent, vehicle: undefined, odometerEnd: 1, fuelCentiliters: 1 } }]);
+    expect(S.reports[0]?.vehicle).toMatchObject({ odo: null, fuel: null });
   });
 
   it("drops the banknote count when the handed cash changed", () => {
@@ -290,7 +300,7 @@ describe("applyShiftUpdates", () => {
   });
 
   it("with the same version only refreshes the card; an empty change list clears it", () => {
-    S.reports = [report({ ver: 3 as never, opChanges: [change] })];
+    S.reports = [report({ ver: 3, opChanges: [change] })];
     applyShiftUpdates([{ reportId: "rep-1", version: 3, changes: [{ ...change, card: 9 }], report: office }]);
     expect(S.reports[0]?.opChanges).toEqual([{ ...change, card: 9 }]);
     expect(S.reports[0]?.debts[1]?.amount).toBe(500);

@@ -1,3 +1,4 @@
+import { isRec, type Rec } from "../core/check";
 import { logError } from "../core/errlog";
 import { setPriceVersion } from "../core/format";
 import { D, pname, rememberStores, setData } from "../core/refdata";
@@ -14,8 +15,6 @@ import type { ReportDebt, ReportLine, ShiftReport } from "../shift/reportTypes";
 import { API, ApiError, api } from "./http";
 import { emojiFor } from "./policy";
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 const optText = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
@@ -277,13 +276,14 @@ function rewrite(r: ShiftReport, o: Rec, version: number): void {
       pays: sum(payments),
     };
   }
-  const fuel = num(o.fuelCentiliters);
-  r.vehicle = { ...r.vehicle, odo: num(o.odometerEnd) ?? null, fuel: fuel === undefined ? null : fuel / 100 };
+  // The office's copy is in the server's report form, the vehicle figures under `vehicle`.
+  const veh = isRec(o.vehicle) ? o.vehicle : {};
+  const fuel = num(veh.fuelCentiliters);
+  r.vehicle = { ...r.vehicle, odo: num(veh.odometerEnd) ?? null, fuel: fuel === undefined ? null : fuel / 100 };
   const srvNames: Record<string, string> = { ...r.storeNamesSrv };
   if (isRec(o.storeNames)) for (const [k, v] of Object.entries(o.storeNames)) if (typeof v === "string" && k !== "__proto__") srvNames[k] = v;
   r.storeNamesSrv = srvNames;
-  // The report record types `ver` as text; the office's versions are integers and are compared as numbers.
-  (r as unknown as { ver: number }).ver = version;
+  r.ver = version;
 }
 
 /** Rewrites accepted shift reports from the office's versions of them. */
@@ -298,7 +298,7 @@ export function applyShiftUpdates(list: unknown): void {
     const changes = recs(u.changes).map((c) => ({ kind: text(c.kind), name: text(c.name), report: c.report, card: c.card }));
     r.opChanges = changes.length ? changes : null;
     const version = num(u.version);
-    if (isRec(u.report) && version !== undefined && version > (Number(r.ver) || 0)) rewrite(r, u.report, version);
+    if (isRec(u.report) && version !== undefined && version > (r.ver ?? 0)) rewrite(r, u.report, version);
   }
 }
 

@@ -1,3 +1,4 @@
+import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
 import { logError, type ErrorEntry } from "../core/errlog";
 import { MODE, S } from "../core/state";
@@ -30,7 +31,6 @@ const NAG_MS = 48 * 3_600_000;
 const JOURNAL_MAX = 30;
 
 const apiNow = (): number => (typeof S.api === "number" && Number.isFinite(S.api) ? S.api : 0);
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const msgOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const isNetwork = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
 

@@ -2,7 +2,9 @@ import { lsGet, lsSet } from "../core/device";
 import { logError } from "../core/errlog";
 import { D } from "../core/refdata";
 import { devTicket, setDevTicket } from "../core/secure";
-import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, deviceId, seedLive, setState, type AppState, type AuthTokens } from "../core/state";
+import {
+  MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, deviceId, plainState, seedLive, setState, type AppState, type AuthTokens,
+} from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
@@ -220,8 +222,14 @@ function freshLive(): AppState {
   return next;
 }
 
-export const rejectedCount = (): number =>
-  S.docs.filter((d) => d.sync === "REJECTED").length + S.reports.filter((r) => r.sync === "REJECTED").length;
+// Every top bar asks on every redraw: a read-only scan, past the change-tracking proxies.
+export function rejectedCount(): number {
+  const s = plainState();
+  let n = 0;
+  for (const d of s.docs) if (d.sync === "REJECTED") n++;
+  for (const r of s.reports) if (r.sync === "REJECTED") n++;
+  return n;
+}
 
 async function finish(l: LoginState, g: Granted): Promise<void> {
   if (S.owner && S.owner !== g.userId) {

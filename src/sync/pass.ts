@@ -1,3 +1,4 @@
+import { isRec } from "../core/check";
 import { bizDay } from "../core/clock";
 import { expose } from "../demo/tiv";
 import { logError } from "../core/errlog";
@@ -16,7 +17,6 @@ import { passHooks } from "./passHooks";
 import { pushQueue, sendable, type Counts } from "./queue";
 import { pullStatuses } from "./statuses";
 
-const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isNetwork = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
 
 /** Failures of an optional step that still stop the pass: offline only. */

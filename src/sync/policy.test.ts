@@ -29,7 +29,8 @@ describe("POL", () => {
     setData({ policy: { cashQr: "network", copies: 2, shiftCloseTime: "7:30", receiptScale: 120 } } as never);
     expect([POL.cashQr, POL.copies, POL.shiftCloseTime, POL.receiptScale, POL.manualDebt]).toEqual(["network", 2, "7:30", 120, true]);
     setData({ policy: { cashQr: "sometimes", copies: -1, shiftCloseTime: "19.00", receiptScale: 0, manualDebt: "no" } } as never);
-    expect([POL.cashQr, POL.copies, POL.shiftCloseTime, POL.receiptScale, POL.manualDebt]).toEqual(["always", 0, "19:00", 100, true]);
+    // The closing time stays as written: the shift's rule turns itself off on a form it cannot read.
+    expect([POL.cashQr, POL.copies, POL.shiftCloseTime, POL.receiptScale, POL.manualDebt]).toEqual(["always", 0, "19.00", 100, true]);
   });
 });
 

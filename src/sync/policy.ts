@@ -39,12 +39,14 @@ const USABLE: { [K in keyof PolicyValues]: (v: NonNullable<Policy[K]>) => boolea
   odometerRequired: () => true,
   clientDebtOnly: () => true,
   receiptScale: (v) => v > 0,
-  shiftCloseTime: (v) => /^\d{1,2}:\d{2}$/.test(v),
+  // Any text stands: a form the closing rule cannot read turns that rule off rather than closing at the default.
+  shiftCloseTime: () => true,
   printConsumption: () => true,
 };
 
-function pick<K extends keyof PolicyValues>(k: K): PolicyValues[K] {
-  const v = D.policy?.[k];
+/** One policy value of the given reference data's policy over its default; tests pass their own data. */
+export function polOf<K extends keyof PolicyValues>(policy: Policy | null | undefined, k: K): PolicyValues[K] {
+  const v = policy?.[k];
   const ok = v !== undefined && v !== null && typeof v === typeof POL_DEFAULTS[k] && USABLE[k](v as never);
   return ok ? (v as PolicyValues[K]) : POL_DEFAULTS[k];
 }
@@ -53,7 +55,7 @@ function pick<K extends keyof PolicyValues>(k: K): PolicyValues[K] {
 export const POL: Readonly<PolicyValues> = Object.defineProperties(
   {},
   Object.fromEntries(
-    (Object.keys(POL_DEFAULTS) as (keyof PolicyValues)[]).map((k) => [k, { get: () => pick(k), enumerable: true }]),
+    (Object.keys(POL_DEFAULTS) as (keyof PolicyValues)[]).map((k) => [k, { get: () => polOf(D.policy, k), enumerable: true }]),
   ),
 ) as PolicyValues;
 

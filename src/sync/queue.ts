@@ -1,6 +1,6 @@
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
-import { MODE, S, plainState } from "../core/state";
+import { MODE, S, plainState, type AppState } from "../core/state";
 import { save } from "../core/storage";
 import { qrPayload } from "../receipts/qr";
 import type { ShiftReport } from "../shift/reportTypes";
@@ -145,22 +145,34 @@ export const voidReady = (): boolean => MODE === "demo" || apiNow() >= 7;
 
 export const sendable = (d: Document): boolean => d.sync === "PENDING" && (d.type !== "debt" || debtReady());
 
-export const voidsPending = (): number => plainState().docs.filter((d) => d.voided?.sync === "PENDING").length;
+// The counts below run on every redraw of a top bar: plain loops over the raw lists, no arrays built.
+const countVoids = (s: AppState): number => {
+  let n = 0;
+  for (const d of s.docs) if (d.voided?.sync === "PENDING") n++;
+  return n;
+};
 
-/** Documents and shift reports to send. */
-export function queueDocs(): number {
-  const s = plainState();
-  return s.docs.filter((d) => d.sync === "PENDING").length + s.reports.filter((r) => r.sync === "PENDING").length;
-}
+const countQueue = (s: AppState): number => {
+  let n = 0;
+  for (const d of s.docs) if (d.sync === "PENDING") n++;
+  for (const r of s.reports) if (r.sync === "PENDING") n++;
+  return n;
+};
 
 const isPendingRec = (v: unknown): boolean => isRec(v) && v.sync === "PENDING";
+
+export const voidsPending = (): number => countVoids(plainState());
+
+/** Documents and shift reports to send. */
+export const queueDocs = (): number => countQueue(plainState());
 
 /** Everything waiting to go: the queue, order plan days, new-client requests and voids. */
 export function pending(): number {
   const s = plainState();
-  const plans = Object.values(s.truck?.plan ?? {}).filter(isPendingRec).length;
-  const clients = (Array.isArray(s.newClients) ? s.newClients : []).filter(isPendingRec).length;
-  return queueDocs() + plans + clients + voidsPending();
+  let n = countQueue(s) + countVoids(s);
+  for (const p of Object.values(s.truck?.plan ?? {})) if (isPendingRec(p)) n++;
+  for (const c of Array.isArray(s.newClients) ? s.newClients : []) if (isPendingRec(c)) n++;
+  return n;
 }
 
 /** Failures that end the whole push: offline, login lost, the server itself broken. A fault of our own too. */

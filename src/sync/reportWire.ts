@@ -1,3 +1,4 @@
+import { int } from "../core/check";
 import { store } from "../core/refdata";
 import type { ReportLine, ShiftReport } from "../shift/reportTypes";
 
@@ -62,7 +63,6 @@ export interface ServerReport {
   productNames: Record<string, string>;
 }
 
-const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
 const optInt = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : null);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const list = <T>(v: readonly T[] | null | undefined): readonly T[] => (Array.isArray(v) ? v : []);

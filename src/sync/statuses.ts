@@ -1,3 +1,4 @@
+import { isRec, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../core/state";
 import { save } from "../core/storage";
@@ -5,8 +6,6 @@ import { hooks } from "../shell/hooks";
 import { toast } from "../shell/toast";
 import { API, api, soft } from "./http";
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const kop = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : undefined);
 

@@ -1,0 +1,9 @@
+/** Checks for values from outside (server answers, saved state, files) before their fields are read. */
+
+export type Rec = Record<string, unknown>;
+
+/** A plain record: an object that is not a list. */
+export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A finite number rounded to a whole one (kopecks, pieces); anything else is 0. */
+export const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
