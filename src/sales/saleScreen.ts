@@ -148,7 +148,7 @@ const head = (name: string): TemplateResult => html`<div class="cat-head">${name
 
 // Long lists are drawn a screenful or two at a time, and more as the driver scrolls near the end,
 // so a keystroke refills a few dozen rows at most, whatever the length of the list.
-const STEP = 30;
+const STEP = 15;
 let limit = STEP;
 let drawn: ListItem[] = [];
 let limitOf = "";

@@ -9,6 +9,7 @@ import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { flows, ui } from "../shell/nav";
 import { slots, type View } from "../shell/widgets";
+import { doneSlots } from "../sales/done";
 import type { ShiftReport } from "../shift/reportTypes";
 import { journalEntries, skewText, type JournalEntry } from "./connectivity";
 import { SERVER } from "./http";
@@ -151,6 +152,8 @@ function syncScreen() {
 flows.sync = syncScreen;
 slots.syncChip = syncChip;
 slots.queueDocs = queueDocs;
+// The result screen tells a debt record held back by an old server from one waiting for a connection.
+doneSlots.debtWaits = (d) => d.type === "debt" && d.sync === "PENDING" && !debtReady();
 
 export const syncActs = {
   syncNow: () => doSync(true),
