@@ -31,31 +31,33 @@ const q = (xs: number[], p: number): number => {
 };
 
 const frame = (): Promise<number> => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())));
-// A message posted from the frame callback arrives once that frame has been painted.
-const paintOfNextFrame = (): Promise<number> =>
-  new Promise((ok) =>
-    requestAnimationFrame(() => {
-      const t = performance.now();
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => ok(performance.now() - t);
-      ch.port2.postMessage(0);
-    }),
-  );
+// Posted from a frame callback, a message arrives once that frame has been painted: the rest of the
+// frame the change is drawn in (paint, layers, commit), from `t` on.
+const paintOfThisFrame = (t: number): Promise<number> =>
+  new Promise((ok) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => ok(performance.now() - t);
+    ch.port2.postMessage(0);
+  });
 
 interface Sample {
   sync: number;
   paint: number;
 }
 
-/** The handler with its redraw, style and layout (forced at once), then the paint of the next frame. */
+/**
+ * The handler with its redraw, style and layout (forced at once), then the paint of that frame. The act
+ * runs in a frame callback, as input handled at the start of a frame does, so that frame shows it.
+ */
 async function sample(act: () => void, check: () => boolean): Promise<Sample> {
   await frame();
   const t0 = performance.now();
   act();
   void document.body.offsetHeight;
   const t1 = performance.now();
+  const paint = paintOfThisFrame(t1);
   if (!check()) throw new Error("the screen did not change");
-  return { sync: t1 - t0, paint: await paintOfNextFrame() };
+  return { sync: t1 - t0, paint: await paint };
 }
 
 function figures(name: string, xs: Sample[]): Figure[] {

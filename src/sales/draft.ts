@@ -1,4 +1,5 @@
 import type { Document } from "../core/document";
+import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";
 import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
@@ -15,6 +16,9 @@ interface ListIndex {
   byId: Map<string, ListItem>;
 }
 let lastIndex: { lid: string; head: ListItem | undefined; len: number; idx: ListIndex } | null = null;
+// The price day follows the data, the interface version and the Kyiv day, which turns only on a
+// whole minute of the corrected clock (the zone's offsets are whole hours): within a minute it stands.
+let lastAsk: { lid: string; data: unknown; api: unknown; minute: number; idx: ListIndex } | null = null;
 
 /**
  * The list's items with a lookup by id. `listItem` works out the price day on every call, which
@@ -22,15 +26,21 @@ let lastIndex: { lid: string; head: ListItem | undefined; len: number; idx: List
  * same objects while the list is current, so the first one and the length tell a new list.
  */
 export function listIndex(lid: string): ListIndex {
+  const minute = Math.floor(nowMs() / 60000);
+  const a = lastAsk;
+  if (a && a.lid === lid && a.data === D && a.api === S.api && a.minute === minute) return a.idx;
   const items = listItems(lid);
   const head = items[0];
+  let idx: ListIndex;
   if (lastIndex && lastIndex.lid === lid && lastIndex.head === head && lastIndex.len === items.length) {
-    return lastIndex.idx;
+    idx = lastIndex.idx;
+  } else {
+    const byId = new Map<string, ListItem>();
+    for (const it of items) if (!byId.has(it.id)) byId.set(it.id, it);
+    idx = { items, byId };
+    lastIndex = { lid, head, len: items.length, idx };
   }
-  const byId = new Map<string, ListItem>();
-  for (const it of items) if (!byId.has(it.id)) byId.set(it.id, it);
-  const idx = { items, byId };
-  lastIndex = { lid, head, len: items.length, idx };
+  lastAsk = { lid, data: D, api: S.api, minute, idx };
   return idx;
 }
 

@@ -1,8 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
+import { logError } from "../core/errlog";
 import { money, rel, uah } from "../core/format";
+import { POL } from "../sync/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
@@ -10,7 +13,7 @@ import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { flows, go, ui, type Screen } from "../shell/nav";
+import { flows, go, here, ui, type Screen } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
@@ -27,11 +30,9 @@ export const saleParts: { msgBar: () => View } = {
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
 
-const saleWithoutClient = (): boolean => D.policy?.saleWithoutClient !== false;
-
 function custButton(): TemplateResult {
   const sid = S.draft.storeId;
-  const label = sid ? (store(sid)?.name ?? sid) : saleWithoutClient() ? "Без клієнта" : "Оберіть клієнта";
+  const label = sid ? (store(sid)?.name ?? sid) : POL.saleWithoutClient ? "Без клієнта" : "Оберіть клієнта";
   return html`<button type="button" class="cust-btn" data-act="custOpen">
     ${ic("store", "sm")}<span class="cust-name">${label}</span>
     ${sid && S.draft.listId.startsWith("NET:") ? html`<span class="tag">Ф1</span>` : nothing}
@@ -62,14 +63,16 @@ interface Chip {
   label: string;
 }
 
+// The categories a list holds, worked out once per list rather than on every redraw.
+const catsOf = new WeakMap<object, Set<string>>();
+
 function chipList(): Chip[] {
-  const { items } = listIndex(S.draft.listId);
-  const byCat = new Set<string>();
-  for (const it of items) byCat.add(it.cat);
+  const idx = listIndex(S.draft.listId);
+  let byCat = catsOf.get(idx);
+  if (!byCat) catsOf.set(idx, (byCat = new Set(idx.items.map((it) => it.cat))));
   const pcs = new Map<string, number>();
-  const catOf = new Map(items.map((it) => [it.id, it.cat]));
   for (const [pid, q] of Object.entries(S.draft.qty)) {
-    const c = catOf.get(pid);
+    const c = idx.byId.get(pid)?.cat;
     if (c !== undefined) pcs.set(c, (pcs.get(c) ?? 0) + q);
   }
   const out: Chip[] = [];
@@ -137,34 +140,69 @@ function repeatRow(): View {
 }
 
 function productRow(it: ListItem, q: number): TemplateResult {
+  // One text for the second line: one part to compare and one text node to lay out.
+  const sub = q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price);
   return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id}>
-    <span class="row-main"><span class="row-title">${it.name}</span>
-      <span class="row-sub">${uah(it.price)}${q > 0 ? ` · ${uah(q * it.price)}` : ""}</span></span>
+    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${sub}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
 }
 
 const head = (name: string): TemplateResult => html`<div class="cat-head">${name}</div>`;
 
-// Long lists are drawn a screenful or two at a time, and more as the driver scrolls near the end,
-// so a keystroke refills a few dozen rows at most, whatever the length of the list.
-const STEP = 15;
+// Long lists are drawn a part at a time, and more as the driver scrolls near the end. Each drawn
+// row that changes costs its layout, so right after a keystroke only about a screenful is drawn:
+// the list changes again with the next key. The rest follows once the typing pauses.
+const STEP = 30;
+const TYPED = 10;
+const PAUSE = 300;
 let limit = STEP;
 let drawn: ListItem[] = [];
 let limitOf = "";
+/** Set by the search box's refresh: the next change of the list comes from typing. */
+let typing = false;
+let rest: ReturnType<typeof setTimeout> | undefined;
 let io: IntersectionObserver | null = null;
 let ioRoot: Element | null = null;
 let more: Element | undefined;
 
-function onMore(es: IntersectionObserverEntry[]): void {
-  if (!more || !es.some((e) => e.isIntersecting)) return;
-  limit += STEP;
-  render();
-  // Observed anew, it reports again if it is still in view after the growth.
+// Observed anew, the end of the list reports again if it is still in view after a growth.
+function recheck(): void {
   const el = more;
   if (!el) return;
   io?.unobserve(el);
   io?.observe(el);
+}
+
+// A redraw puts the stored quantity back into a field, so none runs while one is typed in.
+function editing(): boolean {
+  const a = document.activeElement;
+  return a instanceof HTMLInputElement && a.type === "text" && a.dataset.change !== undefined;
+}
+
+function later(): void {
+  clearTimeout(rest);
+  rest = setTimeout(settled, PAUSE);
+}
+
+function grow(to: number): void {
+  limit = to;
+  if (here() === "sale") render();
+  recheck();
+}
+
+function settled(): void {
+  rest = undefined;
+  if (editing()) later();
+  else if (limit < STEP) grow(STEP);
+  else recheck();
+}
+
+function onMore(es: IntersectionObserverEntry[]): void {
+  // While the driver types, the pause draws the rest.
+  if (!more || rest !== undefined || !es.some((e) => e.isIntersecting)) return;
+  if (editing()) later();
+  else grow(limit + STEP);
 }
 
 function watchMore(el: Element | undefined): void {
@@ -186,6 +224,9 @@ function watchMore(el: Element | undefined): void {
 // place instead of building new ones.
 const GROUP = 10;
 
+/** Bumped by an edit of a row's field, so the row is drawn again even when the stored quantity stays. */
+const edits = new Map<string, number>();
+
 interface Entry {
   it: ListItem;
   /** The category heading drawn above the row. */
@@ -206,7 +247,7 @@ function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult
       const e: Entry = { it, head: headings && it.cat !== prev ? catName(it.cat) : "" };
       prev = it.cat;
       const q = qty[it.id] ?? 0;
-      rows.push(guard([it, q, e.head], () => entryView(e, q)));
+      rows.push(guard([it, q, e.head, edits.get(it.id) ?? 0], () => entryView(e, q)));
     }
     groups.push(html`<div class="pgroup">${rows}</div>`);
   }
@@ -218,17 +259,21 @@ function productList(searching: boolean): TemplateResult {
   const key = [S.draft.listId, S.draft.storeId, ui.cat, searchKey(ui.q)].join("\u0000");
   if (key !== limitOf) {
     limitOf = key;
-    limit = STEP;
+    limit = typing ? TYPED : STEP;
+    clearTimeout(rest);
+    rest = undefined;
+    if (typing && visible.length > TYPED) later();
   }
+  typing = false;
   const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
   const none = !visible.length && !top.length;
   // An empty result keeps the last rows, hidden, to be refilled by the next keystroke.
   if (visible.length) drawn = visible.slice(0, limit);
   const body = groupsOf(drawn, !searching && ui.cat === "all");
-  const rest = visible.length > limit;
+  const longer = visible.length > limit;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
     <div class="list plist" ?hidden=${!visible.length}>${body}</div>
-    ${rest ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}
+    ${longer ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}
     ${none ? html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>` : nothing}`;
 }
 
@@ -243,13 +288,41 @@ function footer(): TemplateResult {
     <button type="button" class="btn green" data-act="toReview">Оформити</button>`;
 }
 
-export function saleScreen(): Screen {
+function listArea(): TemplateResult {
   const searching = searchKey(ui.q) !== "";
+  return html`${chips(searching)}<div class="plist-area">${productList(searching)}</div>`;
+}
+
+/** The list areas drawn at present: one while the sale screen shows. */
+const shown = new Set<ListArea>();
+
+/** The chips and the rows, which a keystroke in the search redraws without the rest of the screen. */
+class ListArea extends AsyncDirective {
+  render(): TemplateResult {
+    shown.add(this);
+    return listArea();
+  }
+
+  refresh(): void {
+    this.setValue(listArea());
+  }
+
+  protected override disconnected(): void {
+    shown.delete(this);
+  }
+
+  protected override reconnected(): void {
+    shown.add(this);
+  }
+}
+
+const listPart = directive(ListArea);
+
+export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${saleParts.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${chips(searching)}
-      <div class="plist-area">${productList(searching)}</div>`,
+    body: html`${saleParts.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${listPart()}`,
     footer: footer(),
   };
 }
@@ -259,7 +332,7 @@ const qtyOf = (pid: string): number => S.draft.qty[pid] ?? 0;
 
 export function toReview(): void {
   if (draftCount() === 0) return;
-  if (!S.draft.storeId && !saleWithoutClient()) {
+  if (!S.draft.storeId && !POL.saleWithoutClient) {
     toast("Оберіть магазин: продаж без клієнта вимкнено пекарнею.");
     return;
   }
@@ -314,12 +387,25 @@ export const draftActs = {
 } satisfies Record<string, Act>;
 
 flows.sale = saleScreen;
-hooks.listRefresh.sale = () => render();
+// Typing changes only the list: the rest of the screen, the bars and the state stay as drawn.
+hooks.listRefresh.sale = () => {
+  typing = true;
+  const parts = [...shown].filter((p) => p.isConnected);
+  if (!parts.length) {
+    render();
+    return;
+  }
+  try {
+    for (const p of parts) p.refresh();
+  } catch (e) {
+    logError("screen", e, "sale");
+    render();
+  }
+};
 hooks.change.qty = (el, value) => {
   const pid = el.dataset.pid ?? "";
   if (!pid) return;
+  // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
+  edits.set(pid, (edits.get(pid) ?? 0) + 1);
   setQty(pid, value, false);
-  // The field may show text the redraw cannot see as changed ("2.5" after 2).
-  const q = String(qtyOf(pid));
-  if (el.isConnected && el.value !== q) el.value = q;
 };

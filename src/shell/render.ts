@@ -173,8 +173,6 @@ export function render(force = false): void {
     return;
   }
   const before = root.querySelector<HTMLElement>(".main");
-  // Read before the draw, while the layout is still clean.
-  const y = before?.scrollTop ?? 0;
   let key: string;
   try {
     const b = build();
@@ -188,10 +186,9 @@ export function render(force = false): void {
     draw(html`<div class="frame">${flowBar(scr.title)}<main class="main" id="main">${scr.body}</main></div>`, root);
   }
   drawChips();
+  // The same screen keeps its place by itself; reading or setting the place forces a layout at once.
   const main = root.querySelector<HTMLElement>(".main");
-  const want = key === lastKey && !force ? y : 0;
-  // Setting it forces a layout at once; the same element at the same place needs none.
-  if (main && (main !== before || want !== y)) main.scrollTop = want;
+  if (main && (force || key !== lastKey || main !== before)) main.scrollTop = 0;
   lastKey = key;
   panel();
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { plainState } from "../core/state";
 import { ic, type IconName } from "./icons";
 
@@ -59,19 +60,25 @@ export type Tone = "green" | "amber" | "red" | "plain";
 export const badge = (text: string | number, tone: Tone = "plain"): TemplateResult =>
   html`<span class="badge ${tone}">${text}</span>`;
 
-/** The shared search field; typing in it sets `q` and refreshes the screen's list. */
+/**
+ * The shared search field; typing in it sets `q` and refreshes the screen's list (which may redraw the list
+ * alone), so the field is compared with what it shows.
+ */
 export function searchBox(placeholder: string, value: string): TemplateResult {
-  return html`<label class="search">${ic("search", "sm")}<input type="search" data-search="q" .value=${value}
+  return html`<label class="search">${ic("search", "sm")}<input type="search" data-search="q" .value=${live(value)}
     placeholder=${placeholder} aria-label=${placeholder} autocomplete="off" autocorrect="off" autocapitalize="off"
     spellcheck="false" enterkeyhint="search"></label>`;
 }
 
-/** Minus, quantity field and plus for one item; `kind` names both the action and the change kind. */
+/**
+ * Minus, quantity field and plus for one item; `kind` names both the action and the change kind.
+ * The field is compared with what it shows, not with what was drawn last: typed "2.5" over a stored 2 goes back to "2".
+ */
 export function stepHTML(id: string, qty: number, kind = "qty", locked = false): TemplateResult {
   return html`<div class="step ${qty === 0 ? "zero" : ""}">
     <button type="button" data-act=${kind} data-pid=${id} data-d="-1" ?disabled=${qty === 0 || locked}
       aria-label="Менше">${ic("minus")}</button>
-    <input data-change=${kind} data-pid=${id} .value=${String(qty)} inputmode="numeric" ?readonly=${locked}
+    <input data-change=${kind} data-pid=${id} .value=${live(String(qty))} inputmode="numeric" ?readonly=${locked}
       aria-label="Кількість">
     <button type="button" data-act=${kind} data-pid=${id} data-d="1" ?disabled=${locked}
       aria-label="Більше">${ic("plus")}</button>
