@@ -1,4 +1,5 @@
 import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile, mkdir } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
@@ -68,4 +69,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = resolve(import.meta.dirname, "shots");
   await mkdir(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name.replace(/[^\w.-]+/g, "_")}.png`) }).catch(() => undefined);
+}
+
+/** One browser and one server of the built app, shared by the tests of a describe block. */
+export function builtApp(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | undefined;
+  let srv: Awaited<ReturnType<typeof serveDist>> | undefined;
+  beforeAll(async () => {
+    [browser, srv] = await Promise.all([launch(), serveDist()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await srv?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser is not started");
+      return browser;
+    },
+    get url() {
+      if (!srv) throw new Error("the server is not started");
+      return srv.url;
+    },
+  };
 }

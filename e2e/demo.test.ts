@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, JSHandle, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { JSHandle, Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
 
 const ERR = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
 // 11:00 in Kyiv, where the test pages live.
@@ -79,19 +79,11 @@ const FRESH = {
 };
 
 describe("demo mode", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   /** A desktop window (the panel beside the phone) at a fixed moment; fails on a journal entry it did not expect. */
   async function withPage(name: string, body: (page: Page) => Promise<T>, expected = 0): Promise<void> {
-    const { page, pageErrors } = await phonePage(browser, { width: 1280, height: 900 });
+    const { page, pageErrors } = await phonePage(suite.browser, { width: 1280, height: 900 });
     try {
       await page.clock.setFixedTime(NOW);
       const t = await body(page);
@@ -107,7 +99,7 @@ describe("demo mode", () => {
 
   it("the reset on the about screen asks first, then starts again at the login screens with a fresh demo state", () =>
     withPage("reset", async (page) => {
-      let t = await enter(page, srv.url);
+      let t = await enter(page, suite.url);
       await panelButton(page, "Додати тестові чеки").click();
       await t.evaluate((h) => {
         h.go("settings");
@@ -134,7 +126,7 @@ describe("demo mode", () => {
 
   it("the panel's reset removes the saved state and starts the app from scratch", () =>
     withPage("panel-reset", async (page) => {
-      let t = await enter(page, srv.url);
+      let t = await enter(page, suite.url);
       await panelButton(page, "Додати тестові чеки").click();
       await Promise.all([page.waitForEvent("load"), panelButton(page, "Почати з нуля").click()]);
       t = await handle(page);
@@ -144,7 +136,7 @@ describe("demo mode", () => {
 
   it("the test documents on the login screens only ask to sign in", () =>
     withPage("login-sales", async (page) => {
-      await page.goto(srv.url + "?demo=1");
+      await page.goto(suite.url + "?demo=1");
       const t = await handle(page);
       expect(await t.evaluate((h) => h.state.stage)).toBe("login");
       await panelButton(page, "Додати тестові чеки").click();
@@ -155,7 +147,7 @@ describe("demo mode", () => {
 
   it("without an active shift the test documents start one at 06:10 today and belong to it", () =>
     withPage("shift-sales", async (page) => {
-      const t = await enter(page, srv.url);
+      const t = await enter(page, suite.url);
       expect(await t.evaluate((h) => h.state.shift.state)).toBe("none");
       await panelButton(page, "Додати тестові чеки").click();
       expect(await toastText(page)).toBe("Додано 5 чеків і 1 оплату");
@@ -174,7 +166,7 @@ describe("demo mode", () => {
     withPage(
       "dialog",
       async (page) => {
-        const t = await enter(page, srv.url);
+        const t = await enter(page, suite.url);
         await t.evaluate((h) => h.modal("Питання", "Текст", [{ label: "Гаразд" }]));
         await page.click("#modal .sheet-text");
         expect(await page.locator("#modal .sheet").count()).toBe(1);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
 
 interface Doc {
   id: string;
@@ -96,20 +96,12 @@ async function doneScreen(page: Page) {
 }
 
 describe("payments and debt records", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   it("a debt record from a store card, then a payment prefilled with that debt and accepted as is", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await openAt(page, srv.url, "2024-03-19T10:00:00+02:00");
+      await openAt(page, suite.url, "2024-03-19T10:00:00+02:00");
 
       await storeAct(page, "debtFor", STORE);
       expect(await toastText(page)).toBe("Зміну розпочато");
@@ -213,10 +205,10 @@ describe("payments and debt records", () => {
   });
 
   it("made from the end-of-shift screen, each leads back to it", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     const stack = () => page.evaluate(() => window.__tiv?.nav.stack.map((e) => e.n));
     try {
-      await openAt(page, srv.url, "2024-03-19T10:00:00+02:00");
+      await openAt(page, suite.url, "2024-03-19T10:00:00+02:00");
       await page.evaluate(() => window.__tiv?.go("shift"));
       await page.locator("#app .foot button", { hasText: "Почати зміну" }).click();
       await page.evaluate(() => {
@@ -253,9 +245,9 @@ describe("payments and debt records", () => {
   });
 
   it("a payment keeps its typed texts across a redraw, refuses letters and keeps the note's spaces", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await openAt(page, srv.url, "2024-03-19T10:00:00+02:00");
+      await openAt(page, suite.url, "2024-03-19T10:00:00+02:00");
       await storeAct(page, "payFor", "s09");
       expect(await page.evaluate(() => window.__tiv?.nav.stack.map((e) => e.n))).toEqual(["payment"]);
       expect(await texts(page, ".pf-store .row-title, .pf-store .row-sub")).toEqual(["Магазин «Єва»", "вул. Лісова, 8"]);

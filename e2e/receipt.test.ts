@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import jsQR from "jsqr";
 import type { Document } from "../src/core/document";
 import { PRICE_VERSION } from "../src/core/format";
 import { normData } from "../src/core/refnorm";
 import { TIVDATA } from "../src/demo/data";
 import { qrPayload } from "../src/receipts/qr";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { builtApp, phonePage, shot } from "./browser";
 
 interface Tiv {
   state: {
@@ -101,20 +101,12 @@ async function journal(page: Page): Promise<{ kind: string; msg: string; ctx: st
 }
 
 describe("receipt papers and the printer screen (browser build)", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   it("a network sale on debt shows its paper with VAT and a QR code that decodes to the sale", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await showDoc(page, sale);
       expect(await title(page)).toBe("Чек");
       expect(await headRows(page)).toEqual([
@@ -211,9 +203,9 @@ describe("receipt papers and the printer screen (browser build)", () => {
       caption: "Борг без чека · сума потрапить у звіт зміни на цього клієнта",
     },
   ])("the paper of a $d.type", async ({ d, title: t, head, lines, caption }) => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await showDoc(page, d);
       expect(await title(page)).toBe(t);
       expect((await headRows(page))[1]).toBe(head);
@@ -229,9 +221,9 @@ describe("receipt papers and the printer screen (browser build)", () => {
   });
 
   it("the printer screen of the browser build: paper width, the simulated printers, the test page", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await page.evaluate(() => window.__tiv?.go("printer"));
       expect(await title(page)).toBe("Принтер");
       const card = () => page.locator("#app .prn-card").innerText();
@@ -281,9 +273,9 @@ describe("receipt papers and the printer screen (browser build)", () => {
   });
 
   it("a new sale prints by itself: the print line of the result screen follows the simulated print", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await page.evaluate(() => {
         const t = window.__tiv;
         if (!t) return;
@@ -306,9 +298,9 @@ describe("receipt papers and the printer screen (browser build)", () => {
   });
 
   it("the receipt screen disables its print button while no printer is chosen", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await page.evaluate(() => {
         const t = window.__tiv;
         if (t) t.state.printer = null;

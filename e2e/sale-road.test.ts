@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
 
 interface Doc {
   number: string;
@@ -73,20 +73,12 @@ async function toReview(page: Page): Promise<void> {
 }
 
 describe("the road of a sale (demo)", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   async function run(name: string, body: (page: Page) => Promise<void>): Promise<void> {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await open(page, srv.url);
+      await open(page, suite.url);
       await body(page);
       expect(await errors(page)).toEqual([]);
       expect(pageErrors).toEqual([]);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, JSHandle, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { JSHandle, Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
 
 const ERR = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
 
@@ -41,21 +41,13 @@ const backPress = (page: Page) =>
 const where = (t: T) => t.evaluate((h) => ({ here: h.here(), stack: h.nav.stack.map((e) => e.n) }));
 
 describe("event dispatch", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   /** A fresh demo page on the sale screen; fails on any journal entry the test did not expect. */
   async function withApp(name: string, body: (page: Page, t: T) => Promise<void>, expected = 0): Promise<void> {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      const t = await enter(page, srv.url);
+      const t = await enter(page, suite.url);
       await body(page, t);
       expect(pageErrors).toEqual([]);
       expect(await journal(t)).toHaveLength(expected);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import jsQR from "jsqr";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { builtApp, phonePage, shot } from "./browser";
 
 interface Report {
   id: string;
@@ -98,20 +98,12 @@ async function readQr(page: Page): Promise<string | null> {
 }
 
 describe("a whole demo shift", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   it("sells, takes money, declares bread, counts cash, closes and shows the report", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await openDemo(page, srv.url);
+      await openDemo(page, suite.url);
       await page.evaluate(() => window.__tiv?.go("shift"));
       await foot(page, "Почати зміну").click();
 

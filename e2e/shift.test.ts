@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
 
 interface Tiv {
   state: {
@@ -63,20 +63,12 @@ async function expectAutoClose(page: Page, reason: string): Promise<void> {
 const errors = (page: Page) => page.evaluate(() => window.__tiv?.state.errlog ?? []);
 
 describe("automatic shift close", () => {
-  let browser: Browser;
-  let srv: Awaited<ReturnType<typeof serveDist>>;
-  beforeAll(async () => {
-    [browser, srv] = await Promise.all([launch(), serveDist()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await srv?.close();
-  });
+  const suite = builtApp();
 
   it("closes at the closing time with its modal", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await openAt(page, srv.url, "2024-03-19T18:55:00+02:00");
+      await openAt(page, suite.url, "2024-03-19T18:55:00+02:00");
       await startByHand(page);
       // The minute timer before 19:00 leaves the shift open.
       await page.clock.runFor(4 * 60000);
@@ -92,9 +84,9 @@ describe("automatic shift close", () => {
   });
 
   it("a shift started after the closing time closes at the new Kyiv day", async () => {
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await openAt(page, srv.url, "2024-03-19T19:05:00+02:00");
+      await openAt(page, suite.url, "2024-03-19T19:05:00+02:00");
       await startByHand(page);
       await page.clock.runFor(5 * 60000);
       expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
