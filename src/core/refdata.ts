@@ -4,7 +4,7 @@ import { cmpName } from "./collate";
 import { PRICE_VERSION, pad } from "./format";
 import { normData } from "./refnorm";
 import type { B2bOrder, Company, DayLists, ListItem, Product, RefData, Seller, Store } from "./reftypes";
-import { S } from "./state";
+import { S, plainState } from "./state";
 
 export type * from "./reftypes";
 
@@ -92,7 +92,8 @@ export function store(sid: string | null | undefined): Store | undefined {
 export function rememberStores(): void {
   const st: unknown = S;
   if (!st || typeof st !== "object" || !Array.isArray(D.stores)) return;
-  const docs: unknown = S.docs;
+  // Read-only scans go past the change tracking, which costs ten times as much per read.
+  const docs: unknown = plainState().docs;
   const old = S.storeNames;
   const names: Record<string, string> = {};
   for (const d of Array.isArray(docs) ? (docs as unknown[]) : []) {
@@ -201,7 +202,7 @@ export function b2bOrderOf(sid: string | null | undefined): B2bOrder | undefined
 
 /** A document fulfils the order; a void the server refused does not free it. */
 export function b2bUsed(o: B2bOrder): boolean {
-  const docs: unknown = S.docs;
+  const docs: unknown = plainState().docs;
   if (!Array.isArray(docs)) return false;
   return (docs as { b2b?: unknown; voided?: { sync?: unknown } | null }[]).some(
     (d) => !!d && d.b2b === o.id && (!d.voided || d.voided.sync === "REFUSED"),
