@@ -1,4 +1,3 @@
-import type { RefData } from "../core/reftypes";
 import { S } from "../core/state";
 import { save } from "../core/storage";
 import { render } from "./render";
@@ -25,8 +24,8 @@ export interface Hooks {
   refreshOrders(): void | Promise<void>;
   /** Category chip to preselect for the current draft. */
   defaultCat(): string;
-  /** Reference data rebuilt from a saved bootstrap; null when it cannot be. */
-  buildData(boot: unknown): RefData | null;
+  /** Reference data rebuilt from the saved bootstrap; false when there is none or it cannot be read. */
+  rebuildFromBoot(): boolean;
   /** Loads and applies the bootstrap. */
   loadBoot(): Promise<void>;
   /** Loads the store balances of a month (current when omitted). */
@@ -65,7 +64,7 @@ export const hooks: Hooks = {
   pending: () => 0,
   refreshOrders: nop,
   defaultCat: () => "all",
-  buildData: () => null,
+  rebuildFromBoot: () => false,
   loadBoot: () => Promise.resolve(),
   loadSums: () => Promise.resolve(),
   loadCabinet: () => Promise.resolve(),

@@ -1,9 +1,9 @@
 import { html } from "lit-html";
 import { isRec } from "../core/check";
 import { logError } from "../core/errlog";
-import { addKey, setPriceVersion, todayKey } from "../core/format";
+import { addKey, todayKey } from "../core/format";
 import { lsGet, lsSet } from "../core/device";
-import { D, listIdOf, listItems, rememberStores, setData } from "../core/refdata";
+import { listIdOf, listItems, rememberStores } from "../core/refdata";
 import { LIVE_KEY, MODE, ORG_KEY, S, blankDraft, placeholder, setMode, setState } from "../core/state";
 import { readSecure, restoreInto } from "../core/secure";
 import { setSkew } from "../core/clock";
@@ -121,18 +121,6 @@ export const splashView = () => html`<div class="splash">
   <p class="small muted">${VERSION}</p>
 </div>`;
 
-function rebuildFromBoot(): void {
-  const boot = S.boot;
-  if (!boot) return;
-  const data = hooks.buildData(boot);
-  if (!data) return;
-  setData(data);
-  const cats = boot.catalogs;
-  const first: unknown = Array.isArray(cats) ? cats[0] : undefined;
-  if (isRec(first) && typeof first.priceVersion === "string") setPriceVersion(first.priceVersion);
-  S.session ??= { name: D.driver.name, route: D.driver.route, car: D.driver.car };
-}
-
 function planDayHasQty(key: string): boolean {
   const vals = S.truck?.plan?.[key]?.vals;
   return !!vals && Object.values(vals).some((q) => q > 0);
@@ -167,7 +155,7 @@ export async function start(): Promise<void> {
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
-  if (live) rebuildFromBoot();
+  if (live) hooks.rebuildFromBoot();
   if (live && PING_OK) S.online = true;
   S.truck.snap ??= {};
   S.sums ??= {};

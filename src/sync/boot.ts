@@ -401,10 +401,4 @@ export function rebuildFromBoot(): boolean {
 }
 
 hooks.loadBoot = loadBoot;
-hooks.buildData = (boot) => {
-  try {
-    return buildData(boot);
-  } catch {
-    return null;
-  }
-};
+hooks.rebuildFromBoot = rebuildFromBoot;
