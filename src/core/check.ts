@@ -7,3 +7,6 @@ export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== nu
 
 /** A finite number rounded to a whole one (kopecks, pieces); anything else is 0. */
 export const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+
+/** A finite number as it is; anything else is 0. */
+export const fin = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);

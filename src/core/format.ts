@@ -1,3 +1,4 @@
+import { fin } from "./check";
 import { P } from "../platform";
 
 /** Version of the general price list until a bootstrap brings the catalogue's own. */
@@ -65,9 +66,8 @@ export const nf = (x: number): string => ukNumber(x, 2);
 /** The same with no decimals. */
 export const nf0 = (x: number): string => ukNumber(x, 0);
 
-const kop = (c: number | null | undefined): number => (typeof c === "number" && Number.isFinite(c) ? c : 0);
-export const money = (c?: number | null): string => nf(kop(c) / 100) + " ₴";
-export const uah = (c?: number | null): string => nf(kop(c) / 100) + " грн";
+export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
+export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
 
 /** x × 100 on the decimal form of x, so 0.29 hryvnias is 29 kopecks exactly. */
 function times100(x: number): number {

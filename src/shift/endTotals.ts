@@ -1,3 +1,4 @@
+import { fin } from "../core/check";
 import type { Document } from "../core/document";
 import { cmpName } from "../core/collate";
 import { DENOMS } from "../core/format";
@@ -41,8 +42,6 @@ export interface EndTotals {
   diff: number;
 }
 
-const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
 /** Per-store debts and payments, by store name; stores with neither are left out. */
 export function debtRows(list: readonly Document[] = shiftDocs()): DebtRow[] {
   const by = new Map<string, DebtRow>();
@@ -51,12 +50,12 @@ export function debtRows(list: readonly Document[] = shiftDocs()): DebtRow[] {
     let r = by.get(d.storeId);
     if (!r) by.set(d.storeId, (r = { storeId: d.storeId, debt: 0, pay: 0, manual: 0, notes: [] }));
     if (d.type === "payment") {
-      r.pay += kop(d.total);
+      r.pay += fin(d.total);
       continue;
     }
-    r.debt += kop(d.debt);
+    r.debt += fin(d.debt);
     if (d.type === "debt") {
-      r.manual += kop(d.total);
+      r.manual += fin(d.total);
       if (typeof d.note === "string" && d.note !== "") r.notes.push(d.note);
     }
   }
@@ -68,7 +67,7 @@ export function debtRows(list: readonly Document[] = shiftDocs()): DebtRow[] {
 /** Kopecks of the banknote count of the state. */
 export function cashTotal(): number {
   let sum = 0;
-  for (const d of DENOMS) sum += d * Math.max(0, Math.floor(kop(S.cash[String(d)]))) * 100;
+  for (const d of DENOMS) sum += d * Math.max(0, Math.floor(fin(S.cash[String(d)]))) * 100;
   return sum;
 }
 
@@ -84,7 +83,7 @@ export function endTotals(): EndTotals {
   const staleSum = linesSum(sd.stale);
   const retSum = linesSum(sd.ret);
   let soldReceipts = 0;
-  for (const d of docs) if (d.type === "sale" && Array.isArray(d.items)) for (const l of d.items) soldReceipts += kop(l.qty);
+  for (const d of docs) if (d.type === "sale" && Array.isArray(d.items)) for (const l of d.items) soldReceipts += fin(l.qty);
   const byGoods = it.qty > 0;
   const sales = it.sum - staleSum - retSum;
   const debts = inc.reduce((s, r) => s + r.debt, 0);

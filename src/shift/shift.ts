@@ -1,3 +1,4 @@
+import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
@@ -40,21 +41,19 @@ export const shiftActive = (): boolean => S.shift.state === "active";
 /** The shift's documents that are not voided; the same set whether it is active or ended. */
 export const shiftDocs = (): Document[] => docsOfShift(S.shift.id);
 
-const kop = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
 export function shiftTotals(list: readonly Document[] = shiftDocs()): ShiftTotals {
   const t: ShiftTotals = { count: 0, sum: 0, cashSales: 0, debt: 0, manual: 0, pays: 0, noClient: 0, cashExpected: 0, stores: 0 };
   const stores = new Set<string>();
   for (const d of list) {
     if (d.type === "sale") {
       t.count++;
-      t.sum += kop(d.total);
-      t.cashSales += kop(d.cash);
-      t.debt += kop(d.debt);
+      t.sum += fin(d.total);
+      t.cashSales += fin(d.cash);
+      t.debt += fin(d.debt);
       if (d.storeId) stores.add(d.storeId);
-      else t.noClient += kop(d.total);
-    } else if (d.type === "debt") t.manual += kop(d.total);
-    else if (d.type === "payment") t.pays += kop(d.total);
+      else t.noClient += fin(d.total);
+    } else if (d.type === "debt") t.manual += fin(d.total);
+    else if (d.type === "payment") t.pays += fin(d.total);
   }
   t.cashExpected = t.cashSales + t.pays;
   t.stores = stores.size;
@@ -142,7 +141,7 @@ export function autoCloseCheck(): void {
 /** Kopecks of a banknote count. */
 export function denTotal(den: Record<string, number>): number {
   let sum = 0;
-  for (const [k, n] of Object.entries(den)) sum += kop(Number(k)) * kop(n) * 100;
+  for (const [k, n] of Object.entries(den)) sum += fin(Number(k)) * fin(n) * 100;
   return sum;
 }
 
