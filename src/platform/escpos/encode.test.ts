@@ -1,0 +1,168 @@
+import { describe, expect, it } from "vitest";
+import { blank, dotAt, fillRect, realtimePairAt, setDot, stripRealtime, type Bitmap } from "./bitmap";
+import { fold866, rasterBytes, textBytes } from "./encode";
+import type { Row } from "./layout";
+
+/** Reads a raster print back: init, image bands, dot feeds, line feeds, an optional cut; anything else fails. */
+function readRaster(bytes: Uint8Array): { image: Bitmap; feeds: number; cut: boolean; bands: number } {
+  let i = 0;
+  const at = (n: number): number => {
+    const v = bytes[n];
+    if (v === undefined) throw new Error(`short at ${n}`);
+    return v;
+  };
+  expect([at(0), at(1)]).toEqual([0x1b, 0x40]);
+  i = 2;
+  let width = 0;
+  const rows: Uint8Array[] = [];
+  let feeds = 0;
+  let cut = false;
+  let bands = 0;
+  while (i < bytes.length) {
+    const b = at(i);
+    if (b === 0x1c && at(i + 1) === 0x2e) i += 2; // cancel double-byte characters (init of the encoder)
+    else if (b === 0x1b && at(i + 1) === 0x4d) i += 3; // font A
+    else if (b === 0x1d && at(i + 1) === 0x76 && at(i + 2) === 0x30) {
+      expect(at(i + 3)).toBe(0);
+      const rb = at(i + 4) + at(i + 5) * 256;
+      const h = at(i + 6) + at(i + 7) * 256;
+      if (width === 0) width = rb * 8;
+      expect(rb * 8).toBe(width);
+      i += 8;
+      for (let r = 0; r < h; r++, i += rb) rows.push(bytes.slice(i, i + rb));
+      if (i > bytes.length) throw new Error("image data cut short");
+      bands++;
+    } else if (b === 0x1b && at(i + 1) === 0x4a) {
+      for (let r = 0; r < at(i + 2); r++) rows.push(new Uint8Array(width >> 3));
+      i += 3;
+    } else if (b === 0x0a) {
+      feeds++;
+      i++;
+    } else if (b === 0x1d && at(i + 1) === 0x56) {
+      cut = true;
+      i += 3;
+    } else throw new Error(`unexpected byte ${b.toString(16)} at ${i}`);
+  }
+  const image = blank(width, rows.length);
+  rows.forEach((r, y) => image.bytes.set(r, y * (width >> 3)));
+  return { image, feeds, cut, bands };
+}
+
+/** A receipt-like picture: ink lines with white between them and a block of dots. */
+function picture(width: number, height: number): Bitmap {
+  const b = blank(width, height);
+  for (let y = 0; y < height; y += 30) fillRect(b, 10, y, width - 20, 12);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x += 7) if ((x * 31 + y * 17) % 5 === 0) setDot(b, x, y);
+  return b;
+}
+
+const same = (a: Bitmap, b: Bitmap): boolean => a.width === b.width && a.height === b.height && a.bytes.every((v, i) => v === b.bytes[i]);
+
+describe("raster print bytes", () => {
+  it.each([
+    [384, 700, 4, false],
+    [576, 333, 2, true],
+  ])("%i dots, %i rows: read back to the same image, feed %i, cut %s", async (w, h, feedLines, cut) => {
+    const img = picture(w, h);
+    stripRealtime(img);
+    const got = readRaster(await rasterBytes(img, { feedLines, cut }));
+    expect(got.image.width).toBe(w);
+    expect(same(got.image, img)).toBe(true);
+    expect(got.feeds).toBeGreaterThanOrEqual(feedLines);
+    expect(got.cut).toBe(cut);
+    expect(got.bands).toBeGreaterThan(1);
+  });
+
+  it("long white runs go as feeds, not as image rows", async () => {
+    const img = blank(384, 600);
+    fillRect(img, 0, 0, 384, 10);
+    fillRect(img, 0, 590, 384, 10);
+    const bytes = await rasterBytes(img, { feedLines: 0, cut: false });
+    expect(bytes.length).toBeLessThan(20 * 48 + 100);
+    expect(same(readRaster(bytes).image, img)).toBe(true);
+  });
+});
+
+describe("real-time command pairs", () => {
+  it.each([0x04, 0x05, 0x14])("an image holding 0x10 0x%s prints without it, one dot changed per pair", async (second) => {
+    const img = blank(384, 40);
+    const rb = 48;
+    // Inside a row, across a row end, and twice in a row of bytes.
+    const spots = [5, rb - 1, 10 * rb + 20, 10 * rb + 22, 39 * rb + 3];
+    for (const s of spots) {
+      img.bytes[s] = 0x10;
+      img.bytes[s + 1] = second;
+    }
+    fillRect(img, 0, 20, 384, 2);
+    const before = img.bytes.slice();
+    expect(stripRealtime(img)).toBe(spots.length);
+    const changedDots = before.reduce((n, v, i) => n + popcount(v ^ (img.bytes[i] ?? 0)), 0);
+    expect(changedDots).toBe(spots.length);
+    const bytes = await rasterBytes(img, { feedLines: 4, cut: false });
+    expect(realtimePairAt(bytes)).toBe(-1);
+    expect(same(readRaster(bytes).image, img)).toBe(true);
+  });
+
+  it("a dot cleared leaves no new pair behind", () => {
+    const img = blank(8, 4);
+    img.bytes.set([0x10, 0x10, 0x04, 0x14]);
+    stripRealtime(img);
+    expect(realtimePairAt(img.bytes)).toBe(-1);
+    expect(dotAt(img, 3, 0)).toBe(true);
+  });
+});
+
+const popcount = (v: number): number => {
+  let n = 0;
+  for (let x = v; x; x &= x - 1) n++;
+  return n;
+};
+
+const hex = (b: Uint8Array): string => Buffer.from(b).toString("hex");
+const text = (left: string, o: Partial<Extract<Row, { k: "text" }>> = {}): Row => ({
+  k: "text", left, right: "", bold: false, size: 20, center: false, ...o,
+});
+const opts = { cols: 32, codePage: 17, dots: 384, feedLines: 0, cut: false };
+
+describe("text print bytes in CP866", () => {
+  it("a bold double-size line with Cyrillic", async () => {
+    const b = await textBytes([text("Хліб Їжак Єва", { bold: true, size: 28 })], opts);
+    // init; bold on; double width and height; code page 17; the 16 columns of a double line; off again; LF
+    const body = "95ab69a1" + "20" + "f4a6a0aa" + "20" + "f2a2a0" + "202020";
+    expect(hex(b)).toBe("1b401c2e1b4d00" + "1b4501" + "1d2111" + "1b7411" + body + "1b4500" + "1d2100" + "0a");
+  });
+
+  it("the code page number is the printer's", async () => {
+    const b = await textBytes([text("Є")], { ...opts, codePage: 7 });
+    expect(hex(b)).toContain("1b7407f2");
+  });
+
+  it("a pair of texts lands flush left and right", async () => {
+    const b = await textBytes([text("РАЗОМ", { right: "1 234,50" })], opts);
+    const line = Buffer.from(b).subarray(Buffer.from(b).indexOf(0x90));
+    expect(line.length).toBe(33);
+    expect(line.subarray(24, 32).toString("latin1")).toBe("1 234,50");
+  });
+
+  it("the QR goes by the printer's own command, with its text", async () => {
+    const b = Buffer.from(await textBytes([{ k: "qr", text: "TIV-TEST" }], opts));
+    expect(b.includes(Buffer.from([0x1d, 0x28, 0x6b, 11, 0, 0x31, 0x50, 0x30, ...Buffer.from("TIV-TEST")]))).toBe(true);
+  });
+
+  it("a QR whose length bytes would form a pair goes as an image", async () => {
+    const t = "A".repeat(0x0410 - 3);
+    const b = await textBytes([{ k: "qr", text: t }], opts);
+    expect(realtimePairAt(b)).toBe(-1);
+    expect(Buffer.from(b).includes(Buffer.from([0x1d, 0x76, 0x30, 0x00]))).toBe(true);
+    expect(Buffer.from(b).includes(Buffer.from([0x1d, 0x28, 0x6b]))).toBe(false);
+  });
+
+  it.each([
+    ["Її Єє Іі Ґґ", "Її Єє Ii Гг"],
+    ["Зв’язок — є", "Зв'язок - є"],
+    ["1\u00a0234,50 ₴", "1 234,50 грн"],
+    ["a\u0010\u0004b ►", "ab ?"],
+  ])("%j folds to %j", (from, to) => {
+    expect(fold866(from)).toBe(to);
+  });
+});
