@@ -3,8 +3,11 @@ import { blank, dotAt, fillRect, realtimePairAt, setDot, stripRealtime, type Bit
 import { fold866, rasterBytes, textBytes } from "./encode";
 import type { Row } from "./layout";
 
-/** Reads a raster print back: init, image bands, dot feeds, line feeds, an optional cut; anything else fails. */
-function readRaster(bytes: Uint8Array): { image: Bitmap; feeds: number; cut: boolean; bands: number } {
+/**
+ * Reads a raster print back onto paper `width` dots wide: init, image bands (each from the left edge, as wide as
+ * its header says), dot feeds, line feeds, an optional cut; anything else fails.
+ */
+function readRaster(bytes: Uint8Array, width: number): { image: Bitmap; feeds: number; cut: boolean; bands: number } {
   let i = 0;
   const at = (n: number): number => {
     const v = bytes[n];
@@ -13,7 +16,6 @@ function readRaster(bytes: Uint8Array): { image: Bitmap; feeds: number; cut: boo
   };
   expect([at(0), at(1)]).toEqual([0x1b, 0x40]);
   i = 2;
-  let width = 0;
   const rows: Uint8Array[] = [];
   let feeds = 0;
   let cut = false;
@@ -26,10 +28,13 @@ function readRaster(bytes: Uint8Array): { image: Bitmap; feeds: number; cut: boo
       expect(at(i + 3)).toBe(0);
       const rb = at(i + 4) + at(i + 5) * 256;
       const h = at(i + 6) + at(i + 7) * 256;
-      if (width === 0) width = rb * 8;
-      expect(rb * 8).toBe(width);
+      expect(rb * 8).toBeLessThanOrEqual(width);
       i += 8;
-      for (let r = 0; r < h; r++, i += rb) rows.push(bytes.slice(i, i + rb));
+      for (let r = 0; r < h; r++, i += rb) {
+        const row = new Uint8Array(width >> 3);
+        row.set(bytes.slice(i, i + rb));
+        rows.push(row);
+      }
       if (i > bytes.length) throw new Error("image data cut short");
       bands++;
     } else if (b === 0x1b && at(i + 1) === 0x4a) {
@@ -65,7 +70,7 @@ describe("raster print bytes", () => {
   ])("%i dots, %i rows: read back to the same image, feed %i, cut %s", async (w, h, feedLines, cut) => {
     const img = picture(w, h);
     stripRealtime(img);
-    const got = readRaster(await rasterBytes(img, { feedLines, cut }));
+    const got = readRaster(await rasterBytes(img, { feedLines, cut }), w);
     expect(got.image.width).toBe(w);
     expect(same(got.image, img)).toBe(true);
     expect(got.feeds).toBeGreaterThanOrEqual(feedLines);
@@ -73,13 +78,13 @@ describe("raster print bytes", () => {
     expect(got.bands).toBeGreaterThan(1);
   });
 
-  it("long white runs go as feeds, not as image rows", async () => {
+  it("white rows go as feeds and bands stop where their ink does", async () => {
     const img = blank(384, 600);
     fillRect(img, 0, 0, 384, 10);
-    fillRect(img, 0, 590, 384, 10);
+    fillRect(img, 0, 590, 80, 10);
     const bytes = await rasterBytes(img, { feedLines: 0, cut: false });
-    expect(bytes.length).toBeLessThan(20 * 48 + 100);
-    expect(same(readRaster(bytes).image, img)).toBe(true);
+    expect(bytes.length).toBeLessThan(10 * 48 + 10 * 10 + 60);
+    expect(same(readRaster(bytes, img.width).image, img)).toBe(true);
   });
 });
 
@@ -100,7 +105,19 @@ describe("real-time command pairs", () => {
     expect(changedDots).toBe(spots.length);
     const bytes = await rasterBytes(img, { feedLines: 4, cut: false });
     expect(realtimePairAt(bytes)).toBe(-1);
-    expect(same(readRaster(bytes).image, img)).toBe(true);
+    expect(same(readRaster(bytes, img.width).image, img)).toBe(true);
+  });
+
+  it("rows that meet only in a narrow band are cleared there too, and in the image", async () => {
+    const img = blank(384, 2);
+    img.bytes[1] = 0x10; // the end of row 0 in a band two bytes wide
+    img.bytes[48] = 0x04; // the start of row 1
+    img.bytes[49] = 0x80;
+    expect(stripRealtime(img)).toBe(0);
+    const bytes = await rasterBytes(img, { feedLines: 0, cut: false });
+    expect(realtimePairAt(bytes)).toBe(-1);
+    expect(img.bytes[1]).toBe(0);
+    expect(same(readRaster(bytes, 384).image, img)).toBe(true);
   });
 
   it("a dot cleared leaves no new pair behind", () => {
@@ -127,8 +144,8 @@ const opts = { cols: 32, codePage: 17, dots: 384, feedLines: 0, cut: false };
 describe("text print bytes in CP866", () => {
   it("a bold double-size line with Cyrillic", async () => {
     const b = await textBytes([text("Хліб Їжак Єва", { bold: true, size: 28 })], opts);
-    // init; bold on; double width and height; code page 17; the 16 columns of a double line; off again; LF
-    const body = "95ab69a1" + "20" + "f4a6a0aa" + "20" + "f2a2a0" + "202020";
+    // init; bold on; double width and height; code page 17; the text without trailing spaces; off again; LF
+    const body = "95ab69a1" + "20" + "f4a6a0aa" + "20" + "f2a2a0";
     expect(hex(b)).toBe("1b401c2e1b4d00" + "1b4501" + "1d2111" + "1b7411" + body + "1b4500" + "1d2100" + "0a");
   });
 

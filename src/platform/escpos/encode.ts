@@ -2,7 +2,7 @@ import type { Bitmap } from "./bitmap";
 import { realtimePairAt } from "./bitmap";
 import { fit, type Row } from "./layout";
 import { qrBitmap } from "./qrBits";
-import { rasterCommands } from "./raster";
+import { concat, rasterPieces } from "./raster";
 
 export interface TailOptions {
   feedLines: number;
@@ -38,10 +38,13 @@ function checked(bytes: Uint8Array): Uint8Array {
 
 /** A raster print: init, the image bands, the feed and, where asked, the cut. */
 export async function rasterBytes(b: Bitmap, o: TailOptions): Promise<Uint8Array> {
-  const e = (await encoder({ cols: b.width === 576 ? 48 : 32 })).initialize().raw(rasterCommands(b));
-  if (o.feedLines > 0) e.newline(o.feedLines);
-  if (o.cut) e.cut();
-  return checked(e.encode());
+  const cols = b.width === 576 ? 48 : 32;
+  const head = (await encoder({ cols })).initialize().encode();
+  const tail = await encoder({ cols });
+  if (o.feedLines > 0) tail.newline(o.feedLines);
+  if (o.cut) tail.cut();
+  // The image goes beside the encoder: it would copy every byte through its line buffer.
+  return checked(concat([head, ...rasterPieces(b), tail.encode()]));
 }
 
 const FOLD: Record<string, string> = {
@@ -70,7 +73,17 @@ const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
 /** A text print in CP866: bold and double size from the rows, the QR by the printer's own command. */
 export async function textBytes(rows: readonly Row[], o: TextOptions): Promise<Uint8Array> {
   const e = (await encoder({ cols: o.cols, codePage: o.codePage })).initialize().codepage("cp866");
+  // Styles only where they change: the encoder repeats them otherwise.
+  let bold = false;
+  let double = false;
+  const style = (b: boolean, d: boolean): void => {
+    if (b !== bold) e.bold(b);
+    if (d !== double) e.size(d ? 2 : 1, d ? 2 : 1);
+    bold = b;
+    double = d;
+  };
   for (const r of rows) {
+    if (r.k !== "text") style(false, false);
     if (r.k === "rule") e.line("-".repeat(o.cols));
     else if (r.k === "gap") e.newline();
     else if (r.k === "qr") {
@@ -78,17 +91,16 @@ export async function textBytes(rows: readonly Row[], o: TextOptions): Promise<U
         e.align("center").qrcode(r.text, { model: 2, size: r.text.length > 200 ? 4 : 6, errorlevel: "m" }).align("left");
       } else {
         const q = qrBitmap(r.text, o.dots);
-        if (q) e.raw(rasterCommands(q));
+        if (q) for (const p of rasterPieces(q)) e.raw(p);
       }
     } else if (r.k === "text") {
-      const double = r.size >= 26;
-      const cols = double ? Math.floor(o.cols / 2) : o.cols;
-      e.bold(r.bold).size(double ? 2 : 1, double ? 2 : 1);
-      for (const l of fit(fold866(r.left), fold866(r.right), cols, r.center)) e.line(l);
-      e.bold(false).size(1, 1);
+      const big = r.size >= 26;
+      style(r.bold, big);
+      for (const l of fit(fold866(r.left), fold866(r.right), big ? Math.floor(o.cols / 2) : o.cols, r.center)) e.line(l.trimEnd());
     }
     // A logo is left to the raster encoding.
   }
+  style(false, false);
   if (o.feedLines > 0) e.newline(o.feedLines);
   if (o.cut) e.cut();
   return checked(e.encode());

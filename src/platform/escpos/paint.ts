@@ -16,23 +16,26 @@ const INK = 150;
 
 type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function canvas(w: number, h: number): { ctx: Ctx } {
+function context(w: number, h: number): Ctx {
   if (typeof OffscreenCanvas === "function") {
-    const c = new OffscreenCanvas(w, h);
-    const ctx = c.getContext("2d", { willReadFrequently: true });
-    if (ctx) return { ctx };
+    const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true });
+    if (ctx) return ctx;
   }
   const el = document.createElement("canvas");
   el.width = w;
   el.height = h;
   const ctx = el.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d canvas");
-  return { ctx };
+  return ctx;
 }
 
+/** A piece of the receipt: drawn dot by dot, or through the canvas and read back. */
 interface Piece {
   h: number;
-  draw(out: Bitmap, y: number): void;
+  dots?: (out: Bitmap, y: number) => void;
+  ink?: (ctx: Ctx, y: number) => void;
+  /** How far across the canvas ink may reach, in dots. */
+  reach?: number;
 }
 
 function blit(src: Bitmap, out: Bitmap, y: number): void {
@@ -40,21 +43,24 @@ function blit(src: Bitmap, out: Bitmap, y: number): void {
   out.bytes.set(src.bytes.subarray(0, Math.min(src.bytes.length, (out.height - y) * rb)), y * rb);
 }
 
-/** Reads the canvas band back as dots. */
-function inkInto(ctx: Ctx, out: Bitmap, y: number, h: number): void {
+/** Reads `h` canvas rows back as dots into the image from row `y`, each only as far as `reach` says. */
+function inkInto(ctx: Ctx, out: Bitmap, y: number, h: number, reach: Uint16Array): void {
   const w = out.width;
-  const px = ctx.getImageData(0, 0, w, h).data;
+  const px = new Uint32Array(ctx.getImageData(0, 0, w, h).data.buffer);
   const rb = w >> 3;
   for (let r = 0; r < h; r++) {
-    const row = (y + r) * rb;
-    for (let x = 0; x < w; x++) {
-      const i = (r * w + x) * 4;
-      if ((px[i] ?? 255) < INK && (px[i + 3] ?? 0) > 0) out.bytes[row + (x >> 3)]! |= 0x80 >> (x & 7);
+    const src = r * w;
+    const dst = (y + r) * rb;
+    const end = Math.min(rb, Math.ceil((reach[r] ?? 0) / 8));
+    for (let xb = 0; xb < end; xb++) {
+      let v = 0;
+      for (let bit = 0; bit < 8; bit++) if (((px[src + xb * 8 + bit] ?? 0xffffffff) & 0xff) < INK) v |= 0x80 >> bit;
+      if (v) out.bytes[dst + xb] = (out.bytes[dst + xb] ?? 0) | v;
     }
   }
 }
 
-async function logoPiece(url: string, width: number, ctx: Ctx): Promise<Piece | null> {
+async function logoPiece(url: string, width: number): Promise<Piece | null> {
   try {
     const img = new Image();
     img.src = url;
@@ -62,64 +68,92 @@ async function logoPiece(url: string, width: number, ctx: Ctx): Promise<Piece | 
     const scale = Math.min(1, (width * 0.5) / img.naturalWidth, 120 / img.naturalHeight);
     const w = Math.max(1, Math.round(img.naturalWidth * scale));
     const h = Math.max(1, Math.round(img.naturalHeight * scale));
-    return {
-      h: h + 6,
-      draw(out, y) {
-        ctx.fillStyle = "#fff";
-        ctx.fillRect(0, 0, width, h + 6);
-        ctx.drawImage(img, Math.floor((width - w) / 2), 0, w, h);
-        inkInto(ctx, out, y, h + 6);
-      },
-    };
+    return { h: h + 6, reach: width, ink: (ctx, y) => ctx.drawImage(img, Math.floor((width - w) / 2), y, w, h) };
   } catch {
     return null;
   }
 }
 
+function textPieces(r: Extract<Row, { k: "text" }>, width: number, textScale: number, advance: (font: string) => number): Piece[] {
+  const px = Math.round(((NORMAL_PX * r.size) / NORMAL) * textScale);
+  const font = `${r.bold ? "bold " : ""}${px}px ${FONT}`;
+  const adv = advance(font) || px * 0.6;
+  const cols = Math.max(8, Math.floor(width / adv));
+  const lineH = Math.ceil(px * 1.25);
+  return fit(r.left, r.right, cols, r.center).map((l) => ({
+    h: lineH,
+    // A glyph may overhang its cell by a few dots.
+    reach: Math.min(width, Math.ceil([...l.trimEnd()].length * adv + px * 0.3)),
+    ink(c, y) {
+      c.font = font;
+      c.fillText(l, 0, y + Math.round(px * 0.95));
+    },
+  }));
+}
+
+/** Rows read back from the canvas at a time; pieces never straddle two. */
+const SEGMENT = 4096;
+
 /** The receipt's rows as the 1-bit image the printer gets, `width` dots across. */
 export async function paint(rows: readonly Row[], width: number, textScale = 1): Promise<Bitmap> {
-  const maxH = Math.ceil(NORMAL_PX * 2.2 * 1.3 * textScale) + 8;
-  const { ctx } = canvas(width, Math.max(maxH, 200));
+  const measure = context(8, 8);
+  const advances = new Map<string, number>();
+  const advance = (font: string): number => {
+    let a = advances.get(font);
+    if (a === undefined) {
+      measure.font = font;
+      a = measure.measureText("0").width;
+      advances.set(font, a);
+    }
+    return a;
+  };
   const pieces: Piece[] = [];
   for (const r of rows) {
     if (r.k === "rule") {
-      pieces.push({ h: RULE_DOTS, draw: (out, y) => { for (let x = 0; x < out.width; x += 8) fillRect(out, x, y + 5, 5, 2); } });
+      pieces.push({ h: RULE_DOTS, dots: (out, y) => { for (let x = 0; x < out.width; x += 8) fillRect(out, x, y + 5, 5, 2); } });
     } else if (r.k === "gap") {
-      pieces.push({ h: GAP_DOTS, draw: () => undefined });
+      pieces.push({ h: GAP_DOTS });
     } else if (r.k === "qr") {
       const q = qrBitmap(r.text, width);
-      if (q) pieces.push({ h: q.height, draw: (out, y) => blit(q, out, y) });
+      if (q) pieces.push({ h: q.height, dots: (out, y) => blit(q, out, y) });
     } else if (r.k === "logo") {
-      const p = await logoPiece(r.url, width, ctx);
+      const p = await logoPiece(r.url, width);
       if (p) pieces.push(p);
-    } else {
-      const px = Math.round(((NORMAL_PX * r.size) / NORMAL) * textScale);
-      const font = `${r.bold ? "bold " : ""}${px}px ${FONT}`;
-      ctx.font = font;
-      const adv = ctx.measureText("0").width || px * 0.6;
-      const cols = Math.max(8, Math.floor(width / adv));
-      const lineH = Math.ceil(px * 1.25);
-      for (const l of fit(r.left, r.right, cols, r.center)) {
-        pieces.push({
-          h: lineH,
-          draw(out, y) {
-            ctx.fillStyle = "#fff";
-            ctx.fillRect(0, 0, width, lineH);
-            ctx.fillStyle = "#000";
-            ctx.font = font;
-            ctx.textBaseline = "alphabetic";
-            ctx.fillText(l, 0, Math.round(px * 0.95));
-            inkInto(ctx, out, y, lineH);
-          },
-        });
-      }
-    }
+    } else pieces.push(...textPieces(r, width, textScale, advance));
   }
   const out = blank(width, pieces.reduce((s, p) => s + p.h, 0));
+  let i = 0;
   let y = 0;
-  for (const p of pieces) {
-    p.draw(out, y);
-    y += p.h;
+  while (i < pieces.length) {
+    // One canvas for a run of pieces, read back once.
+    let h = 0;
+    let j = i;
+    while (j < pieces.length && (h === 0 || h + (pieces[j]?.h ?? 0) <= SEGMENT)) h += pieces[j++]?.h ?? 0;
+    const run = pieces.slice(i, j);
+    if (run.some((p) => p.ink)) {
+      const ctx = context(width, Math.max(1, h));
+      ctx.fillStyle = "#fff";
+      ctx.fillRect(0, 0, width, h);
+      ctx.fillStyle = "#000";
+      ctx.textBaseline = "alphabetic";
+      const reach = new Uint16Array(h);
+      let at = 0;
+      for (const p of run) {
+        if (p.ink) {
+          p.ink(ctx, at);
+          reach.fill(p.reach ?? width, at, at + p.h);
+        }
+        at += p.h;
+      }
+      inkInto(ctx, out, y, h, reach);
+    }
+    let at = y;
+    for (const p of run) {
+      p.dots?.(out, at);
+      at += p.h;
+    }
+    y += h;
+    i = j;
   }
   return out;
 }

@@ -1,51 +1,64 @@
-import type { Bitmap } from "./bitmap";
+import { stripRealtime, type Bitmap } from "./bitmap";
 
 const GS = 0x1d;
 const ESC = 0x1b;
 /** Rows per raster command: small bands suit the small buffers of pocket printers. */
 export const BAND_ROWS = 96;
-/** White runs at least this long go as paper feed instead of image rows. */
-const FEED_MIN = 8;
 
-function rowBlank(a: Uint8Array, from: number, n: number): boolean {
-  for (let i = from; i < from + n; i++) if (a[i] !== 0) return false;
-  return true;
+/** Bytes of row `y` up to its last dark one (0 for a white row). */
+function inkBytes(b: Bitmap, y: number): number {
+  const rb = b.width >> 3;
+  for (let i = rb - 1; i >= 0; i--) if (b.bytes[y * rb + i] !== 0) return i + 1;
+  return 0;
 }
 
-/** The image as `GS v 0` bands, with long white runs fed as `ESC J` (dots) rather than sent as rows. */
-export function rasterCommands(b: Bitmap): Uint8Array {
+/**
+ * The image as `GS v 0` bands, each only as wide as its ink reaches (a band prints from the left edge), and the
+ * white rows between them fed as `ESC J` dots: a header and a feed cost less than one white row. One piece a command.
+ */
+export function rasterPieces(b: Bitmap): Uint8Array[] {
   const rb = b.width >> 3;
-  const out: number[] = [];
-  const band = (y0: number, rows: number): void => {
-    for (let s = y0; s < y0 + rows; s += BAND_ROWS) {
-      const n = Math.min(BAND_ROWS, y0 + rows - s);
-      out.push(GS, 0x76, 0x30, 0x00, rb & 0xff, rb >> 8, n & 0xff, n >> 8);
-      for (let i = s * rb; i < (s + n) * rb; i++) out.push(b.bytes[i] ?? 0);
+  const out: Uint8Array[] = [];
+  const ink = Array.from({ length: b.height }, (_, y) => inkBytes(b, y));
+  const band = (y0: number, n: number): void => {
+    let w = 0;
+    for (let y = y0; y < y0 + n; y++) w = Math.max(w, ink[y] ?? 0);
+    const cmd = new Uint8Array(8 + n * w);
+    cmd.set([GS, 0x76, 0x30, 0x00, w & 0xff, w >> 8, n & 0xff, n >> 8]);
+    for (let r = 0; r < n; r++) cmd.set(b.bytes.subarray((y0 + r) * rb, (y0 + r) * rb + w), 8 + r * w);
+    // Cut rows meet other neighbours than in the whole image: clear any pair they make, in the image too.
+    const data = cmd.subarray(8);
+    const before = data.slice();
+    if (stripRealtime({ width: w * 8, height: n, bytes: data }) > 0) {
+      for (let k = 0; k < data.length; k++) if (data[k] !== before[k]) b.bytes[(y0 + Math.floor(k / w)) * rb + (k % w)] = data[k] ?? 0;
     }
-  };
-  const feed = (dots: number): void => {
-    for (let left = dots; left > 0; left -= 255) out.push(ESC, 0x4a, Math.min(255, left));
+    out.push(cmd);
   };
   let y = 0;
   while (y < b.height) {
-    let w = y;
-    while (w < b.height && rowBlank(b.bytes, w * rb, rb)) w++;
-    if (w - y >= FEED_MIN || w === b.height) {
-      if (w > y) feed(w - y);
+    if (ink[y] === 0) {
+      let w = y;
+      while (w < b.height && ink[w] === 0) w++;
+      for (let left = w - y; left > 0; left -= 255) out.push(Uint8Array.of(ESC, 0x4a, Math.min(255, left)));
       y = w;
       continue;
     }
-    // Ink, together with the short white runs inside it.
-    let end = w;
-    for (;;) {
-      while (end < b.height && !rowBlank(b.bytes, end * rb, rb)) end++;
-      let gap = end;
-      while (gap < b.height && rowBlank(b.bytes, gap * rb, rb)) gap++;
-      if (gap < b.height && gap - end < FEED_MIN) end = gap;
-      else break;
-    }
+    let end = y;
+    while (end < b.height && end - y < BAND_ROWS && (ink[end] ?? 0) > 0) end++;
     band(y, end - y);
     y = end;
   }
-  return Uint8Array.from(out);
+  return out;
 }
+
+export function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((s, p) => s + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export const rasterCommands = (b: Bitmap): Uint8Array => concat(rasterPieces(b));
