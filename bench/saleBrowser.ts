@@ -8,7 +8,7 @@ import { load, save } from "../src/core/storage";
 import { acts, registerActs } from "../src/shell/acts";
 import { nothing } from "lit-html";
 import { ui } from "../src/shell/nav";
-import { slots } from "../src/shell/widgets";
+import { hooks } from "../src/shell/hooks";
 import { render } from "../src/shell/render";
 import { enterApp } from "../src/shell/start";
 import { bigState } from "./saveCase";
@@ -154,7 +154,7 @@ export async function typing(rounds: number): Promise<Figure[]> {
 
 /** For telling this screen's share from the sync chip's, which other work draws into every bar. */
 export function quietChip(): void {
-  slots.syncChip = () => nothing;
+  hooks.syncChip = () => nothing;
 }
 
 (globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip, scrollAll, scrollTop };

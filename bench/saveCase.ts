@@ -1,7 +1,7 @@
 // The save benchmark's state and measurements; runs in Node and, bundled, in Chromium.
 import { P } from "../src/platform";
 import type { Document } from "../src/core/document";
-import type { ShiftReport } from "../src/shift/reportTypes";
+import type { ShiftReport } from "../src/core/shiftReport";
 import { KEY, S, seedLive, setMode, setState, type AppState } from "../src/core/state";
 import { load, save, wipeStored } from "../src/core/storage";
 

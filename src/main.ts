@@ -1,60 +1,41 @@
-// Load order: the compatibility layer, the demo data, the modules, the listeners, start.
-import "./shell/compat";
-import { setData } from "./core/refdata";
+// The app: the reference data, the features from the bottom layer up, the automation handle, start.
 import { setScreenSource } from "./core/errlog";
+import { setData } from "./core/refdata";
+import { onSeed } from "./core/state";
 import { onStorageWarning } from "./core/storage";
+import { cabinet } from "./cabinet";
+import { demo } from "./demo";
 import { TIVDATA } from "./demo/data";
-import "./demo/seed";
-import { demoActs } from "./demo/demoActs";
-import { panelUpdate } from "./demo/panel";
+import { fillDemo } from "./demo/seed";
 import { setupStage } from "./demo/stage";
-import { expose, installTiv } from "./demo/tiv";
-import { registerActs, shellActs } from "./shell/acts";
-import { here } from "./shell/nav";
+import { installTiv } from "./demo/tiv";
+import { receipts } from "./receipts";
+import { sales } from "./sales";
+import { shell } from "./shell";
 import { installListeners } from "./shell/events";
+import { install, type TivName } from "./shell/feature";
+import { here } from "./shell/nav";
 import { fillPlaceholders } from "./shell/placeholders";
-import { settingsActs } from "./shell/settings";
-import { splashView, start } from "./shell/start";
-import { loginActs } from "./sync/login";
-import { authHTML } from "./sync/loginScreens";
-import "./sync/pass";
+import { start } from "./shell/start";
 import { toast } from "./shell/toast";
-import { slots } from "./shell/widgets";
-import { shiftActs, shiftTotals } from "./shift/shift";
-import { issuedTotals } from "./shift/goods";
-import "./shift/screens";
-import { draftActs } from "./sales/saleScreen";
-import { customerActs } from "./sales/customer";
-import { reviewActs } from "./sales/review";
-import { confirmActs } from "./sales/confirm";
-import { doneActs } from "./sales/done";
-import "./sales/paymentScreens";
-import { payActs } from "./sales/payments";
-import { printerActs } from "./receipts/printer";
-import "./receipts/receiptScreen";
-import "./receipts/printerScreen";
-import { syncActs } from "./sync/syncScreen";
-import "./shift/vehicle";
-import { shiftEndActs } from "./shift/shiftEnd";
-import { cashActs } from "./shift/cash";
-import "./shift/handover";
-import "./shift/reportScreens";
+import { shift } from "./shift";
+import { sync } from "./sync";
 
 setData(TIVDATA);
+onSeed(fillDemo);
 onStorageWarning(toast);
 setScreenSource(here);
-const groups = [
-  shellActs, settingsActs, loginActs, shiftActs, demoActs,
-  draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, printerActs, syncActs,
-  shiftEndActs, cashActs,
-];
-for (const group of groups) registerActs(group);
-expose("shiftTotals", shiftTotals);
-expose("issuedTotals", issuedTotals);
+
+const FEATURES = [shell, receipts, cabinet, shift, sales, sync, demo] as const;
+for (const f of FEATURES) install(f);
+
+// Every name of the automation handle must come from some feature: a missing one fails to compile here.
+type TivOf<F> = F extends { tiv: infer T } ? keyof T : never;
+type Missing = Exclude<TivName, TivOf<(typeof FEATURES)[number]>>;
+const complete: [Missing] extends [never] ? true : Missing = true;
+void complete;
+
 fillPlaceholders();
-slots.splash = splashView;
-slots.login = authHTML;
-slots.panel = panelUpdate;
 setupStage();
 installTiv();
 installListeners();

@@ -1,13 +1,13 @@
 import { int, isRec } from "../core/check";
-import type { Document } from "../core/document";
+import { isVoided, type Document } from "../core/document";
 import { toCents } from "../core/format";
 import { monthKey, store } from "../core/refdata";
 import type { Pair, Store } from "../core/reftypes";
-import { MODE, S, save } from "../core/state";
-import { hooks } from "../shell/hooks";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
+import { type Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
-import { isVoided } from "../shift/goods";
-import { ApiError, api } from "../sync/http";
+import { ApiError, api } from "../net/http";
 
 /** Debt forms; "ALL" is both together. */
 export type FormAll = "F1" | "F2" | "ALL";
@@ -157,4 +157,6 @@ export async function loadSums(month: string = chosenMonth()): Promise<void> {
   save();
 }
 
-hooks.loadSums = loadSums;
+export const balanceHooks = {
+  loadSums,
+} satisfies Partial<Hooks>;

@@ -111,3 +111,6 @@ export function viewDoc(d: Document): Document {
   if (d.type === "debt" && typeof fix.reason === "string" && fix.reason !== "") v.note = fix.reason;
   return v;
 }
+
+/** A void counts unless the server refused it. */
+export const isVoided = (d: Document): boolean => !!d.voided && d.voided.sync !== "REFUSED";

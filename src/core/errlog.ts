@@ -4,20 +4,6 @@ import { save } from "./storage";
 import { uuid } from "./ids";
 import { VERSION } from "./version";
 
-export interface ErrorEntry {
-  id: string;
-  /** ISO time of the latest occurrence. */
-  at: string;
-  v: string;
-  kind: string;
-  scr: string;
-  msg: string;
-  stack: string;
-  ctx: string;
-  n: number;
-  sent?: boolean;
-}
-
 const MERGE_MS = 600_000;
 const KEEP = 150;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import type { Document } from "./document";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "./shiftReport";
 import { S, seedLive, setState } from "./state";
 import { prune } from "./prune";
 

@@ -1,14 +1,11 @@
 import { P } from "../platform";
 import type { Document, Pay } from "./document";
-import type { ErrorEntry } from "./errlog";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "./shiftReport";
 import { DENOMS, atTime, days, ymd } from "./format";
 import { adopt, rawView } from "./track";
 
 export { BULK_LISTS, BULK_FIELDS } from "./track";
 // Most callers change the state and save in one breath.
-export { save } from "./storage";
-export { deviceId } from "./device";
 
 /*
  * Storage contract. Change the state in place or replace fields, then call `save()`: it writes only the pieces
@@ -114,6 +111,21 @@ export interface Messages {
   unread: number;
   toConfirm: number;
   [field: string]: unknown;
+}
+
+/** One entry of the error journal. */
+export interface ErrorEntry {
+  id: string;
+  /** ISO time of the latest occurrence. */
+  at: string;
+  v: string;
+  kind: string;
+  scr: string;
+  msg: string;
+  stack: string;
+  ctx: string;
+  n: number;
+  sent?: boolean;
 }
 
 export interface AppState {

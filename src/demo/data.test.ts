@@ -5,6 +5,10 @@ import { D, companyOf, listIdOf, listItem, listItems, setData } from "../core/re
 import { seed } from "../core/state";
 import { DEMO_HIST, DEMO_OLD_SALE, DEMO_PAYMENT, DEMO_PLAN, DEMO_SALES, TIVDATA } from "./data";
 import { seedTruck } from "./seed";
+import { onSeed } from "../core/state";
+import { fillDemo } from "./seed";
+
+onSeed(fillDemo);
 
 const ids = new Set(TIVDATA.products.map((p) => p.id));
 const cats = new Set(TIVDATA.categories.map((c) => c.id));

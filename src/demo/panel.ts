@@ -3,7 +3,7 @@ import { MODE, S } from "../core/state";
 import { wipeStored } from "../core/storage";
 import { P } from "../platform";
 import { runAct } from "../shell/events";
-import { ORG_NAME } from "../shell/start";
+import { ORG_NAME } from "../shell/org";
 
 /** The panel's mode line. */
 export function modeTag(): string {

@@ -13,11 +13,15 @@ import { ui } from "../shell/nav";
 import { BAKERY, doc, receiptWorld } from "./fixtures";
 import { modal } from "../shell/modal";
 import { toast } from "../shell/toast";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 import {
   autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest, reportReceipts,
 } from "./printer";
 import { receiptFor } from "./record";
+import { install } from "../shell/feature";
+import { receipts } from "./index";
+
+install(receipts);
 
 const NOW = new Date("2024-03-19T10:00:00");
 const ADDR = "00:11:22:33:44:55";

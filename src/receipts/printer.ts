@@ -7,18 +7,17 @@ import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { PrinterFailure, posPrinter, type PairedDevice } from "../platform/printer";
-import { statusLine } from "../sales/done";
-import type { ShiftReport } from "../shift/reportTypes";
-import { POL } from "../sync/policy";
+import type { ShiftReport } from "../core/shiftReport";
+import { POL } from "../core/policy";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { ui, uiDefaults } from "../shell/nav";
+import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { receiptScaleNow } from "../shell/settings";
 import { toast } from "../shell/toast";
-import type { View } from "../shell/widgets";
+import { statusLine, type View } from "../shell/widgets";
 import { defaultSeller, receiptFor, receiptHead, stamp, type HeadReceipt, type Receipt, type ReceiptLine } from "./record";
 
 /** Print status of a new document, by document id. */
@@ -33,7 +32,8 @@ declare module "../shell/nav" {
     prn: Record<string, PrnState>;
   }
 }
-uiDefaults(() => ({ prn: {} }));
+/** Its fields of `ui` with their defaults. */
+export const printerUi = () => ({ prn: {} });
 
 /** The outside printer model every demo and browser state starts with. */
 export const DEMO_PRINTER_NAME = "Xprinter XP-58III";

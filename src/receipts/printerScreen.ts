@@ -1,15 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
 import { S } from "../core/state";
 import { P } from "../platform";
-import { confirmSlots } from "../sales/confirm";
-import { doneSlots } from "../sales/done";
 import { ic, type IconName } from "../shell/icons";
-import { flows, type Screen } from "../shell/nav";
-import { autoPrint, printLine } from "./printer";
-
-// The sale road prints and shows the print line through its slots.
-confirmSlots.autoPrint = autoPrint;
-doneSlots.printLine = printLine;
+import { type Screen, type Flow, type FlowName } from "../shell/nav";
 
 function actRow(icon: IconName, title: string, sub: string, act: string, off = false): TemplateResult {
   return html`<button type="button" class="row link" data-act=${act} ?disabled=${off}>
@@ -60,4 +53,8 @@ function browserScreen(): TemplateResult {
     <p class="note muted">У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.</p>`;
 }
 
-flows.printer = (): Screen => ({ title: "Принтер", body: P.native ? phoneScreen() : browserScreen() });
+const printerScreen: Flow = (): Screen => ({ title: "Принтер", body: P.native ? phoneScreen() : browserScreen() });
+
+export const printerFlows = {
+  printer: printerScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -3,7 +3,7 @@ import type { Document } from "../core/document";
 import { crc32, hex16 } from "../core/ids";
 import { normData } from "../core/refnorm";
 import type { Mode } from "../core/state";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 import {
   packText,
   qrCompact,

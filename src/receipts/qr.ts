@@ -5,8 +5,8 @@ import { crc32, hex16 } from "../core/ids";
 import { D } from "../core/refdata";
 import type { RefData, Store } from "../core/reftypes";
 import { MODE, S, type Mode } from "../core/state";
-import type { ShiftReport } from "../shift/reportTypes";
-import { polOf } from "../sync/policy";
+import type { ShiftReport } from "../core/shiftReport";
+import { polOf } from "../core/policy";
 
 /** What the payload rules read besides the record itself; tests pass their own. */
 export interface QrEnv {

@@ -3,26 +3,12 @@ import { viewDoc, type Document } from "../core/document";
 import { money } from "../core/format";
 import { store } from "../core/refdata";
 import { MODE, S } from "../core/state";
+import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { flows, type NavParams, type Screen } from "../shell/nav";
-import type { View } from "../shell/widgets";
+import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { docPaper } from "./papers";
 import { printButton } from "./printer";
 import { isCorrected, stamp } from "./record";
-
-/** Cards of the document list module; each draws nothing until it is assigned. */
-export const receiptSlots: {
-  /** The office status card (also in the preview form). */
-  statusCard: (d: Document) => View;
-  /** The edit-or-delete card, while the document may still be changed. */
-  correctionCard: (d: Document) => View;
-  /** Why the document cannot be changed. */
-  whyFixed: (d: Document) => View;
-} = {
-  statusCard: () => nothing,
-  correctionCard: () => nothing,
-  whyFixed: () => nothing,
-};
 
 const VIEW_TITLE = { sale: "Чек", payment: "Квитанція", debt: "Борг без чека" } as const;
 const PREVIEW_TITLE = { sale: "Чек", payment: "Квитанція про оплату", debt: "Борг без чека" } as const;
@@ -54,7 +40,7 @@ function previewForm(own: Document): Screen {
       : nothing;
   return {
     title: PREVIEW_TITLE[d.type],
-    body: html`${receiptSlots.statusCard(own)}
+    body: html`${hooks.statusCard(own)}
       <section class="card rc-card">
         <dl class="pairs">
           ${pair("№", d.number + srvNo)}
@@ -79,9 +65,11 @@ function receiptScreen(p: NavParams): Screen {
   if (fromServer(own)) return previewForm(own);
   return {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
-    body: html`${receiptSlots.statusCard(own)}${receiptSlots.correctionCard(own)}${receiptSlots.whyFixed(own)}${docPaper(own)}`,
+    body: html`${hooks.statusCard(own)}${hooks.correctionCard(own)}${hooks.whyFixed(own)}${docPaper(own)}`,
     footer: printButton("Друкувати копію", { id: own.id }),
   };
 }
 
-flows.receipt = receiptScreen;
+export const receiptFlows = {
+  receipt: receiptScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -2,27 +2,23 @@ import type { DocLine, Document, Pay } from "../core/document";
 import { logError } from "../core/errlog";
 import { uuid } from "../core/ids";
 import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../core/refdata";
-import { MODE, S, blankDraft, save, type Draft } from "../core/state";
+import { MODE, S, blankDraft, type Draft } from "../core/state";
+import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
-import { openFlow, ui } from "../shell/nav";
+import { ui } from "../shell/nav";
+import { openFlow } from "../shell/go";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
+import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customer";
-import { nextNumber, salePrefix } from "./numbering";
+import { nextNumber, salePrefix } from "../core/numbering";
 
-/** Work right after a document is made that later modules own. */
-export const confirmSlots: {
-  /** Prints the new document by itself (printer module). */
-  autoPrint: (d: Document) => void | Promise<void>;
-  /** The edited sale may still be replaced (document list module). */
-  canEditDoc: (d: Document) => boolean;
-} = {
-  autoPrint: () => undefined,
-  canEditDoc: (d) =>
+/** The edited sale may still be replaced by a new one. */
+export const canEditDoc = (d: Document): boolean =>
     d.type === "sale" &&
     (MODE === "demo" || (typeof S.api === "number" && S.api >= 7)) &&
     !d.voided &&
@@ -30,8 +26,7 @@ export const confirmSlots: {
     d.shiftId === S.shift.id &&
     d.acc !== "REVIEWED" &&
     d.acc !== "DELETED" &&
-    d.sync !== "REJECTED",
-};
+    d.sync !== "REJECTED";
 
 /**
  * The cart's lines at the draft list's current prices, in the cart's order. A product the list no
@@ -132,7 +127,7 @@ export function confirmSale(): void {
     return;
   }
   const old = d.edit ? S.docs.find((x) => x.id === d.edit) : undefined;
-  if (d.edit && (!old || !confirmSlots.canEditDoc(old))) {
+  if (d.edit && (!old || !canEditDoc(old))) {
     delete d.edit;
     save();
     modal(
@@ -168,8 +163,7 @@ export function confirmSale(): void {
 /** Prints the new document by itself; a failure is only journalled, the record stands. */
 export function startPrint(doc: Document): void {
   try {
-    const r = confirmSlots.autoPrint(doc);
-    if (r) r.then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));
+    autoPrint(doc).then(undefined, (e: unknown) => logError("promise", e, "autoPrint"));
   } catch (e) {
     logError("act", e, "autoPrint");
   }

@@ -4,26 +4,26 @@ import {
   D, b2bOrderOf, b2bTitle, b2bUsed, listIdOf, listTitle, netName, sortedStores, store,
 } from "../core/refdata";
 import type { B2bOrder, Store } from "../core/reftypes";
-import { S, save, type Draft } from "../core/state";
+import { S, type Draft } from "../core/state";
+import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { back, cur, flows, go, openFlow, ui } from "../shell/nav";
+import { cur, ui, type Flow, type FlowName } from "../shell/nav";
+import { back, go, openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { searchBox, type View } from "../shell/widgets";
 import { needShift } from "../shift/shift";
 import { closeOf } from "../cabinet/balances";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import { defaultCat, fillB2b } from "./draft";
 
 /** Sales without a store are allowed. */
 export const saleNoClient = (): boolean => POL.saleWithoutClient;
 /** Sales to stores are on debt only. */
 export const debtOnly = (): boolean => POL.clientDebtOnly;
-
-/** Parts of the screen that later modules own. */
-export const custSlots: { newClientBar: () => View } = { newClientBar: () => nothing };
 
 const low = (s: string): string => s.toLocaleLowerCase("uk");
 const known = (nid: string | null | undefined): nid is string => !!nid && Object.hasOwn(D.networks, nid);
@@ -178,7 +178,7 @@ function rowsOrEmpty(b2b: boolean): TemplateResult {
     : html`<div class="empty">${ic("search", "xl")}<p><b>Нічого не знайдено</b></p></div>`;
 }
 
-flows.cust = () => {
+const custScreen: Flow = () => {
   if (ui.net === "b2b") {
     return {
       title: "Замовлення мереж",
@@ -189,7 +189,7 @@ flows.cust = () => {
   return {
     title: "Клієнт",
     body: html`<section class="card">${searchBox("Пошук магазину за назвою", ui.q)}${chips()}</section>
-      ${custSlots.newClientBar()}
+      ${hooks.newClientBar()}
       ${noClientRow()}
       ${rowsOrEmpty(false)}`,
   };
@@ -217,3 +217,6 @@ export const customerActs = {
   },
 } satisfies Record<string, Act>;
 
+export const customerFlows = {
+  cust: custScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -4,34 +4,16 @@ import { money } from "../core/format";
 import { store } from "../core/refdata";
 import { S } from "../core/state";
 import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { flows, openFlow, ui, type NavParams } from "../shell/nav";
-import { badge, type View } from "../shell/widgets";
+import { ui, type NavParams, type Flow, type FlowName } from "../shell/nav";
+import { openFlow } from "../shell/go";
+import { badge, statusLine } from "../shell/widgets";
+import { printLine } from "../receipts/printer";
 import { resetDraftFor } from "./customer";
 
 /** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
 export const FROM_END = "end";
-
-/** Parts of the screen that later modules own; each draws nothing until it is assigned. */
-export const doneSlots: {
-  /** The edit-or-delete card, while the document may still be changed (document list module). */
-  correctionCard: (d: Document) => View;
-  /** The print line of the status card (printer module); this default knows only past copies. */
-  printLine: (d: Document) => View;
-  /** A debt record held back because the server does not take debt records yet (queue module). */
-  debtWaits: (d: Document) => boolean;
-} = {
-  correctionCard: () => nothing,
-  printLine: (d) => (d.prints > 0 ? statusLine("printer", `Надруковано: ${d.prints} прим.`) : nothing),
-  debtWaits: () => false,
-};
-
-/** One line of the status card: icon, text, optional second line. */
-export function statusLine(icon: string, text: string, sub?: TemplateResult | string, cls = ""): TemplateResult {
-  return html`<div class="st-line ${cls}">${ic(icon, "sm")}<span class="row-main"><span>${text}</span>${sub
-    ? html`<span class="row-sub">${sub}</span>`
-    : nothing}</span></div>`;
-}
 
 const TITLE = { sale: "Чек збережено", payment: "Оплату збережено", debt: "Борг записано" } as const;
 const NUM = { sale: "Чек", payment: "Квитанція", debt: "Борг" } as const;
@@ -73,7 +55,7 @@ function sendLine(d: Document): TemplateResult {
   if (d.sync === "REJECTED") {
     return statusLine("warn", "Сервер не прийняв документ", html`<span class="red">${d.err ?? ""}</span>`, "bad");
   }
-  if (d.type === "debt" && doneSlots.debtWaits(d)) {
+  if (d.type === "debt" && hooks.debtWaits(d)) {
     return statusLine(
       "cloudOff",
       "Чекає оновлення системи пекарні",
@@ -86,7 +68,7 @@ function sendLine(d: Document): TemplateResult {
 function statusCard(d: Document): TemplateResult {
   return html`<section class="card done-status">
     ${statusLine("phone", "Збережено на телефоні", d.type === "debt" ? "Борг потрапить у звіт зміни на цього клієнта." : undefined, "ok")}
-    ${doneSlots.printLine(d)}
+    ${printLine(d)}
     ${sendLine(d)}
   </section>`;
 }
@@ -104,7 +86,7 @@ function mainButton(d: Document, p: NavParams): TemplateResult {
   return html`<button type="button" class="btn green grow" data-act="again">${ic("cart")}Новий чек</button>`;
 }
 
-flows.done = (p) => {
+const doneScreen: Flow = (p) => {
   const own = p.id ? S.docs.find((x) => x.id === p.id) : undefined;
   if (!own) {
     return {
@@ -118,7 +100,7 @@ flows.done = (p) => {
   return {
     title: TITLE[d.type],
     noBack: true,
-    body: html`${resultCard(d)}${doneSlots.correctionCard(own)}${statusCard(d)}`,
+    body: html`${resultCard(d)}${hooks.correctionCard(own)}${statusCard(d)}`,
     footer: html`${mainButton(d, p)}
       <button type="button" class="btn small" data-act="print" data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
   };
@@ -135,3 +117,7 @@ export const doneActs = {
     openFlow("sale");
   },
 } satisfies Record<string, Act>;
+
+export const doneFlows = {
+  done: doneScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -4,7 +4,7 @@ import { clampInt } from "../core/format";
 import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
-import { hooks } from "../shell/hooks";
+import { type Hooks } from "../shell/hooks";
 import { here, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -222,4 +222,6 @@ export function repeatLast(): boolean {
   return true;
 }
 
-hooks.defaultCat = defaultCat;
+export const draftHooks = {
+  defaultCat,
+} satisfies Partial<Hooks>;

@@ -4,7 +4,7 @@ import { netName, sortedStores, store } from "../core/refdata";
 import type { Store } from "../core/reftypes";
 import { closeOf } from "../cabinet/balances";
 import { ic } from "../shell/icons";
-import { flows, ui, type Screen } from "../shell/nav";
+import { ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
 import { noShiftCard } from "../shift/screens";
 import { shiftActive } from "../shift/shift";
@@ -101,14 +101,19 @@ function debtForm(s: Store): Screen {
 
 const noShift = (title: string): Screen => ({ title, body: noShiftCard() });
 
-flows.payment = () => {
+const paymentScreen: Flow = () => {
   if (!shiftActive()) return noShift("Оплата від магазину");
   const s = store(ui.payStore);
   return s ? payForm(s) : choosing("Оплата: оберіть магазин", "payPick");
 };
 
-flows.debt = () => {
+const debtScreen: Flow = () => {
   if (!shiftActive()) return noShift("Борг на клієнта");
   const s = store(ui.debtStore);
   return s ? debtForm(s) : choosing("Борг: оберіть магазин", "debtPick");
 };
+
+export const payFlows = {
+  payment: paymentScreen,
+  debt: debtScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

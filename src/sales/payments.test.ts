@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+const printed = vi.hoisted(() => vi.fn());
+vi.mock("../receipts/printer", async (orig) => ({ ...(await orig<object>()), autoPrint: printed }));
 
 import { activeDay } from "../core/refdata";
 import type { Act } from "../shell/acts";
@@ -10,15 +12,17 @@ import { S } from "../core/state";
 import { modal } from "../shell/modal";
 import { flows, nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { confirmSlots } from "./confirm";
 import { DEBT_OFF, acceptDebt, acceptPay, amountText, payActs, payAmtShown } from "./payments";
 import { pickRows } from "./paymentScreens";
 import { road, sale } from "./roadFixtures";
+import { install } from "../shell/feature";
+import { sales } from "./index";
+
+install(sales);
 
 const modalMock = vi.mocked(modal);
 const toastMock = vi.mocked(toast);
 const NOW = new Date("2024-03-19T10:00:00");
-const printed = vi.fn();
 
 const active = (): void => {
   S.shift = { state: "active", id: "sh-1", startedAt: NOW.toISOString() };
@@ -38,7 +42,6 @@ beforeEach(() => {
   modalMock.mockClear();
   toastMock.mockClear();
   printed.mockClear();
-  confirmSlots.autoPrint = printed;
 });
 afterEach(() => vi.useRealTimers());
 

@@ -2,19 +2,21 @@ import type { DocType, Document } from "../core/document";
 import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";
 import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../core/refdata";
-import { S, save } from "../core/state";
+import { S } from "../core/state";
+import { save } from "../core/storage";
 import { P } from "../platform";
 import { closeOf, formNow, pendingDebt } from "../cabinet/balances";
 import type { Act } from "../shell/acts";
 import { modal } from "../shell/modal";
-import { go, nav, openFlow, ui, uiDefaults } from "../shell/nav";
+import { nav, ui } from "../shell/nav";
+import { go, openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { needShift, shiftActive } from "../shift/shift";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import { afterCreate, startPrint } from "./confirm";
 import { FROM_END } from "./done";
-import { PREFIX, nextNumber } from "./numbering";
+import { PREFIX, nextNumber } from "../core/numbering";
 
 declare module "../shell/nav" {
   interface UI {
@@ -22,7 +24,8 @@ declare module "../shell/nav" {
     endBack: string;
   }
 }
-uiDefaults(() => ({ endBack: "" }));
+/** Its fields of `ui` with their defaults. */
+export const paymentsUi = () => ({ endBack: "" });
 
 /** Longest note the fields take. */
 export const NOTE_MAX = 80;

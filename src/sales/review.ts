@@ -2,10 +2,11 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
 import { money, uah } from "../core/format";
 import { listTitle } from "../core/refdata";
-import { S, save } from "../core/state";
+import { S } from "../core/state";
+import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { flows } from "../shell/nav";
+import { type Flow, type FlowName } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
@@ -88,7 +89,7 @@ function debtCard(total: number): TemplateResult | typeof nothing {
   </section>`;
 }
 
-flows.review = () => {
+const reviewScreen: Flow = () => {
   const d = S.draft;
   // A store under "debt only" may still carry a cash choice from before: settle it before drawing.
   if (d.storeId && debtOnly() && d.pay !== "debt") {
@@ -123,3 +124,7 @@ export const reviewActs = {
     render();
   },
 } satisfies Record<string, Act>;
+
+export const reviewFlows = {
+  review: reviewScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -5,15 +5,17 @@ import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import { logError } from "../core/errlog";
 import { money, rel, uah } from "../core/format";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
+import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { flows, go, here, ui, type Screen } from "../shell/nav";
+import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
+import { go } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
@@ -21,11 +23,6 @@ import {
   draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
 import "./sale.css";
-
-/** Parts of the sale screen that other modules draw; empty until they assign theirs. */
-export const saleParts: { msgBar: () => View } = {
-  msgBar: () => nothing,
-};
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -322,7 +319,7 @@ export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${saleParts.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${listPart()}`,
+    body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${listPart()}`,
     footer: footer(),
   };
 }
@@ -386,9 +383,8 @@ export const draftActs = {
   toReview: () => toReview(),
 } satisfies Record<string, Act>;
 
-flows.sale = saleScreen;
 // Typing changes only the list: the rest of the screen, the bars and the state stay as drawn.
-hooks.listRefresh.sale = () => {
+const saleRefresh = () => {
   typing = true;
   const parts = [...shown].filter((p) => p.isConnected);
   if (!parts.length) {
@@ -402,10 +398,19 @@ hooks.listRefresh.sale = () => {
     render();
   }
 };
-hooks.change.qty = (el, value) => {
+const qtyChange: ChangeHook = (el, value) => {
   const pid = el.dataset.pid ?? "";
   if (!pid) return;
   // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
   edits.set(pid, (edits.get(pid) ?? 0) + 1);
   setQty(pid, value, false);
 };
+
+export const saleFlows = {
+  sale: saleScreen,
+} satisfies Partial<Record<FlowName, Flow>>;
+
+export const saleHooks = {
+  change: { qty: qtyChange },
+  listRefresh: { sale: saleRefresh },
+} satisfies Partial<Hooks>;

@@ -2,7 +2,8 @@ import { P } from "../platform";
 import { MODE, S, blankDraft } from "../core/state";
 import { save } from "../core/storage";
 import { hooks } from "./hooks";
-import { TABS, back, go, nav, setTab, ui, type NavParams, type TabName } from "./nav";
+import { TABS, nav, ui, type NavParams, type TabName } from "./nav";
+import { back, go, setTab } from "./go";
 import { render } from "./render";
 
 export type Act = (el: HTMLElement, ev: Event) => void | Promise<void>;

@@ -5,7 +5,8 @@ import { S, plainState } from "../core/state";
 import { VERSION } from "../core/version";
 import { ic, type IconName } from "./icons";
 import { cur, here, ui } from "./nav";
-import { badge, emblem, slots, type View } from "./widgets";
+import { hooks } from "./hooks";
+import { badge, emblem, type View } from "./widgets";
 
 interface Entry {
   label: string;
@@ -53,13 +54,13 @@ function sections(): [string, Entry[]][] {
       { label: "Новий клієнт", icon: "plus", n: "clients", on: h === "clients", badge: count(pendingClients(), "amber") },
     ]],
     ["Документи", [
-      { label: "Чеки й звіти", icon: "receipt", n: "receipts", on: h === "receipts", badge: count(slots.queueDocs(), "amber") },
+      { label: "Чеки й звіти", icon: "receipt", n: "receipts", on: h === "receipts", badge: count(hooks.queueDocs(), "amber") },
       { label: "Здача готівки", icon: "cash", n: "cash", on: h === "cash", badge: nothing },
     ]],
     ["Кабінет і налаштування", [
       { label: "Кабінет водія", icon: "trend", n: "cab", on: top === "cab", badge: nothing },
       { label: "Налаштування", icon: "sliders", n: "settings", on: h === "settings",
-        badge: slots.updateAvail() ? badge("оновлення", "green") : nothing },
+        badge: hooks.updateAvail() ? badge("оновлення", "green") : nothing },
     ]],
   ];
 }

@@ -1,20 +1,27 @@
-import { S } from "../core/state";
+import { html, nothing } from "lit-html";
+import type { Document } from "../core/document";
+import { S, plainState } from "../core/state";
 import { save } from "../core/storage";
-import { render } from "./render";
+import type { RatingRow, View } from "./widgets";
+
+/** A field change handler, by the field's kind. */
+export type ChangeHook = (el: HTMLInputElement, value: string) => void | Promise<void>;
 
 /**
- * Work that the shell's listeners, timers and start-up trigger but later modules own.
- * Each module assigns its functions here at load (`hooks.doSync = doSync`); the defaults
- * keep the shell working before they exist.
+ * The only calls that run upward: work and screen pieces that the shell's listeners, timers, start-up
+ * and frame, or a lower feature's screen, need from a feature above them. A plain import would run up
+ * the layers, so the higher feature hands its function in through `install` (shell/feature.ts).
+ * The defaults keep everything drawable and callable before that.
  */
 export interface Hooks {
+  // The shell's timers and start-up call into synchronisation and the shift.
   /** The 60 s sync timer body; the shell has already checked live, working screens, a session, no pass running. */
   syncTick(): void | Promise<void>;
   /** Automatic shift closing check. */
   autoCloseCheck(): void | Promise<void>;
   /** The long-silence warning (48 h without an exchange). */
   syncNag(): void | Promise<void>;
-  /** Starts a sync pass; returns at once when one runs. */
+  /** Starts a sync pass; returns at once when one runs (also after a shift closes). */
   doSync(manual: boolean): void | Promise<void>;
   /** Sets the online state (save, redraw, toast). */
   setOnline(on: boolean): void;
@@ -26,30 +33,67 @@ export interface Hooks {
   defaultCat(): string;
   /** Reference data rebuilt from the saved bootstrap; false when there is none or it cannot be read. */
   rebuildFromBoot(): boolean;
-  /** Loads and applies the bootstrap. */
+  /** Loads and applies the bootstrap (office preview). */
   loadBoot(): Promise<void>;
-  /** Loads the store balances of a month (current when omitted). */
+  /** Loads the store balances of a month (current when omitted), for the cabinet and office preview. */
   loadSums(month?: string): Promise<void>;
-  /** Loads the cabinet of a month. */
+  /** Loads the cabinet of a month (current when omitted). */
   loadCabinet(month?: string): Promise<void>;
-  /** Applies the office's statuses and corrections to `docs`. */
-  applyStatuses(documents: unknown, corrections: unknown): void;
   /** Hands a server failure to the offline / lost-login handling. */
   netFail(e: unknown): void;
+  /** Applies the office's statuses and corrections to `docs` (office preview). */
+  applyStatuses(documents: unknown, corrections: unknown): void;
   /** Fills `msgs` with the demo messages. */
   demoMessages(): void;
   /** Redraws the fuel consumption box of the shift end while its fields are typed in. */
   fuelBox(): void;
   /**
-   * Field changes owned elsewhere (kinds "qty", "oqty", "ln", …), by kind; a kind here wins
+   * Field changes owned by features (kinds "qty", "oqty", "ln", …), by kind; a kind here wins
    * over the shell's own handling of it.
    */
-  change: Partial<Record<string, (el: HTMLInputElement, value: string) => void | Promise<void>>>;
+  change: Partial<Record<string, ChangeHook>>;
   /** Refresh of a screen's list area while its search is typed in, by screen name. */
   listRefresh: Partial<Record<string, () => void>>;
+
+  // Pieces of the frame that the shell draws and the features own.
+  /** The sync chip of every top bar; `mini` hides its text. */
+  syncChip(mini: boolean): View;
+  /** The banner line under the top bar (the app update banner). */
+  banner(): View;
+  /** The app root while the stage is "splash". */
+  splash(): View;
+  /** The app root while the stage is "login" (also the preview notice). */
+  login(): View;
+  /** Brings the desktop test panel up to date; runs after every render. */
+  panel(): void;
+  /** An app update is available. */
+  updateAvail(): boolean;
+  /** The version the update would bring, for the about screen. */
+  updateVersion(): string;
+  /** The cabinet's rating rows of the chosen month, or null without a cabinet. */
+  rating(): readonly RatingRow[] | null;
+  /** Second line of the local server settings row. */
+  localLine(): string;
+  /** Documents and shift reports waiting to be sent. */
+  queueDocs(): number;
+
+  // Pieces of the sale road's and the receipt's screens that a feature above them owns.
+  /** The office message bar on top of the sale screen. */
+  msgBar(): View;
+  /** The new-client line of the customer screen. */
+  newClientBar(): View;
+  /** A debt record held back because the server does not take debt records yet. */
+  debtWaits(d: Document): boolean;
+  /** The office status card of a document (also in the preview form). */
+  statusCard(d: Document): View;
+  /** The edit-or-delete card, while the document may still be changed. */
+  correctionCard(d: Document): View;
+  /** Why the document cannot be changed. */
+  whyFixed(d: Document): View;
 }
 
 const nop = (): void => undefined;
+const none = (): View => nothing;
 
 export const hooks: Hooks = {
   syncTick: nop,
@@ -59,7 +103,6 @@ export const hooks: Hooks = {
   setOnline: (on) => {
     S.online = on;
     save();
-    render();
   },
   pending: () => 0,
   refreshOrders: nop,
@@ -68,10 +111,31 @@ export const hooks: Hooks = {
   loadBoot: () => Promise.resolve(),
   loadSums: () => Promise.resolve(),
   loadCabinet: () => Promise.resolve(),
-  applyStatuses: nop,
   netFail: nop,
+  applyStatuses: nop,
   demoMessages: nop,
   fuelBox: nop,
   change: {},
   listRefresh: {},
+
+  syncChip: none,
+  banner: none,
+  splash: () => html`<div class="splash"><p>Завантаження даних…</p></div>`,
+  login: () => html`<div class="splash"><p>Вхід</p></div>`,
+  panel: nop,
+  updateAvail: () => false,
+  updateVersion: () => "",
+  rating: () => null,
+  localLine: () => "Wi-Fi без інтернету",
+  queueDocs: () => {
+    const s = plainState();
+    return s.docs.filter((d) => d.sync === "PENDING").length + s.reports.filter((r) => r.sync === "PENDING").length;
+  },
+
+  msgBar: none,
+  newClientBar: none,
+  debtWaits: () => false,
+  statusCard: none,
+  correctionCard: none,
+  whyFixed: none,
 };

@@ -5,7 +5,8 @@ vi.mock("./render", () => ({ render: vi.fn() }));
 vi.stubGlobal("document", { querySelector: () => null });
 
 const { render } = await import("./render");
-const { back, cur, go, here, nav, openFlow, resetUi, setTab, ui, uiDefaults } = await import("./nav");
+const { cur, here, nav, resetUi, ui, uiDefaults } = await import("./nav");
+const { back, go, openFlow, setTab } = await import("./go");
 
 beforeEach(() => {
   nav.tab = "home";

@@ -4,7 +4,7 @@ import { setPreviewDevice } from "../core/device";
 import type { DocLine, Document } from "../core/document";
 import { S, seedLive, setMode, setState } from "../core/state";
 import { P } from "../platform";
-import { API, ApiError, api } from "../sync/http";
+import { API, ApiError, api } from "../net/http";
 import { hooks } from "./hooks";
 import { render } from "./render";
 

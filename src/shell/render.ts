@@ -1,14 +1,12 @@
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import { D } from "../core/refdata";
-import { logError, setScreenSource } from "../core/errlog";
+import { logError } from "../core/errlog";
 import { S } from "../core/state";
 import { drawerHTML } from "./drawer";
 import { ic } from "./icons";
-import { flows, here, nav, tabs, TABS, type FlowName, type NavParams, type Screen } from "./nav";
-import { slots, type RatingRow, type View } from "./widgets";
-
-// The journal names the screen shown at the time of an error.
-setScreenSource(() => (S.stage === "app" ? here() : ""));
+import { flows, nav, tabs, TABS, type FlowName, type NavParams, type Screen } from "./nav";
+import { hooks } from "./hooks";
+import type { RatingRow, View } from "./widgets";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
 
@@ -45,7 +43,7 @@ function doneBar(title: string): TemplateResult {
 }
 
 /** The banner line under the top bar. */
-export const offlineBanner = (): View => slots.banner();
+export const offlineBanner = (): View => hooks.banner();
 
 export function errorScreen(_name: string, err: unknown): Screen {
   const msg = err instanceof Error ? err.message : String(err ?? "");
@@ -86,7 +84,7 @@ function cabinetBody(): TemplateResult {
   const d = D.driver;
   let place = 0;
   try {
-    place = ratingPlace(slots.rating());
+    place = ratingPlace(hooks.rating());
   } catch (e) {
     logError("screen", e, "cab:rating");
   }
@@ -149,7 +147,7 @@ export function drawChips(): void {
   if (!root) return;
   for (const el of root.querySelectorAll<HTMLElement>(".sync-slot")) {
     try {
-      draw(slots.syncChip(el.dataset.mini === "1"), el);
+      draw(hooks.syncChip(el.dataset.mini === "1"), el);
     } catch (e) {
       logError("screen", e, "syncChip");
     }
@@ -165,7 +163,7 @@ export function render(force = false): void {
   if (S.stage !== "app") {
     lastKey = "";
     try {
-      draw(S.stage === "login" ? slots.login() : slots.splash(), root);
+      draw(S.stage === "login" ? hooks.login() : hooks.splash(), root);
     } catch (e) {
       logError("screen", e, S.stage);
     }
@@ -195,7 +193,7 @@ export function render(force = false): void {
 
 function panel(): void {
   try {
-    slots.panel();
+    hooks.panel();
   } catch (e) {
     logError("screen", e, "panel");
   }

@@ -4,14 +4,15 @@ import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import type { Act } from "./acts";
 import { ic } from "./icons";
-import { flows } from "./nav";
+import { type Flow, type FlowName } from "./nav";
 import { render } from "./render";
-import { ORG_NAME } from "./start";
+import { ORG_NAME } from "./org";
 import { toast } from "./toast";
-import { badge, choice, emblem, linkRow, slots } from "./widgets";
+import { hooks } from "./hooks";
+import { badge, choice, emblem, linkRow } from "./widgets";
 
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
   { v: "", title: "Світла", hint: "як було" },
@@ -116,8 +117,8 @@ const live = (): boolean => MODE !== "demo";
 
 const themeWord = (): string => (S.theme === "dark" ? "темна" : S.theme === "auto" ? "як у телефоні" : "світла");
 
-flows.settings = () => {
-  const q = slots.queueDocs();
+const settingsScreen: Flow = () => {
+  const q = hooks.queueDocs();
   const who = S.session;
   return {
     title: "Налаштування",
@@ -129,9 +130,9 @@ flows.settings = () => {
         ${linkRow("moon", "Тема", themeWord(), "theme")}
         ${linkRow("refresh", "Синхронізація", q > 0 ? `у черзі на відправку: ${q}` : "усе передано на сервер", "sync")}
         ${live() ? linkRow("clip", "Обмін файлом", "коли немає інтернету", "exchange") : nothing}
-        ${live() && P.native ? linkRow("refresh", "Локальний сервер пекарні", slots.localLine(), "localServer") : nothing}
+        ${live() && P.native ? linkRow("refresh", "Локальний сервер пекарні", hooks.localLine(), "localServer") : nothing}
         ${linkRow("info", "Про застосунок", `версія ${VERSION}`, "about",
-          slots.updateAvail() ? badge("оновлення", "green") : nothing)}
+          hooks.updateAvail() ? badge("оновлення", "green") : nothing)}
       </div>
       ${who
         ? html`<section class="card">
@@ -145,7 +146,7 @@ flows.settings = () => {
 
 const px = (base: number, v: number): string => `font-size:${(base * v) / 100}px`;
 
-flows.font = () => {
+const fontScreen: Flow = () => {
   const max = fontMax();
   const now = fontNow();
   return {
@@ -164,7 +165,7 @@ flows.font = () => {
   };
 };
 
-flows.receiptSize = () => {
+const receiptSizeScreen: Flow = () => {
   const now = receiptScaleNow();
   const own = !!S.receiptScale;
   const rows: TemplateResult[] = RECEIPT_STEPS.map((s) =>
@@ -188,7 +189,7 @@ flows.receiptSize = () => {
   };
 };
 
-flows.theme = () => {
+const themeScreen: Flow = () => {
   const cur = S.theme === "dark" || S.theme === "auto" ? S.theme : "";
   return {
     title: "Тема",
@@ -202,7 +203,7 @@ flows.theme = () => {
   };
 };
 
-flows.about = () => {
+const aboutScreen: Flow = () => {
   const org = ORG_NAME || "живі дані";
   const pairs: [string, string][] = [
     ["Сервер", live() ? `TIV Пекарня · ${org}` : "TIV Пекарня (демо)"],
@@ -216,8 +217,8 @@ flows.about = () => {
         ${emblem("about-emblem")}
         <b class="about-name">Застосунок водія</b>
         <span class="muted">Версія ${VERSION}</span>
-        ${slots.updateAvail()
-          ? html`<button type="button" class="btn green" data-act="appUpdate">${ic("refresh")}Оновити до ${slots.updateVersion()}</button>`
+        ${hooks.updateAvail()
+          ? html`<button type="button" class="btn green" data-act="appUpdate">${ic("refresh")}Оновити до ${hooks.updateVersion()}</button>`
           : nothing}
       </section>
       <dl class="pairs">
@@ -228,3 +229,11 @@ flows.about = () => {
         : nothing}`,
   };
 };
+
+export const settingsFlows = {
+  settings: settingsScreen,
+  font: fontScreen,
+  receiptSize: receiptSizeScreen,
+  theme: themeScreen,
+  about: aboutScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

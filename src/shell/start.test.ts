@@ -4,7 +4,8 @@ import { LIVE_KEY, S, seed, seedLive, setMode, setState } from "../core/state";
 import { TIVDATA } from "../demo/data";
 import { TransportError, resetPlatform, setPlatform } from "../platform";
 import { fakeSecureStore, fakeTransport, memoryKv } from "../platform/fake";
-import { ORG_NAME, PING_OK, cleanDraft, demoPage, detectMode } from "./start";
+import { PING_OK, cleanDraft, demoPage, detectMode } from "./start";
+import { ORG_NAME } from "./org";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 // They draw on the page.

@@ -10,7 +10,7 @@ import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { API, raw } from "../sync/http";
+import { API, raw } from "../net/http";
 import { compatErrors } from "./compat";
 import { autoChecks } from "./events";
 import { hooks } from "./hooks";
@@ -18,18 +18,11 @@ import { nav, ui } from "./nav";
 import { isPreview, startPreview } from "./preview";
 import { render } from "./render";
 import { applyFont, applyTheme } from "./settings";
+import { setOrgName } from "./org";
 import { emblem } from "./widgets";
-import { panelUpdate } from "../demo/panel";
 
 /** The server answered the start-up ping. */
 export let PING_OK = false;
-/** The organisation's display name: from the ping, the login or the stored name. */
-export let ORG_NAME = "";
-
-export function setOrgName(name: string): void {
-  ORG_NAME = name;
-}
-
 async function ping(ms: number): Promise<Record<string, unknown> | null> {
   try {
     const ans = await raw("GET", API + "ping", undefined, null, ms);
@@ -42,7 +35,7 @@ async function ping(ms: number): Promise<Record<string, unknown> | null> {
 function takeOrg(ans: Record<string, unknown>): void {
   const org = ans.organization;
   if (typeof org === "string" && org.trim()) {
-    ORG_NAME = org;
+    setOrgName(org);
     lsSet(ORG_KEY, org);
   }
 }
@@ -55,7 +48,7 @@ export function demoPage(loc: { protocol: string; search: string } = location): 
 /** Live (true) or demo (false). */
 export async function detectMode(): Promise<boolean> {
   if (P.native) {
-    ORG_NAME = lsGet(ORG_KEY);
+    setOrgName(lsGet(ORG_KEY));
     const ans = await ping(5000);
     if (ans) {
       PING_OK = true;
@@ -65,7 +58,7 @@ export async function detectMode(): Promise<boolean> {
   }
   if (demoPage()) return false;
   const ans = await ping(3500);
-  ORG_NAME = lsGet(ORG_KEY);
+  setOrgName(lsGet(ORG_KEY));
   if (ans) {
     PING_OK = true;
     takeOrg(ans);
@@ -166,7 +159,7 @@ export async function start(): Promise<void> {
   const tomorrow = addKey(todayKey(), 1);
   ui.odate = tomorrow;
   ui.ocat = planDayHasQty(tomorrow) ? "ord" : "all";
-  panelUpdate();
+  hooks.panel();
   render(true);
   setTimeout(() => {
     if (S.session && (!live || S.auth)) enterApp();

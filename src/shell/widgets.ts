@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { plainState } from "../core/state";
 import { ic, type IconName } from "./icons";
 
 /** What a frame part may draw: a template or nothing at all. */
@@ -11,49 +10,6 @@ export interface RatingRow {
   sales: number;
   me?: boolean;
 }
-
-/**
- * Frame parts that later modules own; each assigns its own at load (`slots.syncChip = syncChip`).
- * The defaults keep the shell drawable before they exist.
- */
-export interface Slots {
-  /** The sync chip of every top bar; `mini` hides its text. */
-  syncChip(mini: boolean): View;
-  /** The banner line under the top bar (the app update banner). */
-  banner(): View;
-  /** The app root while the stage is "splash". */
-  splash(): View;
-  /** The app root while the stage is "login" (also the preview notice). */
-  login(): View;
-  /** Brings the desktop test panel up to date; runs after every render. */
-  panel(): void;
-  /** An app update is available. */
-  updateAvail(): boolean;
-  /** The version the update would bring, for the about screen. */
-  updateVersion(): string;
-  /** The cabinet's rating rows of the chosen month, or null without a cabinet. */
-  rating(): readonly RatingRow[] | null;
-  /** Second line of the local server settings row. */
-  localLine(): string;
-  /** Documents and shift reports waiting to be sent. */
-  queueDocs(): number;
-}
-
-export const slots: Slots = {
-  syncChip: () => nothing,
-  banner: () => nothing,
-  splash: () => html`<div class="splash"><p>Завантаження даних…</p></div>`,
-  login: () => html`<div class="splash"><p>Вхід</p></div>`,
-  panel: () => undefined,
-  updateAvail: () => false,
-  updateVersion: () => "",
-  rating: () => null,
-  localLine: () => "Wi-Fi без інтернету",
-  queueDocs: () => {
-    const s = plainState();
-    return s.docs.filter((d) => d.sync === "PENDING").length + s.reports.filter((r) => r.sync === "PENDING").length;
-  },
-};
 
 export type Tone = "green" | "amber" | "red" | "plain";
 
@@ -113,3 +69,10 @@ export function choice(opts: {
 /** The app emblem (the picture in public/). */
 export const emblem = (cls = "emblem"): TemplateResult =>
   html`<img class=${cls} src="./emblem.svg" alt="TIV Пекарня" width="56" height="56">`;
+
+/** One line of the status card: icon, text, optional second line. */
+export function statusLine(icon: string, text: string, sub?: TemplateResult | string, cls = ""): TemplateResult {
+  return html`<div class="st-line ${cls}">${ic(icon, "sm")}<span class="row-main"><span>${text}</span>${sub
+    ? html`<span class="row-sub">${sub}</span>`
+    : nothing}</span></div>`;
+}

@@ -10,7 +10,8 @@ import { stamp, type CashSlip, type ReceiptLine } from "../receipts/record";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { back, flows, type Screen } from "../shell/nav";
+import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { back } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { stepHTML } from "../shell/widgets";
@@ -189,8 +190,6 @@ function cashSlipScreen(): Screen {
   };
 }
 
-flows.cash = cashScreen;
-flows.cashSlip = cashSlipScreen;
 
 export const cashActs = {
   den: (el) => {
@@ -209,3 +208,8 @@ export const cashActs = {
   saveCash,
   printCash,
 } satisfies Record<string, Act>;
+
+export const cashFlows = {
+  cash: cashScreen,
+  cashSlip: cashSlipScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -8,7 +8,7 @@ import { S } from "../core/state";
 import { nav } from "../shell/nav";
 import { doc, world } from "./fixtures";
 import { issPrice, issuedTotals, lineProducts, linesSum, setLn, shiftDayOf, sumLines } from "./goods";
-import { shiftParts } from "./shift";
+import { endTotals } from "./endTotals";
 
 // p1 is issued at its own price, p2 at the catalogue's, x9 is outside the catalogue.
 const ISSUED = [
@@ -97,7 +97,7 @@ describe("stale and returned goods", () => {
     expect(sumLines(S.sd.stale)).toBe(5);
     expect(linesSum(S.sd.stale)).toBe(2 * 2200);
     expect(linesSum(S.sd.ret)).toBe(3000);
-    const e = shiftParts.endTotals();
+    const e = endTotals();
     expect(e).toMatchObject({ byGoods: true, staleQty: 5, retQty: 1, staleSum: 4400, retSum: 3000, byCard: 40 - 6 });
     expect(e.sales).toBe(issuedTotals().sum - 4400 - 3000);
   });
@@ -106,7 +106,7 @@ describe("stale and returned goods", () => {
     world({ data: { issued: [["p1", 1]] } });
     S.shift = { state: "active", id: "sh", startedAt: "2024-03-19T06:00:00.000Z" };
     S.sd.stale = { p1: 5 };
-    const e = shiftParts.endTotals();
+    const e = endTotals();
     expect(e.sales).toBe(2500 - 5 * 2500);
     expect(e.expected).toBe(e.sales);
     expect(e.handed).toBe(0);

@@ -1,5 +1,5 @@
 import { kyivParts, nowMs, skew } from "../core/clock";
-import type { Document } from "../core/document";
+import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
 import { CATX, D, pprice } from "../core/refdata";
 import type { IssuedTuple, Product } from "../core/reftypes";
@@ -81,8 +81,6 @@ function kyivDayOf(at: string | undefined): string {
   return kyivParts(Number.isFinite(ms) ? ms + skew : nowMs()).day;
 }
 
-/** A void counts unless the server refused it. */
-export const isVoided = (d: Document): boolean => !!d.voided && d.voided.sync !== "REFUSED";
 
 /** The documents of a shift that are not voided, in the order of `docs`. */
 export function docsOfShift(id: string | undefined): Document[] {

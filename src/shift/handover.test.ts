@@ -13,7 +13,11 @@ import { cashActs, cashLines, receiptForCash } from "./cash";
 import { endTotals } from "./endTotals";
 import { doc, world } from "./fixtures";
 import { handoverSlipLines, receiptForHandover } from "./handover";
-import { closeShiftNow } from "./shift";
+import { closeShiftNow } from "./close";
+import { install } from "../shell/feature";
+import { shift } from "./index";
+
+install(shift);
 
 const compact = (ls: readonly ReceiptLine[]): string[] =>
   ls.map((l) => (l.rule ? "---" : `${l.left ?? ""}|${l.right ?? ""}|${l.bold ? "b" : ""}${l.size ?? ""}`.replace(/\u00a0/g, " ")));

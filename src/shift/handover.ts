@@ -6,7 +6,7 @@ import { qrReport } from "../receipts/qr";
 import { amt, defaultSeller, receiptHead, stamp, type CashSlip, type HeadReceipt, type ReceiptLine } from "../receipts/record";
 import { billsOf, slipHead } from "./cash";
 import { diffLine, liner, reportLines, reportModel } from "./report";
-import type { ShiftReport } from "./reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 
 /** Hryvnias of a slip: whole ones without decimals, else two. */
 const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));

@@ -10,7 +10,7 @@ import { pendingDebt } from "../cabinet/balances";
 import { DATA, doc, world } from "./fixtures";
 import { endTotals } from "./endTotals";
 import { reportLines } from "./report";
-import { closeShiftNow } from "./shift";
+import { closeShiftNow } from "./close";
 
 /** One line as a short text: left|right|flags, flags b = bold, B = big, then the size. */
 const compact = (ls: readonly ReceiptLine[]): string[] =>

@@ -5,11 +5,11 @@ import { pname, store } from "../core/refdata";
 import type { Shift, ShiftEnd } from "../core/state";
 import type { ReceiptLine } from "../receipts/record";
 import { amt } from "../receipts/record";
-import { PREFIX, nextNumber, salePrefix } from "../sales/numbering";
-import { POL } from "../sync/policy";
+import { PREFIX, nextNumber, salePrefix } from "../core/numbering";
+import { POL } from "../core/policy";
 import type { EndTotals } from "./endTotals";
 import { issPrice, type Lines } from "./goods";
-import type { ReportGoods, ReportLine, ReportSales, ShiftReport } from "./reportTypes";
+import type { ReportGoods, ReportLine, ReportSales, ShiftReport } from "../core/shiftReport";
 import { keyDate, lastOdo, lastOdoDate, litres } from "./vehicle";
 
 /** What `closeShiftNow` hands the report builder. */

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
 import { D } from "../core/refdata";
-import { expose } from "../demo/tiv";
 import { S } from "../core/state";
 import { linesHTML, paperFrame } from "../receipts/paper";
 import { paperHead } from "../receipts/papers";
@@ -8,15 +7,14 @@ import { printButton } from "../receipts/printer";
 import { qrReport } from "../receipts/qr";
 import { qrImage } from "../receipts/qrDraw";
 import { defaultSeller } from "../receipts/record";
-import { statusLine } from "../sales/done";
-import { opChangesHTML } from "../sync/policy";
+import { statusLine } from "../shell/widgets";
+import { opChangesHTML } from "./opChanges";
 import { ic } from "../shell/icons";
-import { flows, type NavParams, type Screen } from "../shell/nav";
-import { cashLines, cashPaper } from "./cash";
-import { debtRows, endTotals } from "./endTotals";
-import { handoverLines, handoverSlipLines, reportTitle } from "./handover";
+import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
+import { cashPaper } from "./cash";
+import { handoverSlipLines, reportTitle } from "./handover";
 import { reportLines } from "./report";
-import type { ShiftReport } from "./reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 
 const reportOf = (p: NavParams): ShiftReport | undefined => (p.id ? S.reports.find((r) => r.id === p.id) : undefined);
 
@@ -75,10 +73,9 @@ function handoverScreen(p: NavParams): Screen {
   };
 }
 
-flows.report = reportScreen;
-flows.handover = handoverScreen;
 
-// For the desktop panel and automated checks.
-for (const [name, fn] of Object.entries({
-  qrReport, endTotals, debtRows, reportLines, handoverLines, cashLines,
-})) expose(name, fn);
+
+export const reportFlows = {
+  report: reportScreen,
+  handover: handoverScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -4,9 +4,9 @@ import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";
 import { D, catName, pname } from "../core/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../core/state";
-import { hooks } from "../shell/hooks";
+import { type Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { flows, ui, type NavParams, type Screen } from "../shell/nav";
+import { ui, type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, lineProducts, sumLines, type LineKind } from "./goods";
@@ -179,8 +179,16 @@ export function noShiftCard(): TemplateResult {
   </section>`;
 }
 
-flows.shift = () => (shiftActive() ? activeShift() : newShift());
-flows.issued = issuedScreen;
-flows.lines = linesScreen;
+const shiftScreen: Flow = () => (shiftActive() ? activeShift() : newShift());
 // The search field keeps its element across the redraw, so typing is not disturbed.
-hooks.listRefresh.lines = () => render();
+const linesRefresh = () => render();
+
+export const shiftFlows = {
+  issued: issuedScreen,
+  lines: linesScreen,
+  shift: shiftScreen,
+} satisfies Partial<Record<FlowName, Flow>>;
+
+export const linesHooks = {
+  listRefresh: { lines: linesRefresh },
+} satisfies Partial<Hooks>;

@@ -11,7 +11,13 @@ import { modal } from "../shell/modal";
 import { nav } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "./fixtures";
-import { autoCloseCheck, autoStartShift, closeShiftNow, shiftActs, shiftParts, shiftTotals, startShift } from "./shift";
+import { autoStartShift, shiftActs, shiftTotals, startShift } from "./shift";
+import { endTotals } from "./endTotals";
+import { autoCloseCheck, closeShiftNow } from "./close";
+import { install } from "../shell/feature";
+import { shift } from "./index";
+
+install(shift);
 
 const modalMock = vi.mocked(modal);
 const toastMock = vi.mocked(toast);
@@ -164,7 +170,7 @@ describe("closeShiftNow", () => {
     const { other } = shiftWithDocs();
     S.sd.off = { s1: true };
     const before = JSON.parse(JSON.stringify(S.docs)) as typeof S.docs;
-    const rep = closeShiftNow(shiftParts.endTotals(), false);
+    const rep = closeShiftNow(endTotals(), false);
     const marks = Object.fromEntries(S.docs.map((d) => [d.id, d.reported ?? null]));
     const byId = (d: { id: string }) => marks[d.id];
     expect(before.map(byId)).toEqual([rep.id, null, null, rep.id, rep.id, null, rep.id, null, "rep-old"]);
@@ -175,12 +181,12 @@ describe("closeShiftNow", () => {
 
   it("puts the report first, ends the shift with the same id and blanks the inputs", () => {
     S.shift = { state: "active", id: "sh-0", startedAt: kyiv(19, "06:00").toISOString() };
-    const older = closeShiftNow(shiftParts.endTotals());
+    const older = closeShiftNow(endTotals());
     shiftWithDocs();
     S.shift = { state: "active", id: "sh-1", startedAt: kyiv(19, "07:00").toISOString() };
     S.sd = { ...blankSd(), stale: { p1: 3 }, ret: { p2: 1 }, off: { s1: true }, handed: 1234, odo: 120500, fuel: 40.5 };
     vi.setSystemTime(kyiv(19, "18:00"));
-    const rep = closeShiftNow(shiftParts.endTotals());
+    const rep = closeShiftNow(endTotals());
     expect(S.reports.map((r) => r.id)).toEqual([rep.id, older.id]);
     expect(rep.number).toBe("ЗМ-190324-0002");
     expect(S.shift).toEqual({ state: "ended", id: "sh-1", startedAt: kyiv(19, "07:00").toISOString(), endedAt: rep.endedAt });
@@ -207,7 +213,7 @@ describe("closeShiftNow", () => {
   ])("takes the banknote count only when it $name", ({ den, handed, kept }) => {
     shiftAt(kyiv(19, "07:00"));
     S.sd = { ...blankSd(), den, handed };
-    const rep = closeShiftNow(shiftParts.endTotals());
+    const rep = closeShiftNow(endTotals());
     expect(rep.cash.den).toEqual(kept ? den : null);
   });
 
@@ -215,20 +221,20 @@ describe("closeShiftNow", () => {
     // 23:30 UTC of the 19th is the 20th in Kyiv, still the 19th in New York.
     S.shift = { state: "active", id: "empty", startedAt: "2024-03-19T22:30:00.000Z" };
     vi.setSystemTime(new Date("2024-03-20T05:00:00Z"));
-    const rep = closeShiftNow(shiftParts.endTotals());
+    const rep = closeShiftNow(endTotals());
     expect(rep.date).toBe("20240320");
     expect(rep.sales).toEqual({ count: 0, sum: 0, cashSales: 0, debt: 0, manual: 0, noClient: 0 });
     expect(rep.cash).toEqual({ expected: 0, handed: 0, den: null });
   });
 
   it("refuses when no shift is active", () => {
-    expect(() => closeShiftNow(shiftParts.endTotals())).toThrow();
+    expect(() => closeShiftNow(endTotals())).toThrow();
     expect(S.reports).toEqual([]);
   });
 
   it("demo, online: the report is taken 1000 ms later; offline it waits", () => {
     shiftAt(kyiv(19, "07:00"));
-    const rep = closeShiftNow(shiftParts.endTotals());
+    const rep = closeShiftNow(endTotals());
     vi.advanceTimersByTime(999);
     expect(S.reports[0]?.sync).toBe("PENDING");
     vi.advanceTimersByTime(1);
@@ -237,7 +243,7 @@ describe("closeShiftNow", () => {
 
     S.online = false;
     S.shift = { state: "active", id: "sh-2", startedAt: kyiv(19, "08:00").toISOString() };
-    closeShiftNow(shiftParts.endTotals());
+    closeShiftNow(endTotals());
     vi.advanceTimersByTime(5000);
     expect(S.reports[0]?.sync).toBe("PENDING");
   });
@@ -246,7 +252,7 @@ describe("closeShiftNow", () => {
     world({ mode: "live" });
     const doSync = vi.spyOn(hooks, "doSync").mockImplementation(() => undefined);
     shiftAt(kyiv(19, "07:00"));
-    closeShiftNow(shiftParts.endTotals());
+    closeShiftNow(endTotals());
     vi.advanceTimersByTime(599);
     expect(doSync).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

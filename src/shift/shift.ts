@@ -2,21 +2,15 @@ import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
-import { D } from "../core/refdata";
-import { MODE, S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../core/state";
+import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
-import { modal } from "../shell/modal";
-import { openFlow } from "../shell/nav";
-import { softRender } from "../shell/render";
+import type { Hooks, ChangeHook } from "../shell/hooks";
+import { openFlow } from "../shell/go";
 import { toast } from "../shell/toast";
-import { POL } from "../sync/policy";
-import { curLines, docsOfShift, setLn, shiftDayOf } from "./goods";
-import { endTotals, type EndTotals } from "./endTotals";
-import { buildReport, type ReportInput } from "./report";
-import type { ShiftReport } from "./reportTypes";
+import { POL } from "../core/policy";
+import { curLines, docsOfShift, setLn } from "./goods";
 
 export type { Shift, ShiftEnd };
 
@@ -60,16 +54,6 @@ export function shiftTotals(list: readonly Document[] = shiftDocs()): ShiftTotal
   return t;
 }
 
-/** Parts of the close that the end-of-shift and report modules own; tests may replace them. */
-export const shiftParts: {
-  endTotals: () => EndTotals;
-  buildReport: (c: ReportInput) => ShiftReport;
-} = {
-  // Called late: these modules import this one.
-  endTotals: () => endTotals(),
-  buildReport: (c) => buildReport(c),
-};
-
 function begin(auto: boolean): void {
   const sh: Shift = { state: "active", id: uuid(), startedAt: new Date(P.now()).toISOString() };
   if (auto) sh.auto = true;
@@ -109,9 +93,6 @@ export function closeAtMin(): number | null {
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }
 
-// Before the first bootstrap there is nothing to reckon a report from.
-const dataPresent = (): boolean => D.products.length > 0 || D.stores.length > 0 || D.issued.length > 0;
-
 /** Why an active shift must close now, or null. Both moments go by the server-corrected Kyiv clock. */
 export function closeReason(): string | null {
   const now = kyivParts(nowMs());
@@ -124,71 +105,11 @@ export function closeReason(): string | null {
   return null;
 }
 
-/** The automatic closing rule; the timers run it, so repeats must be harmless. */
-export function autoCloseCheck(): void {
-  if (S.stage !== "app" || !shiftActive() || !dataPresent()) return;
-  const reason = closeReason();
-  if (!reason) return;
-  const rep = closeShiftNow(shiftParts.endTotals(), true);
-  openFlow("sale");
-  modal(
-    "Зміну закрито автоматично",
-    `${reason} — зміну закрито як є: звіт № ${rep.number} збережено й піде на сервер під час обміну. Наступний продаж почне нову зміну.`,
-    [{ label: "Зрозуміло", style: "green" }],
-  );
-}
-
 /** Kopecks of a banknote count. */
 export function denTotal(den: Record<string, number>): number {
   let sum = 0;
   for (const [k, n] of Object.entries(den)) sum += fin(Number(k)) * fin(n) * 100;
   return sum;
-}
-
-/** Closes the active shift into a new report, marks its documents and returns the report. */
-export function closeShiftNow(e: EndTotals, auto = false): ShiftReport {
-  if (!shiftActive()) throw new Error("no active shift to close");
-  const shift = S.shift;
-  const sd = S.sd;
-  const docs = shiftDocs();
-  const den = sd.den && denTotal(sd.den) === e.handed ? { ...sd.den } : null;
-  const rep = shiftParts.buildReport({
-    e,
-    sd,
-    shift,
-    docs,
-    den,
-    auto,
-    date: shiftDayOf(shift, docs),
-    endedAt: new Date(P.now()).toISOString(),
-  });
-  // Documents of unticked stores stay unreported and count on in the store balances.
-  for (const d of docs) if (!d.storeId || sd.off[d.storeId] !== true) d.reported = rep.id;
-  S.reports.unshift(rep);
-  const ended: Shift = { state: "ended", endedAt: rep.endedAt };
-  if (shift.id !== undefined) ended.id = shift.id;
-  if (shift.startedAt !== undefined) ended.startedAt = shift.startedAt;
-  S.shift = ended;
-  S.sd = blankSd();
-  save();
-  afterClose(rep.id);
-  return rep;
-}
-
-function afterClose(id: string): void {
-  if (!S.online) return;
-  if (MODE === "live") {
-    setTimeout(() => void hooks.doSync(false), 600);
-  } else if (MODE === "demo") {
-    // The demo server takes every report.
-    setTimeout(() => {
-      const r = S.reports.find((x) => x.id === id);
-      if (!r || r.sync !== "PENDING") return;
-      r.sync = "SYNCED";
-      save();
-      softRender();
-    }, 1000);
-  }
 }
 
 const pidOf = (el: HTMLElement): string => el.dataset.pid ?? "";
@@ -201,5 +122,8 @@ export const shiftActs = {
   },
 } satisfies Record<string, Act>;
 
-hooks.autoCloseCheck = autoCloseCheck;
-hooks.change.ln = (el, value) => setLn(pidOf(el), value);
+const lnChange: ChangeHook = (el, value) => setLn(pidOf(el), value);
+
+export const shiftHooks = {
+  change: { ln: lnChange },
+} satisfies Partial<Hooks>;

@@ -12,6 +12,10 @@ import { toast } from "../shell/toast";
 import { debtRows, endTotals } from "./endTotals";
 import { doc, world } from "./fixtures";
 import { finishShift } from "./shiftEnd";
+import { install } from "../shell/feature";
+import { shift as shiftFeature } from "./index";
+
+install(shiftFeature);
 
 const ISSUED = [["p1", 10, "Батон", 2000]];
 

@@ -4,19 +4,20 @@ import { listIdOf, pname, store } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
 import { amt } from "../receipts/record";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
+import { hooks, type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { flows, openFlow, type Screen } from "../shell/nav";
+import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { slots } from "../shell/widgets";
 import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./screens";
-import { closeShiftNow, shiftActive } from "./shift";
+import { shiftActive } from "./shift";
+import { closeShiftNow } from "./close";
 import { litres, vehicleCard } from "./vehicle";
 import "./end.css";
 
@@ -178,7 +179,7 @@ export function finishShift(): void {
     return;
   }
   const e = endTotals();
-  const q = slots.queueDocs();
+  const q = hooks.queueDocs();
   modal("Закінчити зміну?", finishText(e, q), [
     {
       label: "Закінчити й сформувати звіт",
@@ -194,14 +195,13 @@ export function finishShift(): void {
   ]);
 }
 
-flows.shiftEnd = shiftEndScreen;
 
 function saved(): void {
   save();
   render();
 }
 
-hooks.change.incl = (el) => {
+const inclChange: ChangeHook = (el) => {
   const id = el.dataset.id ?? "";
   if (!id) return;
   if (el.checked) delete S.sd.off[id];
@@ -209,7 +209,7 @@ hooks.change.incl = (el) => {
   saved();
 };
 // A typed amount replaces the banknote count it may have come from; an empty field is 0.
-hooks.change.handed = (_el, v) => {
+const handedChange: ChangeHook = (_el, v) => {
   S.sd.handed = parseMoney(v);
   S.sd.den = null;
   saved();
@@ -218,3 +218,11 @@ hooks.change.handed = (_el, v) => {
 export const shiftEndActs = {
   finishShift: () => finishShift(),
 } satisfies Record<string, Act>;
+
+export const shiftEndFlows = {
+  shiftEnd: shiftEndScreen,
+} satisfies Partial<Record<FlowName, Flow>>;
+
+export const shiftEndHooks = {
+  change: { incl: inclChange, handed: handedChange },
+} satisfies Partial<Hooks>;

@@ -8,6 +8,10 @@ import { S } from "../core/state";
 import { hooks } from "../shell/hooks";
 import { world } from "./fixtures";
 import { fuelCalc, lastOdo, lastOdoDate, runText } from "./vehicle";
+import { install } from "../shell/feature";
+import { shift } from "./index";
+
+install(shift);
 
 const field = {} as HTMLInputElement;
 const VEHICLE = { lastOdometer: 100000, lastOdometerDate: "2024-03-18" };

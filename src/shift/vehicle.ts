@@ -4,7 +4,7 @@ import { D } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { fuelVal, odoVal } from "../shell/events";
-import { hooks } from "../shell/hooks";
+import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { render } from "../shell/render";
 
@@ -135,6 +135,10 @@ function stored(set: () => void): void {
   render();
 }
 
-hooks.fuelBox = fuelBox;
-hooks.change.odo = (_el, v) => stored(() => (S.sd.odo = odoVal(v)));
-hooks.change.fuel = (_el, v) => stored(() => (S.sd.fuel = fuelVal(v)));
+const odoChange: ChangeHook = (_el, v) => stored(() => (S.sd.odo = odoVal(v)));
+const fuelChange: ChangeHook = (_el, v) => stored(() => (S.sd.fuel = fuelVal(v)));
+
+export const vehicleHooks = {
+  fuelBox,
+  change: { odo: odoChange, fuel: fuelChange },
+} satisfies Partial<Hooks>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PRICE_VERSION } from "../core/format";
 import { D, listIdOf, setData } from "../core/refdata";
 import { S, seedLive, setMode, setState } from "../core/state";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 import { applyBoot, applyShiftUpdates, buildData } from "./boot";
 import { toServerReport } from "./reportWire";
 

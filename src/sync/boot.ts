@@ -7,13 +7,13 @@ import type { B2bOrder, Category, DayList, DayLists, IssuedTuple, ListTuple, Net
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
-import { hooks } from "../shell/hooks";
+import { type Hooks } from "../shell/hooks";
 import { applyFont } from "../shell/settings";
 import { cleanDraft } from "../shell/start";
 import { toast } from "../shell/toast";
-import type { ReportDebt, ReportLine, ShiftReport } from "../shift/reportTypes";
-import { API, ApiError, api } from "./http";
-import { emojiFor } from "./policy";
+import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
+import { API, ApiError, api } from "../net/http";
+import { emojiFor } from "../core/policy";
 
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
@@ -400,5 +400,7 @@ export function rebuildFromBoot(): boolean {
   return true;
 }
 
-hooks.loadBoot = loadBoot;
-hooks.rebuildFromBoot = rebuildFromBoot;
+export const bootHooks = {
+  loadBoot,
+  rebuildFromBoot,
+} satisfies Partial<Hooks>;

@@ -1,17 +1,18 @@
 import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
-import { logError, type ErrorEntry } from "../core/errlog";
+import { logError } from "../core/errlog";
+import { type ErrorEntry } from "../core/state";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../platform/printer";
-import { hooks } from "../shell/hooks";
+import { hooks, type Hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
 import { softRender } from "../shell/render";
 import { receiptScaleNow, fontNow } from "../shell/settings";
 import { ERR_TOAST, toast } from "../shell/toast";
-import { API, ApiError, api } from "./http";
+import { API, ApiError, api } from "../net/http";
 import { authLost } from "./login";
 import { pending, type Counts } from "./queue";
 
@@ -194,7 +195,9 @@ export function syncNag(): void {
   );
 }
 
-hooks.netFail = netFail;
-hooks.setOnline = setOnline;
-hooks.syncNag = syncNag;
-hooks.pending = pending;
+export const connectivityHooks = {
+  netFail,
+  setOnline,
+  syncNag,
+  pending,
+} satisfies Partial<Hooks>;

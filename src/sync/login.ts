@@ -2,24 +2,24 @@ import { lsGet, lsSet } from "../core/device";
 import { logError } from "../core/errlog";
 import { D } from "../core/refdata";
 import { devTicket, setDevTicket } from "../core/secure";
-import {
-  MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, deviceId, plainState, seedLive, setState, type AppState, type AuthTokens,
-} from "../core/state";
+import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, plainState, seedLive, setState, type AppState, type AuthTokens } from "../core/state";
+import { deviceId } from "../core/device";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
-import { go, nav, ui, uiDefaults } from "../shell/nav";
+import { nav, ui } from "../shell/nav";
+import { go } from "../shell/go";
 import { render } from "../shell/render";
-import { enterApp, setOrgName } from "../shell/start";
+import { enterApp } from "../shell/start";
+import { setOrgName } from "../shell/org";
 import { ERR_TOAST } from "../shell/toast";
-import { expose } from "../demo/tiv";
 import { loadBoot } from "./boot";
-import { API, ApiError, SERVER, queueLeft, raw, setServer } from "./http";
+import { API, ApiError, SERVER, queueLeft, raw, setServer } from "../net/http";
 import { pending } from "./queue";
-import { serverUrlOk } from "./serverUrl";
-import { tokensFrom } from "./tokens";
+import { serverUrlOk } from "../net/serverUrl";
+import { tokensFrom } from "../net/tokens";
 
 export { devTicket, setDevTicket };
 
@@ -47,7 +47,8 @@ declare module "../shell/nav" {
 
 const blank = (err = ""): LoginState => ({ busy: false, err, ticket: "", login: null, pass: "", code: "", step: 1 });
 
-uiDefaults(() => ({ login: blank() }));
+/** Its fields of `ui` with their defaults. */
+export const loginUi = () => ({ login: blank() });
 
 export function freshLogin(err = ""): void {
   ui.login = blank(err);
@@ -416,5 +417,3 @@ export const loginActs = {
 } satisfies Record<string, Act>;
 
 // Testing tools reach the lost-login path the way the sync pass's failure handler does.
-expose("loadBoot", loadBoot);
-expose("authLost", authLost);

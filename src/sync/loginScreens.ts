@@ -5,9 +5,9 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { ui as shellUi } from "../shell/nav";
 import { previewError } from "../shell/preview";
-import { ORG_NAME } from "../shell/start";
+import { ORG_NAME } from "../shell/org";
 import { emblem } from "../shell/widgets";
-import { SERVER } from "./http";
+import { SERVER } from "../net/http";
 import { FIELD, devTicket, orgLoginShown, quickLogin } from "./login";
 
 // Layout of the login card; the shared style sheet has no login rules of its own.

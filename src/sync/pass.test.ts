@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
 vi.mock("./login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
 vi.mock("./boot", async () => {
-  const { api, API } = await import("./http");
+  const { api, API } = await import("../net/http");
   const { S } = await import("../core/state");
   const { P } = await import("../platform");
   return {
@@ -25,7 +25,7 @@ import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "../shift/fixtures";
 import { journal, journalEntries, pushErrors, skewText, syncNag } from "./connectivity";
-import { setServer } from "./http";
+import { setServer } from "../net/http";
 import { authLost } from "./login";
 import { doSync, syncTick } from "./pass";
 

@@ -1,18 +1,16 @@
 import { isRec } from "../core/check";
-import { bizDay } from "../core/clock";
-import { expose } from "../demo/tiv";
 import { logError } from "../core/errlog";
 import { addKey, todayKey } from "../core/format";
 import { MODE, S } from "../core/state";
 import { prune, save } from "../core/storage";
 import { P } from "../platform";
-import { hooks } from "../shell/hooks";
+import { hooks, type Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { drawChips, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { loadBoot } from "./boot";
 import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "./connectivity";
-import { API, ApiError, raw, soft } from "./http";
+import { API, ApiError, raw, soft } from "../net/http";
 import { passHooks } from "./passHooks";
 import { pushQueue, sendable, type Counts } from "./queue";
 import { pullStatuses } from "./statuses";
@@ -207,8 +205,9 @@ export function syncSoon(ms: number): void {
   if (S.online && MODE !== "preview") syncLater(ms);
 }
 
-hooks.doSync = doSync;
-hooks.syncTick = syncTick;
 // For testing tools: the corrected business day, and a save after editing the state by hand.
-expose("bizDay", bizDay);
-expose("save", save);
+
+export const passHooksOut = {
+  doSync,
+  syncTick,
+} satisfies Partial<Hooks>;

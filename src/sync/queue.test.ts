@@ -4,8 +4,8 @@ import { S } from "../core/state";
 import { TransportError, resetPlatform, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { doc, world } from "../shift/fixtures";
-import type { ShiftReport } from "../shift/reportTypes";
-import { setServer } from "./http";
+import type { ShiftReport } from "../core/shiftReport";
+import { setServer } from "../net/http";
 import { pushQueue, sendable, serverDocOf, toServerDoc } from "./queue";
 
 const NOW = Date.parse("2024-03-19T10:00:00.000Z");

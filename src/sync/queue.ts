@@ -3,8 +3,8 @@ import { PRICE_VERSION, ymd } from "../core/format";
 import { MODE, S, plainState, type AppState } from "../core/state";
 import { save } from "../core/storage";
 import { qrPayload } from "../receipts/qr";
-import type { ShiftReport } from "../shift/reportTypes";
-import { API, ApiError, api } from "./http";
+import type { ShiftReport } from "../core/shiftReport";
+import { API, ApiError, api } from "../net/http";
 import { toServerReport } from "./reportWire";
 
 export interface ServerItem {

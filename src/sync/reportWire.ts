@@ -1,6 +1,6 @@
 import { int } from "../core/check";
 import { store } from "../core/refdata";
-import type { ReportLine, ShiftReport } from "../shift/reportTypes";
+import type { ReportLine, ShiftReport } from "../core/shiftReport";
 
 /** A product line of the report as the server names it. */
 export interface ServerReportLine {

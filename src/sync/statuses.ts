@@ -2,9 +2,9 @@ import { isRec, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../core/state";
 import { save } from "../core/storage";
-import { hooks } from "../shell/hooks";
+import { type Hooks } from "../shell/hooks";
 import { toast } from "../shell/toast";
-import { API, api, soft } from "./http";
+import { API, api, soft } from "../net/http";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const kop = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : undefined);
@@ -120,4 +120,6 @@ export async function pullStatuses(): Promise<void> {
   applyStatuses(ans.documents, ans.corrections);
 }
 
-hooks.applyStatuses = applyStatuses;
+export const statusHooks = {
+  applyStatuses,
+} satisfies Partial<Hooks>;

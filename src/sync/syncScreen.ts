@@ -7,12 +7,12 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { flows, ui } from "../shell/nav";
-import { slots, type View } from "../shell/widgets";
-import { doneSlots } from "../sales/done";
-import type { ShiftReport } from "../shift/reportTypes";
+import { ui, type Flow, type FlowName } from "../shell/nav";
+import type { View } from "../shell/widgets";
+import type { Hooks } from "../shell/hooks";
+import type { ShiftReport } from "../core/shiftReport";
 import { journalEntries, skewText, type JournalEntry } from "./connectivity";
-import { SERVER } from "./http";
+import { SERVER } from "../net/http";
 import { rejectedCount } from "./login";
 import { doSync } from "./pass";
 import { debtReady, pending, queueDocs } from "./queue";
@@ -149,12 +149,17 @@ function syncScreen() {
   };
 }
 
-flows.sync = syncScreen;
-slots.syncChip = syncChip;
-slots.queueDocs = queueDocs;
-// The result screen tells a debt record held back by an old server from one waiting for a connection.
-doneSlots.debtWaits = (d) => d.type === "debt" && d.sync === "PENDING" && !debtReady();
+export const syncScreenHooks = {
+  syncChip,
+  queueDocs,
+  // The result screen tells a debt record held back by an old server from one waiting for a connection.
+  debtWaits: (d) => d.type === "debt" && d.sync === "PENDING" && !debtReady(),
+} satisfies Partial<Hooks>;
 
 export const syncActs = {
   syncNow: () => doSync(true),
 } satisfies Record<string, Act>;
+
+export const syncFlows = {
+  sync: syncScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setData } from "../core/refdata";
-import { S, seedLive, setState } from "../core/state";
+import { setData } from "./refdata";
+import { S, seedLive, setState } from "./state";
 import { PREFIX, nextNumber, salePrefix } from "./numbering";
-import { bizDay } from "../core/clock";
+import { bizDay } from "./clock";
 
 // Runs with TZ=America/New_York: the phone's own calendar, while the business day is Kyiv's.
 beforeEach(() => {

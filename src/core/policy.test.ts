@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setData } from "../core/refdata";
-import { POL, POL_DEFAULTS, emojiFor, opValue } from "./policy";
+import { setData } from "./refdata";
+import { POL, POL_DEFAULTS, emojiFor } from "./policy";
 
 describe("emojiFor", () => {
   it.each([
@@ -32,16 +32,4 @@ describe("POL", () => {
     // The closing time stays as written: the shift's rule turns itself off on a form it cannot read.
     expect([POL.cashQr, POL.copies, POL.shiftCloseTime, POL.receiptScale, POL.manualDebt]).toEqual(["always", 0, "19.00", 100, true]);
   });
-});
-
-describe("operator change values", () => {
-  it.each([
-    ["debt", 123.45, "123,45 ₴"],
-    ["payment", 0.29, "0,29 ₴"],
-    ["odometer", 184230, "184 230 км"],
-    ["fuel", 42.5, "42,5 л"],
-    ["stale", 3, "3 шт"],
-    ["returned", "4", "4 шт"],
-    ["debt", "x", "0,00 ₴"],
-  ])("%s %j → %s", (kind, v, out) => expect(opValue(kind, v).replace(/\s/g, " ")).toBe(out));
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPlatform, setPlatform } from "../platform";
+import { resetPlatform, setPlatform } from "../platform/index";
 import { VERSION } from "../core/version";
 import { API, ApiError, LOCAL, api, curAuth, deviceName, queueLeft, raw, setLocal, setServer, soft, token } from "./http";
 import type { AuthTokens } from "./tokens";
@@ -12,11 +12,13 @@ vi.mock("../core/state", () => ({
   get MODE() {
     return st.mode;
   },
+}));
+vi.mock("../core/storage", () => ({
   save: () => {
     st.saves++;
   },
-  deviceId: () => "dev-1",
 }));
+vi.mock("../core/device", () => ({ deviceId: () => "dev-1" }));
 
 const NOW = 1_700_000_000_000;
 const tok = (access: string, left: number, refresh = "r-" + access): AuthTokens => ({ access, refresh, accessExp: NOW + left });

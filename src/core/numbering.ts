@@ -1,7 +1,7 @@
-import { pad, ymd } from "../core/format";
-import { D } from "../core/refdata";
-import { S } from "../core/state";
-import { P } from "../platform";
+import { pad, ymd } from "./format";
+import { D } from "./refdata";
+import { S } from "./state";
+import { P } from "../platform/index";
 
 /** Prefixes of the numbered records other than sales (Cyrillic letters). */
 export const PREFIX = { debt: "БР", payment: "ОП", report: "ЗМ" } as const;

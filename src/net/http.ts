@@ -1,7 +1,9 @@
-import { P, TransportError } from "../platform";
-import type { HttpRequest } from "../platform";
+import { P, TransportError } from "../platform/index";
+import type { HttpRequest } from "../platform/index";
 import { VERSION } from "../core/version";
-import { MODE, S, save, deviceId } from "../core/state";
+import { MODE, S } from "../core/state";
+import { deviceId } from "../core/device";
+import { save } from "../core/storage";
 import { isAuthTokens, tokensFrom } from "./tokens";
 import type { AuthTokens } from "./tokens";
 import { errorBody } from "./wire";

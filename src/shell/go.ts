@@ -1,0 +1,47 @@
+import { nav, ui, type NavParams, type ScreenName, type TabName } from "./nav";
+import { render } from "./render";
+
+function commonReset(): void {
+  ui.q = "";
+  ui.keep = {};
+  ui.drawer = false;
+}
+
+export function go(n: ScreenName | (string & {}), p: NavParams = {}): void {
+  if (n === "sale") nav.stack = [];
+  else nav.stack.push({ n, p });
+  commonReset();
+  render(true);
+}
+
+export function back(): void {
+  nav.stack.pop();
+  ui.q = "";
+  ui.keep = {};
+  render(true);
+}
+
+/** The stack becomes that one screen. */
+export function openFlow(n: ScreenName | (string & {}), p: NavParams = {}): void {
+  nav.stack = n === "sale" ? [] : [{ n, p }];
+  commonReset();
+  render(true);
+}
+
+const mainArea = (): HTMLElement | null => document.querySelector<HTMLElement>("#app .main");
+
+export function setTab(t: TabName): void {
+  const was = mainArea()?.scrollTop ?? 0;
+  nav.tab = t;
+  nav.stack = [{ n: "cab", p: {} }];
+  ui.q = "";
+  ui.open = null;
+  ui.drawer = false;
+  render(true);
+  const main = mainArea();
+  const bar = main?.querySelector<HTMLElement>(".tabbar");
+  if (!main || !bar) return;
+  // Keep the tab bar where the driver had it, never further down than before.
+  const dist = bar.getBoundingClientRect().top - main.getBoundingClientRect().top + main.scrollTop;
+  main.scrollTop = Math.min(was, Math.max(0, dist - 12));
+}

@@ -1,0 +1,36 @@
+import { D, companyOf, listIdOf, listItems } from "../core/refdata";
+import { POL } from "../core/policy";
+import { S } from "../core/state";
+import { acts, shellActs } from "./acts";
+import type { Feature } from "./feature";
+import { back, go, setTab } from "./go";
+import { modal } from "./modal";
+import { here, nav, ui } from "./nav";
+import { render } from "./render";
+import { settingsActs, settingsFlows } from "./settings";
+import { enterApp, splashView } from "./start";
+
+export const shell = {
+  acts: [shellActs, settingsActs],
+  flows: [settingsFlows],
+  hooks: [{ splash: splashView }],
+  tiv: {
+    get state() {
+      return S;
+    },
+    get nav() {
+      return nav;
+    },
+    get data() {
+      return D;
+    },
+    get ui() {
+      return ui;
+    },
+    get acts() {
+      return acts;
+    },
+    go, setTab, back, here, enterApp, render, modal,
+    listIdOf, listItems, companyOf, POL,
+  },
+} satisfies Feature;

@@ -1,0 +1,76 @@
+import { D } from "../core/refdata";
+import { MODE, S, blankSd, type Shift } from "../core/state";
+import { save } from "../core/storage";
+import type { ShiftReport } from "../core/shiftReport";
+import { P } from "../platform";
+import { hooks } from "../shell/hooks";
+import { modal } from "../shell/modal";
+import { openFlow } from "../shell/go";
+import { softRender } from "../shell/render";
+import { endTotals, type EndTotals } from "./endTotals";
+import { shiftDayOf } from "./goods";
+import { buildReport } from "./report";
+import { closeReason, denTotal, shiftActive, shiftDocs } from "./shift";
+
+// Before the first bootstrap there is nothing to reckon a report from.
+const dataPresent = (): boolean => D.products.length > 0 || D.stores.length > 0 || D.issued.length > 0;
+
+/** The automatic closing rule; the timers run it, so repeats must be harmless. */
+export function autoCloseCheck(): void {
+  if (S.stage !== "app" || !shiftActive() || !dataPresent()) return;
+  const reason = closeReason();
+  if (!reason) return;
+  const rep = closeShiftNow(endTotals(), true);
+  openFlow("sale");
+  modal(
+    "Зміну закрито автоматично",
+    `${reason} — зміну закрито як є: звіт № ${rep.number} збережено й піде на сервер під час обміну. Наступний продаж почне нову зміну.`,
+    [{ label: "Зрозуміло", style: "green" }],
+  );
+}
+
+/** Closes the active shift into a new report, marks its documents and returns the report. */
+export function closeShiftNow(e: EndTotals, auto = false): ShiftReport {
+  if (!shiftActive()) throw new Error("no active shift to close");
+  const shift = S.shift;
+  const sd = S.sd;
+  const docs = shiftDocs();
+  const den = sd.den && denTotal(sd.den) === e.handed ? { ...sd.den } : null;
+  const rep = buildReport({
+    e,
+    sd,
+    shift,
+    docs,
+    den,
+    auto,
+    date: shiftDayOf(shift, docs),
+    endedAt: new Date(P.now()).toISOString(),
+  });
+  // Documents of unticked stores stay unreported and count on in the store balances.
+  for (const d of docs) if (!d.storeId || sd.off[d.storeId] !== true) d.reported = rep.id;
+  S.reports.unshift(rep);
+  const ended: Shift = { state: "ended", endedAt: rep.endedAt };
+  if (shift.id !== undefined) ended.id = shift.id;
+  if (shift.startedAt !== undefined) ended.startedAt = shift.startedAt;
+  S.shift = ended;
+  S.sd = blankSd();
+  save();
+  afterClose(rep.id);
+  return rep;
+}
+
+function afterClose(id: string): void {
+  if (!S.online) return;
+  if (MODE === "live") {
+    setTimeout(() => void hooks.doSync(false), 600);
+  } else if (MODE === "demo") {
+    // The demo server takes every report.
+    setTimeout(() => {
+      const r = S.reports.find((x) => x.id === id);
+      if (!r || r.sync !== "PENDING") return;
+      r.sync = "SYNCED";
+      save();
+      softRender();
+    }, 1000);
+  }
+}

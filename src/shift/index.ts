@@ -1,0 +1,19 @@
+import type { Feature } from "../shell/feature";
+import { cashActs, cashFlows, cashLines } from "./cash";
+import { autoCloseCheck } from "./close";
+import { debtRows, endTotals } from "./endTotals";
+import { issuedTotals } from "./goods";
+import { handoverLines } from "./handover";
+import { reportLines } from "./report";
+import { reportFlows } from "./reportScreens";
+import { linesHooks, shiftFlows } from "./screens";
+import { shiftActs, shiftHooks, shiftTotals } from "./shift";
+import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
+import { vehicleHooks } from "./vehicle";
+
+export const shift = {
+  acts: [shiftActs, shiftEndActs, cashActs],
+  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
+  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
+  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines },
+} satisfies Feature;
