@@ -31,13 +31,12 @@ function print(rows: Figure[]): void {
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "bench-sale-"));
-  // The app's own styles, so that style and layout cost what they cost in the app.
-  const styles = ["styles.css", "stage.css"];
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname.slice(1);
     if (path === "") {
       void readdir(dir).then((files) => {
-        const css = [...styles, ...files.filter((f) => f.endsWith(".css"))].map((f) => `<link rel="stylesheet" href="/${f}">`).join("");
+        // The app's own styles come out of the bundle, so that style and layout cost what they cost in the app.
+        const css = files.filter((f) => f.endsWith(".css")).map((f) => `<link rel="stylesheet" href="/${f}">`).join("");
         res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(
           `<!doctype html><html lang="uk"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css}` +
             `<body><div id="stage"><div id="phone"><div id="app"></div></div><aside id="panel" hidden></aside></div><script src="/bench.js"></script>`,
@@ -45,7 +44,7 @@ async function main(): Promise<void> {
       });
       return;
     }
-    const file = styles.includes(path) ? join(ROOT, "public", path) : /^[\w.-]+$/.test(path) ? join(dir, path) : "";
+    const file = /^[\w.-]+$/.test(path) ? join(dir, path) : "";
     readFile(file).then(
       (b) => res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(b),
       () => res.writeHead(404).end(),

@@ -1,41 +1,17 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { readFile, mkdir } from "node:fs/promises";
-import { extname, join, normalize, resolve } from "node:path";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { mkdir } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
+import { staticServer } from "../scripts/serve.mjs";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
-
 /** Serves the built app on a free loopback port; `extra` may answer a request first (the stand-in server). */
 export async function serveDist(
   extra?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      if (extra && (await extra(req, res))) return;
-      const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-      const file = normalize(join(DIST, path === "/" ? "index.html" : path));
-      if (!file.startsWith(DIST)) {
-        res.writeHead(403).end();
-        return;
-      }
-      try {
-        const body = await readFile(file);
-        res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-      } catch {
-        res.writeHead(404).end("Not found");
-      }
-    })();
-  });
+  const server = staticServer(DIST, extra);
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,4 +1,6 @@
-// The app: the reference data, the features from the bottom layer up, the automation handle, start.
+// The app: the styles, the reference data, the features from the bottom layer up, the automation handle, start.
+import "./shell/styles.css";
+import "./demo/stage.css";
 import { setScreenSource } from "./core/errlog";
 import { setData } from "./core/refdata";
 import { onSeed } from "./core/state";

@@ -1,7 +1,7 @@
 import { P } from "../platform";
 
 /**
- * Outside the phone shell the page may be a desktop window: public/stage.css then frames the app
+ * Outside the phone shell the page may be a desktop window: its stage styles then frame the app
  * as a phone beside the test panel when the window is wider than 760 px.
  */
 export function setupStage(): void {

@@ -10,7 +10,6 @@ import { ORG_NAME } from "./org";
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 // They draw on the page.
 vi.mock("./settings", () => ({ applyFont: vi.fn(), applyTheme: vi.fn() }));
-vi.mock("../demo/panel", () => ({ panelUpdate: vi.fn() }));
 
 describe("cleanDraft", () => {
   beforeEach(() => {

@@ -7,7 +7,7 @@ import { deviceId } from "../core/device";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
+import { loadSums } from "../cabinet/balances";
 import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { go } from "../shell/go";
@@ -249,7 +249,7 @@ async function finish(l: LoginState, g: Granted): Promise<void> {
   S.auth = g.tokens;
   save();
   await loadBoot();
-  await hooks.loadSums();
+  await loadSums();
   freshLogin();
   enterApp();
 }

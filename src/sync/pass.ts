@@ -4,7 +4,8 @@ import { addKey, todayKey } from "../core/format";
 import { MODE, S } from "../core/state";
 import { prune, save } from "../core/storage";
 import { P } from "../platform";
-import { hooks, type Hooks } from "../shell/hooks";
+import type { Hooks } from "../shell/hooks";
+import { loadSums } from "../cabinet/balances";
 import { ui } from "../shell/nav";
 import { drawChips, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -79,7 +80,7 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
       logError("sync", e, "switchServer");
     }
   }
-  await hooks.loadSums();
+  await loadSums();
   await soft(() => passHooks.loadCabinet());
   await soft(() => passHooks.loadMessages());
   await soft(() => passHooks.syncNewClients());
