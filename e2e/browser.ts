@@ -34,6 +34,11 @@ export async function phonePage(browser: Browser, opts: { width?: number; height
     locale: "uk-UA",
     timezoneId: "Europe/Kyiv",
   });
+  // Nothing leaves the machine: every address but loopback is refused.
+  await ctx.route(
+    (u) => !/^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/.test(u.hostname) && u.protocol !== "data:" && u.protocol !== "blob:",
+    (r) => r.abort("blockedbyclient"),
+  );
   const page = await ctx.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));

@@ -16,7 +16,7 @@ const PREVIEW_TITLE = { sale: "Чек", payment: "Квитанція про оп
 /** In office preview the documents come from the server and show the office's view. */
 const fromServer = (d: Document): boolean => MODE === "preview" && typeof d.srv === "string";
 
-const pair = (k: string, v: string | TemplateResult): TemplateResult => html`<div class="pair"><dt>${k}</dt><dd>${v}</dd></div>`;
+const pair = (k: string, v: string | TemplateResult, cls = ""): TemplateResult => html`<div class="pair ${cls}"><dt>${k}</dt><dd>${v}</dd></div>`;
 
 /** The office may change the amount unless it threw the record out without a correction of its own. */
 const officeMayEdit = (d: Document): boolean => isCorrected(d) || (d.acc !== "REJECTED" && d.acc !== "DELETED");
@@ -44,12 +44,12 @@ function previewForm(own: Document): Screen {
       <section class="card rc-card">
         <dl class="pairs">
           ${pair("№", d.number + srvNo)}
-          ${pair("Клієнт", st?.name ?? "Без клієнта")}
+          ${pair("Клієнт", st?.name ?? "Без клієнта", "text")}
           ${pair("Дата", stamp(d.at))}
           ${sale
             ? pair("Оплата", d.pay === "debt" ? "Борг" : "Готівка")
             : pair("Вид", d.type === "debt" ? "Борг без чека" : "Оплата боргу (готівка)")}
-          ${note && !sale ? pair(d.type === "debt" ? "Причина" : "Примітка", note) : nothing}
+          ${note && !sale ? pair(d.type === "debt" ? "Причина" : "Примітка", note, "text") : nothing}
         </dl>
         <div class="rc-total">${money(d.total)}</div>
       </section>

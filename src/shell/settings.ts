@@ -222,7 +222,7 @@ const aboutScreen: Flow = () => {
           : nothing}
       </section>
       <dl class="pairs">
-        ${pairs.map(([k, v]) => html`<div class="pair"><dt>${k}</dt><dd>${v}</dd></div>`)}
+        ${pairs.map(([k, v]) => html`<div class="pair text"><dt>${k}</dt><dd>${v}</dd></div>`)}
       </dl>
       ${MODE === "demo"
         ? html`<button type="button" class="btn red wide" data-act="reset">Скинути демо-дані</button>`
