@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { HttpRequest, HttpResponse, KvStore, Platform, Plugin, PluginName } from "./types";
 import { TransportError } from "./types";
+import { chooseFile, downloadText, openWindow } from "./browserFiles";
 
 function localStore(): Storage | null {
   try {
@@ -98,6 +99,9 @@ export function browserPlatform(): Platform {
     transport: fetchTransport,
     plugin: nativePlugin,
     now: () => Date.now(),
+    download: downloadText,
+    pickFile: chooseFile,
+    openWindow,
     randomUUID: () =>
       typeof crypto.randomUUID === "function"
         ? crypto.randomUUID()

@@ -1,7 +1,7 @@
 import type { Platform } from "./types";
 import { browserPlatform } from "./browser";
 
-export type { KvStore, HttpRequest, HttpResponse, Transport, Plugin, PluginName, Platform } from "./types";
+export type { KvStore, HttpRequest, HttpResponse, Transport, Plugin, PluginName, Platform, PickedFile } from "./types";
 export { TransportError } from "./types";
 
 /** The outside world; tests replace parts of it with fakes. */

@@ -52,4 +52,18 @@ export interface Platform {
   /** Epoch milliseconds of the phone's clock. */
   now(): number;
   randomUUID(): string;
+  /** Offers a text as a downloaded file (browser build). */
+  download(name: string, text: string, type: string): void;
+  /** The platform's file chooser; null when the driver chose nothing. */
+  pickFile(accept: string): Promise<PickedFile | null>;
+  /** Opens an address in a new window. */
+  openWindow(url: string): void;
+}
+
+/** A file the driver chose; its text is read only when asked for. */
+export interface PickedFile {
+  name: string;
+  /** Bytes. */
+  size: number;
+  text(): Promise<string>;
 }
