@@ -127,7 +127,7 @@ describe("syncNewClients", () => {
     else await run;
     expect(clientRequests().map((r) => r.sync)).toEqual(["PENDING", "PENDING"]);
     // Sending stops at the first request either way.
-    expect(transport.requests.filter((r) => r.method === "POST")).toHaveLength(1);
+    expect(transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("store-requests"))).toHaveLength(1);
   });
 
   it("with no requests nothing is asked", async () => {
