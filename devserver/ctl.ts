@@ -2,6 +2,7 @@
 import { expire, type Expire } from "./auth.ts";
 import { HttpError, bad, isObj, num, obj, oneOf, str } from "./check.ts";
 import { setStatus } from "./docs.ts";
+import { takeOutbox } from "./exchange.ts";
 import { addFault } from "./faults.ts";
 import type { Obj, Refusal, Scenario, World } from "./types.ts";
 import { emptyReceived, freshState, mergeScenario, newWorld } from "./world.ts";
@@ -120,6 +121,7 @@ export const CONTROLS: Record<string, { GET?: Control; POST?: Control }> = {
     },
   },
   decide: { POST: decide },
+  exchange: { POST: takeOutbox },
   auth: { POST: auth },
   "journal/clear": {
     POST: (env) => {

@@ -46,6 +46,8 @@ export interface Controls {
   fault(rule: FaultRequest): number;
   clearFaults(): void;
   decide(o: { clientRequestId: string; status: "PENDING" | "APPROVED" | "REJECTED"; decisionNote?: string }): void;
+  /** Takes a phone's outbox file (object or text) as the bakery would; gives back that driver's update file. */
+  exchange(outbox: unknown): Obj;
   expire(what: Expire): void;
   clearJournal(): void;
 }
@@ -142,6 +144,20 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     const isCtl = path.startsWith("/__ctl/");
     if (!isCtl && !path.startsWith("/api/")) return false;
     const method = (req.method ?? "GET").toUpperCase();
+    if (!isCtl) {
+      // The phone app's page, and the app talking to a laptop, come from another origin; no cookies are used.
+      res.setHeader("Access-Control-Allow-Origin", "*");
+      if (method === "OPTIONS") {
+        res
+          .writeHead(204, {
+            "Access-Control-Allow-Methods": "GET, POST, PUT",
+            "Access-Control-Allow-Headers": "Content-Type, Authorization, X-App-Version, X-App-Platform, X-Device-Name, X-Queue-Count",
+            "Access-Control-Max-Age": "600",
+          })
+          .end();
+        return true;
+      }
+    }
     const raw = await readBody(req);
     if (raw === null) {
       res.setHeader("Connection", "close");
@@ -223,6 +239,11 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     },
     clearFaults: () => post("faults/clear", {}),
     decide: (o) => post("decide", o),
+    exchange: (outbox) => {
+      const out = CONTROLS.exchange?.POST?.(env, { outbox }, new URLSearchParams()) as Obj;
+      flush();
+      return out.update as Obj;
+    },
     expire: (what) => post("auth", { expire: what }),
     clearJournal: () => post("journal/clear", {}),
   };

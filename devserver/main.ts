@@ -1,5 +1,5 @@
 // `npm run live`: the built app and the stand-in bakery server on one origin.
-//   tsx devserver/main.ts --serve dist [--port N] [--host H] [--data file.json]
+//   tsx devserver/main.ts --serve dist [--port N] [--host H] [--data file.json] [--local-port N [--local-data file.json]]
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -49,6 +49,22 @@ try {
   process.exit(2);
 }
 
+// A second stand-in with its own world plays the laptop on the bakery's Wi-Fi (the local server).
+let localIn: ReturnType<typeof createStandIn> | null = null;
+const localPort = opt["local-port"] === undefined ? null : Number(opt["local-port"]);
+if (localPort !== null) {
+  if (!Number.isInteger(localPort) || localPort < 0 || localPort > 65535) {
+    console.error(`Неправильний порт локального сервера: ${opt["local-port"]}`);
+    process.exit(2);
+  }
+  try {
+    localIn = createStandIn({ dataFile: opt["local-data"] ? resolve(opt["local-data"]) : undefined, log: opt.quiet !== "true" });
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
+}
+
 async function serveFile(path: string): Promise<{ type: string; body: Buffer } | null> {
   const file = normalize(join(root, path === "/" ? "index.html" : path));
   if (file !== root && !file.startsWith(root + sep)) return null;
@@ -89,8 +105,30 @@ server.listen(port, host, () => {
   if (opt.data) console.log(`Дані зберігаються у ${resolve(opt.data)}`);
 });
 
+if (localIn && localPort !== null) {
+  const li = localIn;
+  const local = createServer((req, res) => {
+    li.handle(req, res).then(
+      (done) => {
+        if (!done) res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      },
+      (e: unknown) => {
+        console.error(e);
+        if (!res.headersSent) res.writeHead(500).end();
+      },
+    );
+  });
+  local.listen(localPort, host, () => {
+    const addr = local.address();
+    const p = typeof addr === "object" && addr ? addr.port : localPort;
+    const shown = host === "0.0.0.0" || host === "::" ? "localhost" : host;
+    console.log(`Локальний сервер пекарні (ноутбук): http://${shown}:${p} — ті самі логіни, свої дані.`);
+  });
+}
+
 const stop = () => {
   standIn.flush();
+  localIn?.flush();
   process.exit(0);
 };
 process.on("SIGINT", stop);
