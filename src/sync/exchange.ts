@@ -6,7 +6,7 @@ import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { fileExchange } from "../platform/fileExchange";
-import { uiDefaults, ui } from "../shell/nav";
+import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { serverDocOf, type ServerDoc } from "./queue";
 import { toServerReport, type ServerReport } from "./reportWire";
@@ -25,7 +25,8 @@ declare module "../shell/nav" {
     exMsg: ResultLine | null;
   }
 }
-uiDefaults(() => ({ exBusy: false, exMsg: null }));
+/** Defaults of this Part's fields of `ui`. */
+export const exchangeUi = (): object => ({ exBusy: false, exMsg: null });
 
 export interface OutCounts {
   documents: number;

@@ -4,7 +4,7 @@ import { D } from "../core/refdata";
 import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY, deviceId } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
-import { ui, uiDefaults } from "../shell/nav";
+import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { ORG_NAME } from "../shell/start";
 import { toast } from "../shell/toast";
@@ -21,7 +21,8 @@ declare module "../shell/nav" {
     locMsg: ResultLine | null;
   }
 }
-uiDefaults(() => ({ locBusy: false, locMsg: null }));
+/** Defaults of this Part's fields of `ui`. */
+export const localUi = (): object => ({ locBusy: false, locMsg: null });
 
 const PING_MS = 6000;
 const rec = (v: unknown): Record<string, unknown> => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});

@@ -9,7 +9,6 @@ import { appUpdater } from "../platform/updater";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { uiDefaults } from "../shell/nav";
 import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -25,7 +24,8 @@ declare module "../shell/nav" {
     updating: { loaded: number; total: number } | null;
   }
 }
-uiDefaults(() => ({ updating: null }));
+/** Defaults of this Part's fields of `ui`. */
+export const updateUi = (): object => ({ updating: null });
 
 const text = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
