@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
+vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
+
+import { LOCAL_KEY, S } from "../core/state";
+import { setPlatform } from "../platform";
+import { memoryKv } from "../platform/fake";
+import { ui } from "../shell/nav";
+import { phone } from "./exchangeFixtures";
+import { exchangeScreen } from "./exchangeScreen";
+import { localServerScreen } from "./localScreen";
+import { viewText } from "./viewText";
+
+// 14:05 in New York, where the unit tests run.
+const NOW = Date.parse("2024-03-19T18:05:00Z");
+let kv = memoryKv();
+
+beforeEach(() => {
+  kv = memoryKv();
+  setPlatform({ kv, now: () => NOW, native: false, plugin: () => null });
+  phone();
+  Object.assign(ui, { exBusy: false, exMsg: null, locBusy: false, locMsg: null, keep: {} });
+});
+
+describe("the exchange screen", () => {
+  it.each([
+    [false, "Не передано на сервер: 4. У файлі також повна копія всіх чеків і звітів цього телефона. Чеки лишаються на телефоні в черзі, доки пекарня їх не підтвердить — нічого не зникає. Скачати файл"],
+    [true, "Не передано на сервер: 4. У файлі також повна копія всіх чеків і звітів цього телефона. Чеки лишаються на телефоні в черзі, доки пекарня їх не підтвердить — нічого не зникає. У «Завантаження» Надіслати…"],
+  ])("phone app %s: its save buttons", (native, text) => {
+    setPlatform({ native });
+    expect(viewText(exchangeScreen().body)).toContain(text);
+  });
+
+  it("names the last file out and in, and shows the result line", () => {
+    S.exchange = { outAt: NOW, inAt: NOW - 3_600_000, inFileAt: "2024-03-19T16:00:00.000Z" };
+    ui.exMsg = { ok: false, text: "Не вдалося прочитати файл" };
+    const t = viewText(exchangeScreen().body);
+    expect(t).toContain("Не вдалося прочитати файл 1. Зберегти файл зі змінами");
+    expect(t).toContain(" Останній файл: 19.03.2024 14:05. Чеки лишаються");
+    expect(t).toMatch(/позначить прийняті чеки\. Останній раз: 19\.03\.2024 13:05\. Обрати файл$/);
+  });
+});
+
+describe("the local server screen", () => {
+  it("without an address: no login card", () => {
+    const t = viewText(localServerScreen().body);
+    expect(t).not.toContain("2. Вхід на локальному сервері");
+    expect(t).toMatch(/Користуйтесь лише довіреною Wi-Fi мережею пекарні\.$/);
+  });
+
+  it("with an address: the login fields; logged in: the switch and the last exchange", () => {
+    kv.set(LOCAL_KEY, "http://192.168.0.10:3000");
+    expect(viewText(localServerScreen().body)).toContain(
+      "2. Вхід на локальному сервері Увійдіть один раз (потрібне Wi-Fi ноутбука): логін і пароль підприємства — ті самі, що в застосунку, і ваш пароль водія. Логін підприємства Пароль підприємства Ваш пароль водія Увійти на локальному сервері",
+    );
+    S.localAuth = { access: "a", refresh: "r", accessExp: NOW };
+    S.localAt = NOW;
+    expect(viewText(localServerScreen().body)).toContain(
+      "Ви увійшли. Останній обмін із ноутбуком: 19.03.2024 14:05. Переходити на локальний сервер автоматично, коли основний недоступний Обмін із ноутбуком зараз Вийти з локального",
+    );
+  });
+});
