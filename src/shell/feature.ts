@@ -13,6 +13,8 @@ export const TIV_NAMES = [
   "go", "setTab", "back", "here", "enterApp", "render", "modal",
   // synchronisation
   "setOnline", "doSync", "pending", "bizDay", "save", "loadBoot", "authLost",
+  // app updates
+  "appUpdate", "updateAvail", "newerThan",
   // reference data and policy
   "listIdOf", "listItems", "companyOf", "POL",
   // QR payloads

@@ -12,7 +12,7 @@ import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { addClient, clientRequests, clientsPending, syncNewClients, type ClientRequest } from "./clients";
 import { clientsScreen, newClientBar } from "./clientsScreen";
-import { setServer } from "./http";
+import { setServer } from "../net/http";
 import { viewText } from "./viewText";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");

@@ -6,8 +6,8 @@ import { P } from "../platform";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { ApiError, api, soft } from "./http";
-import { syncSoon } from "./pass";
+import { ApiError, api, soft } from "../net/http";
+import { syncLater } from "./connectivity";
 
 export type ReqSync = "PENDING" | "SENT" | "REJECTED";
 
@@ -97,8 +97,9 @@ export function addClient(): void {
   for (const k of Object.values(KEEP)) delete ui.keep[k];
   render();
   toast(S.online ? "Заявку надіслано адміністратору" : "Заявку збережено — піде, коли з’явиться зв’язок");
-  if (MODE === "live") syncSoon(400);
-  else if (MODE === "demo") {
+  if (MODE === "live") {
+    if (S.online) syncLater(400);
+  } else if (MODE === "demo") {
     setTimeout(() => {
       const mine = clientRequests().find((x) => x.id === r.id);
       if (mine?.sync === "PENDING") {

@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { ui, type Screen } from "../shell/nav";
+import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge, type View } from "../shell/widgets";
 import { LIMITS, addClient, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
 import "./ways.css";
@@ -53,5 +53,7 @@ export function newClientBar(): View {
     ${n > 0 ? badge(n, "amber") : nothing}${ic("chevR", "sm")}
   </button>`;
 }
+
+export const clientFlows = { clients: clientsScreen } satisfies Partial<Record<FlowName, Flow>>;
 
 export const clientActs = { addClient: () => addClient() } satisfies Record<string, Act>;

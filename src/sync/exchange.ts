@@ -1,7 +1,8 @@
 import { isRec } from "../core/check";
 import { logError } from "../core/errlog";
 import { hm, ymd } from "../core/format";
-import { S, deviceId, plainState } from "../core/state";
+import { deviceId } from "../core/device";
+import { S, plainState } from "../core/state";
 import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";

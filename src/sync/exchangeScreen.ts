@@ -3,7 +3,7 @@ import { dmy, hm } from "../core/format";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { ui, type Screen } from "../shell/nav";
+import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { exchangeMarks, exchangePendingCount, exportFile } from "./exchange";
 import { pickExchangeFile } from "./exchangeIn";
 import { resultLine } from "./resultLine";
@@ -42,6 +42,8 @@ export function exchangeScreen(): Screen {
       </section>`,
   };
 }
+
+export const exchangeFlows = { exchange: exchangeScreen } satisfies Partial<Record<FlowName, Flow>>;
 
 export const exchangeActs = {
   exSave: () => exportFile("downloads"),

@@ -9,12 +9,22 @@ import { doSync, passHooksOut } from "./pass";
 import { pending } from "./queue";
 import { statusHooks } from "./statuses";
 import { syncActs, syncFlows, syncScreenHooks } from "./syncScreen";
+import { clientActs, clientFlows, newClientBar } from "./clientsScreen";
+import { exchangeUi } from "./exchange";
+import { exchangeActs, exchangeFlows } from "./exchangeScreen";
+import { localLine, localUi } from "./local";
+import { localActs, localFlows } from "./localScreen";
+import { appUpdate, offeredVersion, updateActs, updateAvail, updateBanner, updateUi } from "./update";
+import { newerThan } from "./versions";
 
 export const sync = {
-  acts: [loginActs, syncActs],
-  flows: [syncFlows],
-  ui: [loginUi],
-  hooks: [{ login: authHTML }, bootHooks, connectivityHooks, passHooksOut, statusHooks, syncScreenHooks],
+  acts: [loginActs, syncActs, updateActs, exchangeActs, localActs, clientActs],
+  flows: [syncFlows, exchangeFlows, localFlows, clientFlows],
+  ui: [loginUi, updateUi, exchangeUi, localUi],
+  hooks: [
+    { login: authHTML }, bootHooks, connectivityHooks, passHooksOut, statusHooks, syncScreenHooks,
+    { banner: updateBanner, updateAvail, updateVersion: offeredVersion, localLine, newClientBar },
+  ],
   tiv: {
     setOnline,
     doSync: (manual = false) => doSync(manual),
@@ -23,5 +33,8 @@ export const sync = {
     save,
     loadBoot,
     authLost,
+    appUpdate,
+    updateAvail,
+    newerThan,
   },
 } satisfies Feature;

@@ -11,7 +11,7 @@ import { fakeTransport, memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
-import { API, ApiError, LOCAL, SERVER, api, setServer } from "./http";
+import { API, ApiError, LOCAL, SERVER, api, setServer } from "../net/http";
 import { localFail, localLine, localLogin, localReady, localSave, switchServer, withLocal } from "./local";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");

@@ -1,19 +1,18 @@
-import { lsGet, lsSet } from "../core/device";
+import { deviceId, lsGet, lsSet } from "../core/device";
 import { logError } from "../core/errlog";
 import { D } from "../core/refdata";
-import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY, deviceId } from "../core/state";
+import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
-import { ORG_NAME } from "../shell/start";
+import { render } from "../shell/render";
+import { ORG_NAME } from "../shell/org";
 import { toast } from "../shell/toast";
 import { journal, netFail } from "./connectivity";
 import type { ResultLine } from "./exchange";
-import { API, ApiError, SERVER, raw, setLocal, setServer } from "./http";
-import { syncPass } from "./pass";
-import { serverUrlOk } from "./serverUrl";
-import { isAuthTokens, tokensFrom } from "./tokens";
+import { API, ApiError, SERVER, raw, setLocal, setServer } from "../net/http";
+import { serverUrlOk } from "../net/serverUrl";
+import { isAuthTokens, tokensFrom } from "../net/tokens";
 
 declare module "../shell/nav" {
   interface UI {
@@ -27,9 +26,9 @@ export const localUi = (): object => ({ locBusy: false, locMsg: null });
 const PING_MS = 6000;
 const rec = (v: unknown): Record<string, unknown> => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const msgOf = (e: unknown): string => (e instanceof Error ? e.message : "");
-const isNet = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
-const is401 = (e: unknown): boolean => e instanceof ApiError && e.status === 401;
+export const msgOf = (e: unknown): string => (e instanceof Error ? e.message : "");
+export const isNet = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
+export const is401 = (e: unknown): boolean => e instanceof ApiError && e.status === 401;
 /** An address as typed: blanks trimmed, trailing slashes removed. */
 export const cleanAddress = (v: string): string => v.trim().replace(/\/+$/, "");
 /** The address without its scheme, as the driver sees it. */
@@ -126,7 +125,7 @@ export function localLine(): string {
   return isAuthTokens(S.localAuth) ? `підключено · ${bareAddress(url)}` : "потрібен вхід";
 }
 
-const result = (ok: boolean, t: string): void => {
+export const result = (ok: boolean, t: string): void => {
   ui.locMsg = { ok, text: t };
 };
 
@@ -226,26 +225,6 @@ export function localAuto(): void {
   save();
   toast(on ? "Автоматичний перехід на локальний сервер увімкнено" : "Автоматичний перехід вимкнено");
   render();
-}
-
-/** "Обмін із ноутбуком зараз": a manual local pass, beside no other pass. */
-export async function localSyncNow(): Promise<void> {
-  if (ui.syncing) return;
-  ui.syncing = true;
-  ui.locBusy = true;
-  render();
-  try {
-    await withLocal(() => syncPass(true, true));
-    result(true, "Обмін із ноутбуком виконано.");
-  } catch (e) {
-    localFail(e, true);
-    result(false, is401(e) ? "Локальний сервер не прийняв вхід — увійдіть ще раз." : isNet(e) ? "Немає зв’язку з ноутбуком." : msgOf(e) || "Помилка");
-  } finally {
-    ui.syncing = false;
-    ui.locBusy = false;
-    save();
-    softRender();
-  }
 }
 
 export function localForget(): void {

@@ -5,9 +5,12 @@ import { lsGet } from "../core/device";
 import { ORGLOGIN_KEY, S } from "../core/state";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { ui, type Screen } from "../shell/nav";
-import { isAuthTokens } from "./tokens";
-import { localAuto, localForget, localLogin, localSave, localSyncNow, localUrl } from "./local";
+import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
+import { render, softRender } from "../shell/render";
+import { save } from "../core/storage";
+import { isAuthTokens } from "../net/tokens";
+import { is401, isNet, localAuto, localFail, localForget, localLogin, localSave, localUrl, msgOf, result, withLocal } from "./local";
+import { syncPass } from "./pass";
 import { resultLine } from "./resultLine";
 import "./ways.css";
 
@@ -58,6 +61,28 @@ export function localServerScreen(): Screen {
       <p class="note muted">З’єднання з ноутбуком не шифроване (звичайний http у вашій Wi-Fi мережі). Користуйтесь лише довіреною Wi-Fi мережею пекарні.</p>`,
   };
 }
+
+/** "Обмін із ноутбуком зараз": a manual local pass, beside no other pass. */
+export async function localSyncNow(): Promise<void> {
+  if (ui.syncing) return;
+  ui.syncing = true;
+  ui.locBusy = true;
+  render();
+  try {
+    await withLocal(() => syncPass(true, true));
+    result(true, "Обмін із ноутбуком виконано.");
+  } catch (e) {
+    localFail(e, true);
+    result(false, is401(e) ? "Локальний сервер не прийняв вхід — увійдіть ще раз." : isNet(e) ? "Немає зв’язку з ноутбуком." : msgOf(e) || "Помилка");
+  } finally {
+    ui.syncing = false;
+    ui.locBusy = false;
+    save();
+    softRender();
+  }
+}
+
+export const localFlows = { localServer: localServerScreen } satisfies Partial<Record<FlowName, Flow>>;
 
 export const localActs = {
   localSave: () => localSave(),

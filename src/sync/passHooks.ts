@@ -1,4 +1,6 @@
 import { hooks } from "../shell/hooks";
+import { syncNewClients } from "./clients";
+import { localFail, localReady, switchServer, withLocal } from "./local";
 
 /**
  * Steps of the sync pass that later modules own. Each module assigns its own function here at load
@@ -34,13 +36,13 @@ const done = (): Promise<void> => Promise.resolve();
 export const passHooks: PassHooks = {
   loadCabinet: () => hooks.loadCabinet(),
   loadMessages: done,
-  syncNewClients: done,
+  syncNewClients,
   pushPlans: done,
   loadOrders: done,
   runPrintJobs: done,
-  switchServer: done,
-  localReady: () => false,
-  withLocal: (fn) => fn(),
-  localFail: () => undefined,
+  switchServer,
+  localReady,
+  withLocal,
+  localFail,
   appUpdate: () => undefined,
 };

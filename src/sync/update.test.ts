@@ -12,7 +12,7 @@ import { hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
-import { setServer } from "./http";
+import { setServer } from "../net/http";
 import { appUpdate, needsUpdate, updateActs, updateAvail, updateBanner, updateUrl } from "./update";
 import { viewText } from "./viewText";
 

@@ -13,8 +13,8 @@ import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import type { View } from "../shell/widgets";
-import { SERVER } from "./http";
-import { serverUrlOk } from "./serverUrl";
+import { SERVER } from "../net/http";
+import { serverUrlOk } from "../net/serverUrl";
 import { newerThan } from "./versions";
 import "./ways.css";
 
