@@ -9,19 +9,13 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 import { doc, receiptWorld } from "../src/receipts/fixtures";
 import { receiptFor } from "../src/receipts/record";
+import type { Figure } from "./printBrowser";
 
 const TARGET_MS = 50;
 const TARGET_RASTER_58 = 40 * 1024;
 const TARGET_TEXT = 4 * 1024;
 const RUNS = 15;
 
-interface Figure {
-  name: string;
-  n: number;
-  median: number;
-  p95: number;
-  bytes: number;
-}
 
 function saleRecord(): object {
   receiptWorld("live");

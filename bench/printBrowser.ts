@@ -1,7 +1,7 @@
 // Bundled by print.bench.ts: the printer's drawing and encoding, run on a receipt record handed in.
 import { printBytes, receiptBitmap, type Encoding } from "../src/platform/escpos/print";
 
-interface Figure {
+export interface Figure {
   name: string;
   n: number;
   median: number;

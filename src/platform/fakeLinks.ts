@@ -24,7 +24,7 @@ export function installFakeLinks(o: { limit: number; kinds?: string[] }): void {
   const kinds = o.kinds ?? ["ble", "serial", "usb"];
   const total = (): number => log.writes.reduce((s, w) => s + w.data.length, 0);
   const accept = async (kind: string, d: Uint8Array): Promise<void> => {
-    await new Promise((ok) => setTimeout(ok, 0));
+    await Promise.resolve();
     if (!log.up) throw Object.assign(new Error("device gone"), { name: "NetworkError" });
     if (d.length > log.limit) throw Object.assign(new Error("too long"), { name: "NotSupportedError" });
     const room = log.dropAt > 0 ? log.dropAt - total() : Infinity;

@@ -2,55 +2,13 @@ import { describe, expect, it } from "vitest";
 import { blank, dotAt, fillRect, realtimePairAt, setDot, stripRealtime, type Bitmap } from "./bitmap";
 import { fold866, rasterBytes, textBytes } from "./encode";
 import type { Row } from "./layout";
+import { readPrints, type ReadPrint } from "./readBack";
 
-/**
- * Reads a raster print back onto paper `width` dots wide: init, image bands (each from the left edge, as wide as
- * its header says), dot feeds, line feeds, an optional cut; anything else fails.
- */
-function readRaster(bytes: Uint8Array, width: number): { image: Bitmap; feeds: number; cut: boolean; bands: number } {
-  let i = 0;
-  const at = (n: number): number => {
-    const v = bytes[n];
-    if (v === undefined) throw new Error(`short at ${n}`);
-    return v;
-  };
-  expect([at(0), at(1)]).toEqual([0x1b, 0x40]);
-  i = 2;
-  const rows: Uint8Array[] = [];
-  let feeds = 0;
-  let cut = false;
-  let bands = 0;
-  while (i < bytes.length) {
-    const b = at(i);
-    if (b === 0x1c && at(i + 1) === 0x2e) i += 2; // cancel double-byte characters (init of the encoder)
-    else if (b === 0x1b && at(i + 1) === 0x4d) i += 3; // font A
-    else if (b === 0x1d && at(i + 1) === 0x76 && at(i + 2) === 0x30) {
-      expect(at(i + 3)).toBe(0);
-      const rb = at(i + 4) + at(i + 5) * 256;
-      const h = at(i + 6) + at(i + 7) * 256;
-      expect(rb * 8).toBeLessThanOrEqual(width);
-      i += 8;
-      for (let r = 0; r < h; r++, i += rb) {
-        const row = new Uint8Array(width >> 3);
-        row.set(bytes.slice(i, i + rb));
-        rows.push(row);
-      }
-      if (i > bytes.length) throw new Error("image data cut short");
-      bands++;
-    } else if (b === 0x1b && at(i + 1) === 0x4a) {
-      for (let r = 0; r < at(i + 2); r++) rows.push(new Uint8Array(width >> 3));
-      i += 3;
-    } else if (b === 0x0a) {
-      feeds++;
-      i++;
-    } else if (b === 0x1d && at(i + 1) === 0x56) {
-      cut = true;
-      i += 3;
-    } else throw new Error(`unexpected byte ${b.toString(16)} at ${i}`);
-  }
-  const image = blank(width, rows.length);
-  rows.forEach((r, y) => image.bytes.set(r, y * (width >> 3)));
-  return { image, feeds, cut, bands };
+/** The one print in the bytes. */
+function readRaster(bytes: Uint8Array, width: number): ReadPrint {
+  const prints = readPrints(bytes, width);
+  expect(prints).toHaveLength(1);
+  return prints[0]!;
 }
 
 /** A receipt-like picture: ink lines with white between them and a block of dots. */
