@@ -42,6 +42,8 @@ export function installFakeLinks(o: { limit: number; kinds?: string[] }): void {
     Object.defineProperty(g.navigator, name, { value, configurable: true });
   };
 
+  // The browser's own interfaces that the test leaves out are hidden.
+  for (const [kind, name] of [["ble", "bluetooth"], ["serial", "serial"], ["usb", "usb"]] as const) if (!kinds.includes(kind)) define(name, undefined);
   if (kinds.includes("ble")) {
     const ch = {
       uuid: "00002af1-0000-1000-8000-00805f9b34fb",
