@@ -18,6 +18,7 @@ interface Tiv {
     errlog?: { kind: string; msg: string; ctx: string }[];
   };
   data: { driver: { name: string; route: string; car: string } };
+  nav: { stack: unknown[] };
   go(n: string, p?: Record<string, unknown>): void;
   enterApp(): void;
   render(force?: boolean): void;
@@ -135,8 +136,13 @@ describe("real printing from the browser build", () => {
     }),
   );
 
-  it.each(["ble", "serial", "usb"])("over %s, a receipt in two copies is written whole twice, in pieces that fit", (kind) =>
-    run(`copies-${kind}`, { limit: 100 }, async (page) => {
+  // Bluetooth LE must find the size its connection takes; the others send pieces of their own size.
+  it.each([
+    ["ble", 100],
+    ["serial", 512],
+    ["usb", 4096],
+  ] as const)("over %s, a receipt in two copies is written whole twice, in pieces of at most %i bytes", (kind, limit) =>
+    run(`copies-${kind}`, { limit }, async (page) => {
       await connect(page, kind);
       expect(await tiv(page, (t) => t.state.printer)).toMatchObject({ link: kind, enc: "raster", paper: 58 });
       await tiv(page, (t) => {
@@ -145,9 +151,9 @@ describe("real printing from the browser build", () => {
       await printDoc(page, sale);
       await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 2 прим. Перевірте папір.");
       const l = await log(page);
-      expect(Math.max(...l.writes.map((w) => w.data.length))).toBeLessThanOrEqual(100);
+      expect(Math.max(...l.writes.map((w) => w.data.length))).toBeLessThanOrEqual(limit);
       const prints = readPrints(await written(page), 384);
-      expect(prints).toHaveLength(2);
+      expect(prints.map((p) => p.whole)).toEqual([true, true]);
       const want = await tiv(page, (t) => t.qrPrint(t.state.docs[0]!));
       for (const p of prints) {
         expect(qrIn(p.image)).toBe(want);
@@ -172,7 +178,9 @@ describe("real printing from the browser build", () => {
       const sheet = page.locator("#modal .sheet");
       await expect.poll(() => sheet.locator("h2, .sheet-title").first().textContent()).toBe("Не вдалося надрукувати");
       expect(await sheet.innerText()).toContain("Зв’язок із принтером обірвався");
-      expect(readPrints(await written(page), 384)).toHaveLength(2);
+      const cut = readPrints(await written(page), 384);
+      expect(cut.map((p) => p.whole)).toEqual([true, false]);
+      expect(qrIn(cut[0]!.image)).toBe(await tiv(page, (t) => t.qrPrint(t.state.docs[0]!)));
       expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(1);
       await sheet.locator("button", { hasText: "Зрозуміло" }).click();
       await page.evaluate(() => {
@@ -182,13 +190,13 @@ describe("real printing from the browser build", () => {
       });
       await app(page).locator('.foot [data-act="print"]').click();
       await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 2 прим. Перевірте папір.");
-      expect(readPrints(await written(page), 384)).toHaveLength(2);
+      expect(readPrints(await written(page), 384).map((p) => p.whole)).toEqual([true, true]);
       expect((await log(page)).chooser.ble).toBe(1);
     }),
   );
 
   it("the test page and a new sale go to the connected printer; text mode sends CP866 text", () =>
-    run("paths", { limit: 180 }, async (page) => {
+    run("paths", { limit: 4096 }, async (page) => {
       await connect(page, "usb");
       await app(page).locator('[data-act="testPrint"]').click();
       await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
@@ -197,6 +205,7 @@ describe("real printing from the browser build", () => {
       await app(page).locator('[data-act="printEnc"][data-v="text"]').click();
       await page.evaluate(() => {
         window.__prn!.writes = [];
+        document.getElementById("toast")!.textContent = "";
       });
       await app(page).locator('[data-act="testPrint"]').click();
       await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
@@ -205,6 +214,20 @@ describe("real printing from the browser build", () => {
       expect(bytes.includes(Buffer.from([0x1b, 0x74, 17]))).toBe(true);
       expect(bytes.includes(Buffer.from([0x92, 0x85, 0x91, 0x92, 0x8e, 0x82, 0x88, 0x89]))).toBe(true);
       expect(bytes.includes(Buffer.from([0x1d, 0x28, 0x6b, 11, 0, 0x31, 0x50, 0x30, ...Buffer.from("TIV-TEST")]))).toBe(true);
+
+      // A new sale prints by itself, its QR text inside the printer's QR command.
+      await page.evaluate(() => {
+        window.__prn!.writes = [];
+        window.__tiv!.nav.stack.length = 0;
+        window.__tiv!.render(true);
+      });
+      await app(page).locator('[data-act="qty"][data-pid="p01"][data-d="1"]').first().click();
+      await app(page).locator(".foot button", { hasText: "Оформити" }).click();
+      await app(page).locator(".foot button", { hasText: "Провести" }).click();
+      await expect.poll(() => app(page).innerText(), { timeout: 4000 }).toContain("Надруковано: 1 прим.");
+      const qr = Buffer.from(await tiv(page, (t) => t.qrPrint(t.state.docs[0]!)));
+      expect(Buffer.from(await written(page)).includes(qr)).toBe(true);
+      expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(1);
     }),
   );
 

@@ -105,6 +105,14 @@ export interface Printer {
   name: string;
   address?: string;
   paper: number;
+  /** Browser build: the interface of a printer connected for real; absent for the imitation. */
+  link?: "ble" | "serial" | "usb";
+  /** Browser build: the device's lasting id on that interface. */
+  dev?: string;
+  /** Browser build: "raster" (the default) or "text". */
+  enc?: "raster" | "text";
+  /** Browser build: the number this printer gives CP866 (text). */
+  cp?: number;
 }
 
 export interface Messages {

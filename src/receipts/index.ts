@@ -2,11 +2,14 @@ import type { Feature } from "../shell/feature";
 import { printerActs, printerUi } from "./printer";
 import { printerFlows } from "./printerScreen";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
+import { pictureActs, printRaster } from "./printPicture";
 import { receiptFlows } from "./receiptScreen";
+import { webPrintActs, webPrintHooks } from "./webPrint";
 
 export const receipts = {
-  acts: [printerActs],
+  acts: [printerActs, webPrintActs, pictureActs],
   flows: [receiptFlows, printerFlows],
   ui: [printerUi],
-  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted },
+  hooks: [webPrintHooks],
+  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, printRaster },
 } satisfies Feature;

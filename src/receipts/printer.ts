@@ -6,7 +6,7 @@ import { S } from "../core/state";
 import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { PrinterFailure, posPrinter, type PairedDevice } from "../platform/printer";
+import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../platform/printer";
 import type { ShiftReport } from "../core/shiftReport";
 import { POL } from "../core/policy";
 import type { Act } from "../shell/acts";
@@ -19,6 +19,7 @@ import { receiptScaleNow } from "../shell/settings";
 import { toast } from "../shell/toast";
 import { statusLine, type View } from "../shell/widgets";
 import { defaultSeller, receiptFor, receiptHead, stamp, type HeadReceipt, type Receipt, type ReceiptLine } from "./record";
+import { browserPrinter, printFields, webPrinterReady } from "./webPrint";
 
 /** Print status of a new document, by document id. */
 export type PrnState =
@@ -52,17 +53,25 @@ export const paperCols = (paper: number | undefined = S.printer?.paper): 32 | 48
 
 export const nativePrinterReady = (): boolean => P.plugin("PosPrinter") !== null && !!S.printer?.address;
 
+/** Prints really go out: in the phone app, or in a browser with a printer connected; otherwise they are imitated. */
+export const realPrint = (): boolean => P.native || webPrinterReady();
+
+/** A real print can go now. */
+export const printerReady = (): boolean => (P.native ? nativePrinterReady() : webPrinterReady());
+
+/** The phone's plugin, else the printer connected in the browser. */
+const printerNow = (): PosPrinter | null => posPrinter() ?? (webPrinterReady() ? browserPrinter : null);
+
 export const copyLabel = (i: number, n: number): string =>
   n <= 1 ? "ОРИГІНАЛ" : i === 0 ? "ПРИМІРНИК ПОКУПЦЯ" : "ПРИМІРНИК ВОДІЯ";
 
 /** Prints n copies one after another; the first failure stops the rest. */
 export async function nativePrint(rec: Receipt, n: number): Promise<void> {
-  const plugin = posPrinter();
+  const plugin = printerNow();
   if (!plugin) throw new PrinterFailure("Друк доступний лише в застосунку на телефоні");
-  const address = S.printer?.address;
-  if (!address) throw new PrinterFailure("Спершу оберіть принтер");
+  const address = S.printer?.address ?? "";
+  if (P.native && !address) throw new PrinterFailure("Спершу оберіть принтер");
   const paperWidth = paperCols();
-  const textScale = receiptScaleNow() / 100;
   for (let i = 0; i < n; i++) {
     await plugin.printReceipt({
       address,
@@ -71,7 +80,7 @@ export async function nativePrint(rec: Receipt, n: number): Promise<void> {
       codePage: "CP1251",
       cut: false,
       feedLines: 4,
-      receipt: { ...rec, appVersion: VERSION, textScale, copyLabel: copyLabel(i, n) },
+      receipt: printFields(rec, copyLabel(i, n)),
     });
   }
 }
@@ -92,7 +101,7 @@ export async function autoPrint(d: Document): Promise<void> {
   ui.prn[id] = { s: "printing" };
   softRender();
   try {
-    await (P.native ? nativePrint(receiptFor(d), n) : wait(SIMULATED_MS));
+    await (realPrint() ? nativePrint(receiptFor(d), n) : wait(SIMULATED_MS));
     const own = S.docs.find((x) => x.id === id);
     if (own) own.prints = (own.prints || 0) + n;
     ui.prn[id] = { s: "done", n };
@@ -215,7 +224,7 @@ export async function printAgain(id: string, rep: string): Promise<PrintOutcome 
   if (!job) return null;
   if (P.native && !nativePrinterReady()) return { ok: false, noPrinter: true };
   // Built outside the printer's try: a fault here is the app's and goes to the journal.
-  const rec = P.native ? job.rec() : null;
+  const rec = realPrint() ? job.rec() : null;
   try {
     await (rec ? nativePrint(rec, job.n) : wait(SIMULATED_MS));
   } catch (e) {
@@ -301,11 +310,11 @@ function setPaper(el: HTMLElement): void {
 }
 
 async function testPrint(): Promise<void> {
-  if (!P.native) {
+  if (!realPrint()) {
     toast("Тестовий друк передано принтеру (імітація)");
     return;
   }
-  if (!nativePrinterReady()) {
+  if (!printerReady()) {
     toast("Спершу оберіть принтер");
     return;
   }

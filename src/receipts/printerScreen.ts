@@ -1,8 +1,10 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { S } from "../core/state";
 import { P } from "../platform";
+import { availableLinks, type LinkKind, type WebChoice } from "../platform/webPrinter";
 import { ic, type IconName } from "../shell/icons";
 import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { LINK_NAMES, linkState, webChoice } from "./webPrint";
 
 function actRow(icon: IconName, title: string, sub: string, act: string, off = false): TemplateResult {
   return html`<button type="button" class="row link" data-act=${act} ?disabled=${off}>
@@ -39,7 +41,8 @@ function phoneScreen(): TemplateResult {
     <p class="note muted">Android попросить дозвіл на «Пристрої поблизу» при першому виборі принтера.</p>`;
 }
 
-function browserScreen(): TemplateResult {
+/** Today's imitation, where this browser offers no way to a device. */
+function imitationScreen(): TemplateResult {
   const p = S.printer;
   return html`<section class="card prn-card">
       <div class="prn-name">${p?.name || "Не налаштовано"}</div>
@@ -50,10 +53,57 @@ function browserScreen(): TemplateResult {
       ${actRow("printer", "Змінити принтер", "Спарені Bluetooth-пристрої", "pickPrinter")}
     </div>
     ${paperSwitch()}
-    <p class="note muted">У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.</p>`;
+    <p class="note muted">У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.</p>
+    <p class="note muted prn-why">Цей браузер не дає доступу до Bluetooth, послідовного порту чи USB, тому друк лише імітується.</p>`;
 }
 
-const printerScreen: Flow = (): Screen => ({ title: "Принтер", body: P.native ? phoneScreen() : browserScreen() });
+function linkRow(kind: LinkKind, connected: boolean): TemplateResult {
+  const n = LINK_NAMES[kind];
+  return html`<button type="button" class="row link" data-act="linkPrinter" data-kind=${kind}>
+    <span class="row-ic">${ic("printer")}</span>
+    <span class="row-main"><span class="row-title">${connected ? `Інший принтер: ${n.title}` : `Підключити: ${n.title}`}</span>
+      <span class="row-sub">${n.sub}</span></span>
+    ${ic("chevR", "sm")}
+  </button>`;
+}
+
+function encodingSwitch(c: WebChoice): TemplateResult {
+  const opt = (v: "raster" | "text", label: string) => html`<button type="button" class="btn ${c.enc === v ? "on" : ""}"
+    data-act="printEnc" data-v=${v} aria-pressed=${c.enc === v ? "true" : "false"}>${label}</button>`;
+  return html`<h2 class="sub-head">Кодування</h2>
+    <div class="seg2" role="group" aria-label="Кодування">${opt("raster", "Графіка")}${opt("text", "Текст")}</div>
+    ${c.enc === "text"
+      ? html`<label class="field prn-cp">Номер кодової сторінки CP866 у принтері
+          <input data-change="printCp" inputmode="numeric" .value=${String(c.cp)} aria-label="Номер кодової сторінки"></label>`
+      : nothing}`;
+}
+
+/** Real printing over the device interfaces this browser offers. */
+function browserScreen(kinds: readonly LinkKind[]): TemplateResult {
+  const p = S.printer;
+  const c = webChoice();
+  const sub = c && p ? `${LINK_NAMES[c.link].title} · ${linkState(c)} · папір ${p.paper} мм` : p ? `Імітація друку · папір ${p.paper} мм` : "Підключіть принтер нижче";
+  return html`<section class="card prn-card">
+      <div class="prn-name">${p?.name || "Не налаштовано"}</div>
+      <div class="muted small prn-state">${sub}</div>
+    </section>
+    <div class="list">
+      ${actRow("qr", "Тестовий друк", c ? "Стан телефона, принтер, літери та QR" : "Поки принтер не підключено — імітація", "testPrint")}
+      ${actRow("receipt", "Растр тестового друку", "Як принтер отримає тестовий чек", "testPicture")}
+      ${kinds.map((k) => linkRow(k, c?.link === k))}
+      ${c ? actRow("x", "Від’єднати принтер", "Далі друк лише імітується", "unlinkPrinter") : nothing}
+    </div>
+    ${c ? encodingSwitch(c) : nothing}
+    ${paperSwitch()}
+    <p class="note muted">Графіка друкує українські літери й QR на будь-якому ESC/POS-принтері; текст менший і швидший, якщо принтер знає CP866.</p>`;
+}
+
+function webScreen(): TemplateResult {
+  const kinds = availableLinks();
+  return kinds.length === 0 ? imitationScreen() : browserScreen(kinds);
+}
+
+const printerScreen: Flow = (): Screen => ({ title: "Принтер", body: P.native ? phoneScreen() : webScreen() });
 
 export const printerFlows = {
   printer: printerScreen,

@@ -66,7 +66,8 @@ function receiptScreen(p: NavParams): Screen {
   return {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
     body: html`${hooks.statusCard(own)}${hooks.correctionCard(own)}${hooks.whyFixed(own)}${docPaper(own)}`,
-    footer: printButton("Друкувати копію", { id: own.id }),
+    footer: html`${printButton("Друкувати копію", { id: own.id })}
+      <button type="button" class="btn small" data-act="savePng" data-id=${own.id} aria-label="Зберегти растр друку як PNG">PNG</button>`,
   };
 }
 

@@ -19,6 +19,8 @@ export const TIV_NAMES = [
   "listIdOf", "listItems", "companyOf", "POL",
   // QR payloads
   "qrPayload", "qrReport", "qrPrint", "qrCompact", "qrWanted",
+  // the picture of a print
+  "printRaster",
   // the shift and its papers
   "shiftTotals", "endTotals", "issuedTotals", "debtRows", "reportLines", "handoverLines", "cashLines",
 ] as const;

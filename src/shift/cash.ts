@@ -5,7 +5,7 @@ import { S } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import { paperFrame } from "../receipts/paper";
-import { SIMULATED_MS, nativePrint, nativePrinterReady } from "../receipts/printer";
+import { SIMULATED_MS, nativePrint, printerReady, realPrint } from "../receipts/printer";
 import { stamp, type CashSlip, type ReceiptLine } from "../receipts/record";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
@@ -88,9 +88,9 @@ async function printCash(el: HTMLElement): Promise<void> {
   if (el instanceof HTMLButtonElement) el.disabled = true;
   render();
   try {
-    if (!P.native) {
+    if (!realPrint()) {
       await wait(SIMULATED_MS);
-    } else if (!nativePrinterReady()) {
+    } else if (!printerReady()) {
       printing = false;
       render();
       toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");

@@ -7,11 +7,14 @@ export interface ReadPrint {
   feeds: number;
   cut: boolean;
   bands: number;
+  /** False for a print whose bytes stop inside an image command (the printer went away). */
+  whole: boolean;
 }
 
 /**
  * Splits the bytes into prints, one per init, each onto paper `width` dots wide: image bands (from the left edge,
- * as wide as their headers say), dot feeds, line feeds and a cut. Anything else throws.
+ * as wide as their headers say), dot feeds, line feeds and a cut. Anything else throws; bytes that stop inside an image
+ * end a print that is not whole.
  */
 export function readPrints(bytes: Uint8Array, width: number): ReadPrint[] {
   const at = (n: number): number => {
@@ -33,7 +36,7 @@ export function readPrints(bytes: Uint8Array, width: number): ReadPrint[] {
     const b = at(i);
     if (b === 0x1b && at(i + 1) === 0x40) {
       close();
-      cur = { feeds: 0, cut: false, bands: 0 };
+      cur = { feeds: 0, cut: false, bands: 0, whole: true };
       rows = [];
       i += 2;
       continue;
@@ -46,7 +49,10 @@ export function readPrints(bytes: Uint8Array, width: number): ReadPrint[] {
       const h = at(i + 6) + at(i + 7) * 256;
       if (rb * 8 > width) throw new Error(`a band ${rb * 8} dots wide on ${width}`);
       i += 8;
-      if (i + rb * h > bytes.length) throw new Error("image data cut short");
+      if (i + rb * h > bytes.length) {
+        cur.whole = false;
+        break;
+      }
       for (let r = 0; r < h; r++, i += rb) {
         const row = new Uint8Array(width >> 3);
         row.set(bytes.subarray(i, i + rb));

@@ -1,0 +1,42 @@
+// The picture of a print without paper: the raster of a document or report as the printer gets it.
+import { html } from "lit-html";
+import { S } from "../core/state";
+import { savePicture } from "../platform/pictureSave";
+import type { Act } from "../shell/acts";
+import { modal } from "../shell/modal";
+import { receiptFor, type Receipt } from "./record";
+import { receiptForTest, reportReceipts } from "./printer";
+import { pictureOf } from "./webPrint";
+
+const paperNow = (): number => (S.printer?.paper === 80 ? 80 : 58);
+
+/** The receipt record of the document, or of the shift report, with this id. */
+function recordOf(id: string): { rec: Receipt; name: string } | null {
+  const d = S.docs.find((x) => x.id === id);
+  if (d) return { rec: receiptFor(d), name: d.number };
+  const r = S.reports.find((x) => x.id === id);
+  const build = reportReceipts.report;
+  return r && build ? { rec: build(r), name: `zvit-${r.number}` } : null;
+}
+
+/** The raster of the receipt of a document or shift report on 58 or 80 mm paper; null for an unknown id. */
+export async function printRaster(id: string, paper: number): Promise<{ width: number; height: number; png: string } | null> {
+  const r = recordOf(id);
+  return r ? pictureOf(r.rec, paper) : null;
+}
+
+async function testPicture(): Promise<void> {
+  const pic = await pictureOf(receiptForTest(), paperNow());
+  modal("Растр тестового друку", html`<img class="prn-pic" src=${pic.png} width=${Math.round(pic.width / 2)} alt="Тестовий друк">`, [
+    { label: "Зрозуміло", style: "green" },
+  ]);
+}
+
+async function savePng(el: HTMLElement): Promise<void> {
+  const r = recordOf(el.dataset.id ?? "");
+  if (!r) return;
+  const pic = await pictureOf(r.rec, paperNow());
+  savePicture(`${r.name.replace(/[^\p{L}\p{N}._-]+/gu, "_") || "chek"}.png`, pic.png);
+}
+
+export const pictureActs = { testPicture, savePng } satisfies Record<string, Act>;
