@@ -5,6 +5,7 @@ import type { Document } from "../src/core/document";
 import { PRICE_VERSION } from "../src/core/format";
 import { normData } from "../src/core/refnorm";
 import { TIVDATA } from "../src/demo/data";
+import { installFakeLinks } from "../src/platform/fakeLinks";
 import { qrPayload } from "../src/receipts/qr";
 import { builtApp, phonePage, shot } from "./browser";
 
@@ -220,9 +221,10 @@ describe("receipt papers and the printer screen (browser build)", () => {
     }
   });
 
-  it("the printer screen of the browser build: paper width, the simulated printers, the test page", async () => {
+  it("the printer screen of a browser without device interfaces: paper width, the simulated printers, the test page", async () => {
     const { page, pageErrors } = await phonePage(suite.browser);
     try {
+      await page.addInitScript(installFakeLinks, { limit: 512, kinds: [] });
       await open(page, suite.url);
       await page.evaluate(() => window.__tiv?.go("printer"));
       expect(await title(page)).toBe("Принтер");

@@ -54,7 +54,7 @@ function imitationScreen(): TemplateResult {
     </div>
     ${paperSwitch()}
     <p class="note muted">У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.</p>
-    <p class="note muted prn-why">Цей браузер не дає доступу до Bluetooth, послідовного порту чи USB, тому друк лише імітується.</p>`;
+    <p class="muted small prn-why">Цей браузер не дає доступу до Bluetooth, послідовного порту чи USB, тому друк лише імітується.</p>`;
 }
 
 function linkRow(kind: LinkKind, connected: boolean): TemplateResult {
