@@ -45,6 +45,8 @@ export interface Hooks {
   applyStatuses(documents: unknown, corrections: unknown): void;
   /** Fills `msgs` with the demo messages. */
   demoMessages(): void;
+  /** The open shift's card at the top of the cabinet overview; nothing without an active shift. */
+  shiftCard(): View;
   /** Redraws the fuel consumption box of the shift end while its fields are typed in. */
   fuelBox(): void;
   /**
@@ -115,6 +117,7 @@ export const hooks: Hooks = {
   applyStatuses: nop,
   demoMessages: nop,
   fuelBox: nop,
+  shiftCard: none,
   change: {},
   listRefresh: {},
 

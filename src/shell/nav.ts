@@ -85,6 +85,8 @@ export interface UI {
   /** Calendar key of the order plan's chosen day. */
   odate: string;
   ocat: string;
+  /** The order plan's last quick fill, for one step back. */
+  undo: { k: string; vals: Record<string, number> } | null;
   saveT: number;
   payStore: string;
   debtStore: string;
@@ -107,7 +109,7 @@ function freshUi(): UI {
   const base = {
     q: "", cat: "fav", net: "", form: "ALL", sort: "alpha", onlyBal: false, open: null, month: 0,
     rfilter: "all", syncing: false, drawer: false, odate: addKey(todayKey(), 1), ocat: "ord",
-    saveT: 0, payStore: "", debtStore: "", keep: {}, att: {},
+    undo: null, saveT: 0, payStore: "", debtStore: "", keep: {}, att: {},
   } as UI;
   for (const fn of extra) Object.assign(base, fn());
   return base;

@@ -1,0 +1,82 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { daysTo } from "../core/format";
+import { D } from "../core/refdata";
+import { ic } from "../shell/icons";
+import { cab } from "./cabData";
+import { maintLabel, type Car } from "./car";
+import { dmyKey, kmText, noCabinet } from "./cabView";
+
+function oilNotice(v: Car): TemplateResult | typeof nothing {
+  const left = v.oilLeftKm;
+  if (left === null || left > 1000 || !v.oilLastKm) return nothing;
+  return left < 0
+    ? html`<div class="notice red"><div class="notice-title">${ic("warn")}<b>Потрібна заміна масла</b></div><p>Перепробіг ${kmText(-left)} км</p></div>`
+    : html`<div class="notice amber"><div class="notice-title">${ic("drop")}<b>Наближається заміна масла</b></div><p>Лишилось ${kmText(left)} км</p></div>`;
+}
+
+function dateNotice(label: string, date: string): TemplateResult | typeof nothing {
+  if (!date) return nothing;
+  const d = daysTo(date);
+  if (!Number.isFinite(d)) return nothing;
+  const tone = d < 0 ? "red" : d <= 30 ? "amber" : "green";
+  return html`<div class="notice ${tone} date-notice">
+    <div class="notice-title">${ic("shield")}<b>${label}</b></div>
+    <p>Дійсна до: ${dmyKey(date)}</p>
+    <p>${d < 0 ? `Прострочено на ${-d} дн.` : d <= 30 ? html`<b>Залишилось ${d} дн.</b>` : `Залишилось ${d} дн.`}</p>
+  </div>`;
+}
+
+function repairs(v: Car): TemplateResult {
+  return html`<section class="card">
+    <h2 class="card-title">Ремонти й обслуговування (${v.repairs.length})</h2>
+    ${v.repairs.length
+      ? html`<div class="list">
+          ${v.repairs.map(
+            (r) => html`<div class="row repair">
+              <span class="row-main">
+                <span class="card-head"><b>${maintLabel(r.type)}</b><span class="small muted">${dmyKey(r.date)}</span></span>
+                <span class="row-sub">${[r.description, r.workshop, r.odometer ? `${kmText(r.odometer)} км` : ""].filter(Boolean).join(" · ")}</span>
+              </span>
+            </div>`,
+          )}
+        </div>`
+      : html`<p class="muted">Записів про ремонти немає.</p>`}
+  </section>`;
+}
+
+function fuel(v: Car): TemplateResult {
+  return html`<section class="card">
+    <h2 class="card-title">Заправки (${v.fuel.length})</h2>
+    ${v.fuel.length
+      ? html`<table class="tbl fuel">
+          <thead><tr><th>Дата</th><th class="num">Одометр</th><th class="num">Літри</th><th>Звідки</th></tr></thead>
+          <tbody>
+            ${v.fuel.map(
+              (f) => html`<tr><td>${dmyKey(f.date)}</td><td class="num">${kmText(f.odometer)}</td>
+                <td class="num">${f.liters.toFixed(1)}</td><td>${f.source === "driver-card" ? "картка рейсу" : "бухгалтерія"}</td></tr>`,
+            )}
+          </tbody>
+        </table>`
+      : html`<p class="muted">Заправок ще не внесено.</p>`}
+  </section>`;
+}
+
+export function carTab(): TemplateResult {
+  const v = cab()?.vehicle;
+  if (!v) {
+    return html`<section class="card"><h2 class="card-title">${D.driver.model || "Авто"} — ${D.driver.car}</h2></section>
+      ${noCabinet("Пробіг, масло, заправки й ремонти")}`;
+  }
+  const left = v.oilLeftKm;
+  const pair = (k: string, val: TemplateResult | string): TemplateResult => html`<div class="pair"><dt>${k}</dt><dd>${val}</dd></div>`;
+  return html`<section class="card">
+      <h2 class="card-title">${v.name || "Авто"} — ${v.plate}</h2>
+      <dl class="pairs">
+        ${pair("Пробіг:", `${kmText(v.odometer)} км`)}
+        ${pair("Остання заміна масла:", `${kmText(v.oilLastKm)} км`)}
+        ${left !== null ? pair("До заміни масла:", html`<span class=${left <= 1000 ? "orange" : "green"}>${kmText(left)} км</span>`) : nothing}
+      </dl>
+    </section>
+    ${oilNotice(v)}${dateNotice("Страховка", v.insuranceUntil)}${dateNotice("Техогляд", v.inspectionUntil)}
+    ${repairs(v)}${fuel(v)}`;
+}

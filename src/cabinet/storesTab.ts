@@ -1,0 +1,194 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { cmpName } from "../core/collate";
+import { money, nf } from "../core/format";
+import { D, netName } from "../core/refdata";
+import type { Store } from "../core/reftypes";
+import { POL } from "../sync/policy";
+import type { Act } from "../shell/acts";
+import { area, refreshArea } from "../shell/area";
+import { ic } from "../shell/icons";
+import { modal } from "../shell/modal";
+import { ui } from "../shell/nav";
+import { render } from "../shell/render";
+import { searchBox } from "../shell/widgets";
+import { FORMS, f2Only, formNow, pendingDebt, sumOf, type FormAll } from "./balances";
+import { monthLabel, monthSelect, monthShort } from "./cabView";
+
+const FORM_LABEL: Record<FormAll, string> = { F1: "Ф1", F2: "Ф2", ALL: "Разом" };
+const SWITCH_LABEL: Record<FormAll, string> = { ALL: "Всі", F1: "Ф1", F2: "Ф2" };
+
+/** Opening + debts − payments of a store in a form: the balance the tiles and rows add up. */
+function balanceOf(s: Store, form: FormAll): number {
+  const b = sumOf(s, form);
+  return b.opening + b.debt - b.payment;
+}
+
+const amount = (c: number): string => nf(c / 100);
+
+function totals(form: FormAll): { opening: number; debt: number; payment: number } {
+  const t = { opening: 0, debt: 0, payment: 0 };
+  for (const s of D.stores) {
+    const b = sumOf(s, form);
+    t.opening += b.opening;
+    t.debt += b.debt;
+    t.payment += b.payment;
+  }
+  return t;
+}
+
+function formCard(): TemplateResult {
+  const form = formNow();
+  const only2 = f2Only();
+  const t = totals(form);
+  const m = monthLabel();
+  const pair = (k: string, v: string, cls = ""): TemplateResult => html`<div class="pair ${cls}"><dt>${k}</dt><dd>${v}</dd></div>`;
+  return html`<section class="card">
+    ${monthSelect()}
+    ${only2
+      ? nothing
+      : html`<div class="card-head"><span>Форма боргів</span>
+            <button type="button" class="bar-btn" data-act="formInfo" aria-label="Що таке Ф1 і Ф2">${ic("info", "sm")}</button></div>
+          <div class="seg" role="group" aria-label="Форма боргів">
+            ${(["ALL", "F1", "F2"] as const).map(
+              (f) => html`<button type="button" class="seg-btn ${f === form ? "on" : ""}" data-act="form" data-f=${f}
+                aria-pressed=${f === form ? "true" : "false"}>${SWITCH_LABEL[f]}</button>`,
+            )}
+          </div>
+          <div class="tiles form-tiles">
+            ${FORMS.map((f) => {
+              const sum = D.stores.reduce((x, s) => x + balanceOf(s, f), 0);
+              return html`<button type="button" class="tile ${f === form ? "on" : ""}" data-act="form" data-f=${f}>
+                <span class="small muted">${FORM_LABEL[f]}</span><b class="tile-val">${amount(sum)}</b></button>`;
+            })}
+          </div>`}
+    <dl class="pairs">
+      ${pair(`Борг на ${m.start}`, amount(t.opening))}
+      ${pair("Борги за місяць", `+ ${amount(t.debt)}`)}
+      ${pair("Оплати за місяць", `− ${amount(t.payment)}`)}
+      ${pair(`Борг на ${m.end}`, amount(t.opening + t.debt - t.payment), "strong")}
+    </dl>
+    ${only2 ? html`<p class="note small muted">Тут лише борги Ф2 й оплати готівкою з рейсів вашого маршруту.</p>` : nothing}
+  </section>`;
+}
+
+const low = (s: string): string => s.toLocaleLowerCase("uk");
+
+/** The route stores the list shows, in its order. */
+export function shownStores(): Store[] {
+  const q = low(ui.q.trim());
+  const form = formNow();
+  const list = D.stores.filter(
+    (s) => (!q || low(`${s.name} ${s.addr}`).includes(q)) && (!ui.onlyBal || sumOf(s, form).closing !== 0),
+  );
+  if (ui.sort === "debt") {
+    const close = new Map(list.map((s) => [s.id, sumOf(s, form).closing]));
+    return list.sort((a, b) => (close.get(b.id) ?? 0) - (close.get(a.id) ?? 0));
+  }
+  return list.sort((a, b) => cmpName(a.name, b.name));
+}
+
+function openCard(s: Store): TemplateResult {
+  const b = sumOf(s, formNow());
+  const m = monthLabel();
+  const pend = pendingDebt(s.id);
+  const phone = s.phone.replace(/\s+/g, "");
+  const pair = (k: string, v: string, cls = ""): TemplateResult => html`<div class="pair ${cls}"><dt>${k}</dt><dd>${v}</dd></div>`;
+  return html`<div class="store-card">
+    <dl class="pairs">
+      ${pair(`Сальдо на ${m.start}`, amount(b.opening))}
+      ${pair("Борги за місяць", `+ ${amount(b.debt)}`)}
+      ${pair("Оплати готівкою", `− ${amount(b.payment)}`)}
+      ${pair(`Сальдо на ${m.end}`, amount(b.closing), "strong")}
+    </dl>
+    ${pend > 0 ? html`<div class="notice amber">З телефона, ще не проведено офісом: +${money(pend)} у борг</div>` : nothing}
+    <p class="small muted contact">${s.net ? `${netName(s.net)} · ` : ""}${s.addr || "адресу не вказано"} ·
+      ${phone ? html`<a href=${"tel:" + phone}>${s.phone}</a>` : "телефон не вказано"}</p>
+    <div class="btn-row">
+      <button type="button" class="btn green" data-act="saleFor" data-id=${s.id}>${ic("cart", "sm")}Продаж</button>
+      <button type="button" class="btn" data-act="payFor" data-id=${s.id}>${ic("cash", "sm")}Оплата</button>
+      ${POL.manualDebt ? html`<button type="button" class="btn" data-act="debtFor" data-id=${s.id}>${ic("pen", "sm")}Борг</button>` : nothing}
+    </div>
+    <button type="button" class="btn wide" data-act="openAct" data-id=${s.id}>${ic("file", "sm")}Акт звірки — ${monthShort()}</button>
+  </div>`;
+}
+
+function storeRow(s: Store): TemplateResult {
+  const form = formNow();
+  const close = sumOf(s, form).closing;
+  const open = ui.open === s.id;
+  const tone = close > 0 ? "red" : close < 0 ? "green" : "muted";
+  return html`<div class="store-item ${open ? "open" : ""}">
+    <button type="button" class="row link" data-act="openStore" data-id=${s.id} aria-expanded=${open ? "true" : "false"}>
+      <span class="row-ic">${ic("store")}</span>
+      <span class="row-main">
+        <span class="row-title">${s.name}</span>
+        ${s.addr ? html`<span class="row-sub">${s.addr}</span>` : nothing}
+        ${f2Only() ? nothing : html`<span class="row-sub small">Ф1 ${amount(balanceOf(s, "F1"))} · Ф2 ${amount(balanceOf(s, "F2"))}</span>`}
+      </span>
+      <b class="row-amt ${tone}">${amount(close)}</b>
+      ${ic(open ? "chevU" : "chevD", "sm")}
+    </button>
+    ${open ? openCard(s) : nothing}
+  </div>`;
+}
+
+/** The store list alone. */
+export function storeCards(): TemplateResult {
+  const list = shownStores();
+  if (!list.length) return html`<div class="empty"><p><b>Нічого не знайдено</b></p></div>`;
+  return html`<div class="list stores-list">${list.map(storeRow)}</div>`;
+}
+
+export function storesTab(): TemplateResult {
+  const form = formNow();
+  const shown = ui.onlyBal ? D.stores.filter((s) => sumOf(s, form).closing !== 0).length : D.stores.length;
+  return html`${formCard()}
+    <section class="card">
+      ${searchBox("Пошук магазину за назвою або адресою", ui.q)}
+      <div class="seg" role="group" aria-label="Порядок">
+        ${(
+          [
+            ["alpha", "За алфавітом"],
+            ["debt", "Найбільший борг"],
+          ] as const
+        ).map(
+          ([v, label]) => html`<button type="button" class="seg-btn ${(ui.sort === "debt" ? "debt" : "alpha") === v ? "on" : ""}"
+            data-act="sort" data-v=${v}>${label}</button>`,
+        )}
+      </div>
+      <div class="incl-row">
+        <label class="incl-row"><input type="checkbox" data-change="onlyBal" .checked=${live(ui.onlyBal)}>Лише з боргом</label>
+        <span class="muted small count">${shown} з ${D.stores.length}</span>
+      </div>
+    </section>
+    ${area("stores", storeCards)}`;
+}
+
+/** While the search is typed in, only the list changes. */
+export function storesRefresh(): void {
+  if (!refreshArea("stores")) render();
+}
+
+export const storesActs = {
+  openStore: (el) => {
+    const id = el.dataset.id ?? "";
+    ui.open = ui.open === id ? null : id;
+    render();
+  },
+  form: (el) => {
+    const f = el.dataset.f;
+    ui.form = f === "F1" || f === "F2" ? f : "ALL";
+    render();
+  },
+  sort: (el) => {
+    ui.sort = el.dataset.v === "debt" ? "debt" : "alpha";
+    render();
+  },
+  formInfo: () =>
+    modal(
+      "Форми боргів Ф1 / Ф2",
+      "Ф1 — борги, що потрапляють у періоди Ф1 мережі (офіційна частина). Ф2 — решта. Оплата готівкою завжди йде у Ф2. «Разом» — сума обох.",
+      [{ label: "Зрозуміло" }],
+    ),
+} satisfies Record<string, Act>;
