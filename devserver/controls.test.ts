@@ -157,3 +157,23 @@ describe("the data file", () => {
     expect((await call(srv.url, "GET", `${M}ping`)).json).toMatchObject({ apiVersion: 13 });
   });
 });
+
+describe("order days closed by the office", () => {
+  it("a closed day refuses changes and reopening, and says why", async () => {
+    const url = await boot();
+    const { access } = await loginAs(url);
+    const date = "2025-03-12";
+    const snap = (await call(url, "GET", `/api/driver/order?date=${date}`, undefined, access)).json as Obj;
+    expect(snap).toMatchObject({ canEdit: true, day: { id: "day-20250312" } });
+    expect((await ctl("orderDay", { date, open: false })).json).toMatchObject({ ok: true });
+    const put = await call(url, "PUT", "/api/day/day-20250312/orders", { orders: [] }, access);
+    expect(put).toMatchObject({ status: 409, json: { code: "DAY_LOCKED" } });
+    expect((await call(url, "GET", `/api/driver/order?date=${date}`, undefined, access)).json).toMatchObject({
+      canEdit: false,
+      canOpen: false,
+      lockText: "Замовлення на цей день пекарня вже прийняла — змінити його може лише оператор.",
+    });
+    expect((await call(url, "POST", "/api/driver/order", { date }, access)).status).toBe(409);
+    expect((await ctl("orderDay", { date, open: "no" })).status).toBe(400);
+  });
+});

@@ -4,6 +4,7 @@ import { HttpError, bad, isObj, num, obj, oneOf, str } from "./check.ts";
 import { setStatus } from "./docs.ts";
 import { takeOutbox } from "./exchange.ts";
 import { addFault } from "./faults.ts";
+import { setOrderDay } from "./orders.ts";
 import type { Obj, Refusal, Scenario, World } from "./types.ts";
 import { emptyReceived, freshState, mergeScenario, newWorld } from "./world.ts";
 
@@ -122,6 +123,13 @@ export const CONTROLS: Record<string, { GET?: Control; POST?: Control }> = {
   },
   decide: { POST: decide },
   exchange: { POST: takeOutbox },
+  orderDay: {
+    POST: (env, body) => {
+      const b = obj(body);
+      if (typeof b.open !== "boolean") throw bad("open має бути true або false");
+      return setOrderDay(env.w, str(b, "date", { max: 10 }), b.open);
+    },
+  },
   auth: { POST: auth },
   "journal/clear": {
     POST: (env) => {

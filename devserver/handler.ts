@@ -50,6 +50,7 @@ export interface Controls {
   exchange(outbox: unknown): Obj;
   expire(what: Expire): void;
   clearJournal(): void;
+  orderDay(o: { date: string; open: boolean }): void;
 }
 
 export interface StandIn {
@@ -246,6 +247,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     },
     expire: (what) => post("auth", { expire: what }),
     clearJournal: () => post("journal/clear", {}),
+    orderDay: (o) => post("orderDay", o),
   };
 
   return {

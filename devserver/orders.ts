@@ -24,7 +24,7 @@ function ordersOf(w: World, now: number, date: string, routeId: string): Record<
   return o;
 }
 
-function dayOf(w: World, now: number, date: string): { id: string; open: boolean } | null {
+function dayOf(w: World, now: number, date: string): { id: string; open: boolean; closed?: boolean } | null {
   const known = w.state.orderDays[date];
   if (known) return known;
   const diff = dateDiff(kyivDate(now), date);
@@ -51,7 +51,13 @@ export function snapshot(w: World, now: number, d: DriverDef, date: string): Obj
   const canEdit = !!day && day.open && diff >= 1;
   const lock = canEdit ? "" : diff < 0 ? "PAST" : diff === 0 ? "TODAY" : "CLOSED";
   const lockText =
-    diff < 0 ? "Минулі дні змінювати не можна." : diff === 0 ? "Замовлення на сьогодні вже в роботі — змінити його може лише оператор." : "";
+    diff < 0
+      ? "Минулі дні змінювати не можна."
+      : diff === 0
+        ? "Замовлення на сьогодні вже в роботі — змінити його може лише оператор."
+        : day?.closed
+          ? "Замовлення на цей день пекарня вже прийняла — змінити його може лише оператор."
+          : "";
   const refs: Obj[] = [];
   const week = addDate(date, -7);
   if (dateDiff(kyivDate(now), week) <= 0 || w.state.orderDays[week]) refs.push({ key: "week", date: week, values: { ...ordersOf(w, now, week, d.routeId) } });
@@ -64,11 +70,12 @@ export function snapshot(w: World, now: number, d: DriverDef, date: string): Obj
       break;
     }
   }
-  return { day: day ? { id: day.id, date } : null, items, lock, lockText, canEdit, canOpen: diff >= 1 && !day?.open, refs };
+  return { day: day ? { id: day.id, date } : null, items, lock, lockText, canEdit, canOpen: diff >= 1 && !day?.open && !day?.closed, refs };
 }
 
 export function openDay(w: World, now: number, d: DriverDef, date: string): Obj {
   if (dateDiff(kyivDate(now), date) < 1) throw new HttpError(409, "Цей день уже не можна відкрити для замовлення", "DAY_CLOSED");
+  if (w.state.orderDays[date]?.closed) throw new HttpError(409, "Цей день уже не можна відкрити для замовлення", "DAY_CLOSED");
   const day = (w.state.orderDays[date] ??= { id: dayIdOf(date), open: true });
   day.open = true;
   w.state.received.orderOpens.push({ at: iso(now), userId: d.userId, date });
@@ -97,4 +104,13 @@ export function putOrders(w: World, now: number, d: DriverDef, dayId: string, bo
   }
   w.state.received.planChanges.push({ at: iso(now), userId: d.userId, dayId, date, orders });
   return { ok: true };
+}
+
+/** The office closes a day for changes (or opens it again), as happens while a driver is still editing it. */
+export function setOrderDay(w: World, date: string, open: boolean): Obj {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new HttpError(400, "Неправильний запит: дата YYYY-MM-DD", "BAD_REQUEST");
+  const day = (w.state.orderDays[date] ??= { id: dayIdOf(date), open });
+  day.open = open;
+  day.closed = !open;
+  return { ok: true, day: { id: day.id, date, open } };
 }

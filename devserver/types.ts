@@ -243,7 +243,7 @@ export interface State {
   storeRequests: Record<string, { userId: string; request: Obj; status: string; decisionNote: string }>;
   msgMarks: Record<string, Record<string, { readAt?: string; confirmedAt?: string }>>;
   ackedJobs: Record<string, { ok: boolean; error: string }>;
-  orderDays: Record<string, { id: string; open: boolean }>;
+  orderDays: Record<string, { id: string; open: boolean; closed?: boolean }>;
   orders: Record<string, Record<string, Record<string, number>>>;
   auth: AuthState;
   received: Received;
