@@ -5,12 +5,9 @@ import { money, nf } from "../core/format";
 import { D, netName } from "../core/refdata";
 import type { Store } from "../core/reftypes";
 import { POL } from "../sync/policy";
-import type { Act } from "../shell/acts";
-import { area, refreshArea } from "../shell/area";
+import { area } from "../shell/area";
 import { ic } from "../shell/icons";
-import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
-import { render } from "../shell/render";
 import { searchBox } from "../shell/widgets";
 import { FORMS, f2Only, formNow, pendingDebt, sumOf, type FormAll } from "./balances";
 import { monthLabel, monthSelect, monthShort } from "./cabView";
@@ -165,30 +162,3 @@ export function storesTab(): TemplateResult {
     ${area("stores", storeCards)}`;
 }
 
-/** While the search is typed in, only the list changes. */
-export function storesRefresh(): void {
-  if (!refreshArea("stores")) render();
-}
-
-export const storesActs = {
-  openStore: (el) => {
-    const id = el.dataset.id ?? "";
-    ui.open = ui.open === id ? null : id;
-    render();
-  },
-  form: (el) => {
-    const f = el.dataset.f;
-    ui.form = f === "F1" || f === "F2" ? f : "ALL";
-    render();
-  },
-  sort: (el) => {
-    ui.sort = el.dataset.v === "debt" ? "debt" : "alpha";
-    render();
-  },
-  formInfo: () =>
-    modal(
-      "Форми боргів Ф1 / Ф2",
-      "Ф1 — борги, що потрапляють у періоди Ф1 мережі (офіційна частина). Ф2 — решта. Оплата готівкою завжди йде у Ф2. «Разом» — сума обох.",
-      [{ label: "Зрозуміло" }],
-    ),
-} satisfies Record<string, Act>;

@@ -2,10 +2,9 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, uah } from "../core/format";
 import { D, catName } from "../core/refdata";
 import { MODE, S } from "../core/state";
-import { area, refreshArea } from "../shell/area";
+import { area } from "../shell/area";
 import { ic } from "../shell/icons";
 import { ui, type Screen } from "../shell/nav";
-import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { isLocked, ordProducts, ordTotals, refLast, snapOf, stripKeys, valsOf, type OrdItem } from "./plan";
 import "./order.css";
@@ -165,22 +164,4 @@ export function orderScreen(): Screen {
       <section class="card">${searchBox("Пошук товару", ui.q)}${area("olist", listView)}</section>`,
     footer: html`${area("ofoot", ordFoot)}`,
   };
-}
-
-/** Redraws for a changed quantity: its row, the chips and the footer. */
-export function rowRefresh(pid: string): void {
-  if (!refreshArea("orow:" + pid)) {
-    render();
-    return;
-  }
-  refreshArea("ochips");
-  refreshArea("ofoot");
-}
-
-export function listRefresh(): void {
-  if (!refreshArea("olist")) render();
-}
-
-export function footRefresh(): void {
-  refreshArea("ofoot");
 }

@@ -7,7 +7,7 @@ import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api } from "../sync/http";
 import { applySnap, ensurePlan, isDayKey, isLocked, refLast, stripKeys, valsOf, type Qty } from "./plan";
-import { listRefresh, rowRefresh } from "./orderScreen";
+import { listRefresh, rowRefresh } from "./orderParts";
 import { commitPlan, loadOrder, pickCat, touchPlan } from "./planSend";
 
 

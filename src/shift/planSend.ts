@@ -5,7 +5,7 @@ import { here, ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api } from "../sync/http";
-import { footRefresh } from "./orderScreen";
+import { footRefresh } from "./orderParts";
 import { applySnap, hasQty, isDayKey, planChanges, snapOf, stripKeys, type Qty } from "./plan";
 
 
