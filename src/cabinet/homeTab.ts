@@ -1,4 +1,3 @@
-import "./cabinet.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money, nf0 } from "../core/format";
 import { hooks } from "../shell/hooks";

@@ -1,0 +1,17 @@
+import { html, nothing } from "lit-html";
+import { hm, money } from "../core/format";
+import { S } from "../core/state";
+import type { View } from "../shell/widgets";
+import { shiftActive, shiftTotals } from "./shift";
+
+/** The open shift at the top of the cabinet overview. */
+export function shiftCard(): View {
+  if (!shiftActive()) return nothing;
+  const t = shiftTotals();
+  return html`<section class="card shift-card">
+    <h2 class="card-title">Зміна триває з ${S.shift.startedAt ? hm(S.shift.startedAt) : ""}</h2>
+    <p class="small muted">${t.count} чек. · ${t.stores} магазинів · оплат ${money(t.pays)}</p>
+    <p class="big-num">${money(t.sum)}</p>
+    <p class="small">Готівка ${money(t.cashSales)} · Борг ${money(t.debt)}</p>
+  </section>`;
+}
