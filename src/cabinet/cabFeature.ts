@@ -1,16 +1,18 @@
-import { lazyTab } from "../shell/lazy";
+import { lazyModule } from "../shell/lazy";
 import { cab, loadCabinet } from "./cabData";
 import { storesActs, storesRefresh } from "./storesActs";
+
+const views = lazyModule(() => import("./tabViews"), "cabinet");
 
 /** What the cabinet adds to the app. */
 export const cabFeature = {
   acts: storesActs,
   tabs: {
-    home: lazyTab(() => import("./tabViews").then((m) => m.homeTab), "home"),
-    stores: lazyTab(() => import("./tabViews").then((m) => m.storesTab), "stores"),
-    trips: lazyTab(() => import("./tabViews").then((m) => m.tripsTab), "trips"),
-    car: lazyTab(() => import("./tabViews").then((m) => m.carTab), "car"),
-    rank: lazyTab(() => import("./tabViews").then((m) => m.rankTab), "rank"),
+    home: views.tab((m) => m.homeTab),
+    stores: views.tab((m) => m.storesTab),
+    trips: views.tab((m) => m.tripsTab),
+    car: views.tab((m) => m.carTab),
+    rank: views.tab((m) => m.rankTab),
   },
   hooks: { loadCabinet, listRefresh: { stores: storesRefresh } },
   frame: { rating: () => cab()?.rating ?? null },

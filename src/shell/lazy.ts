@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import { logError } from "../core/errlog";
-import type { Flow, Screen, TabView } from "./nav";
+import type { Flow, TabView } from "./nav";
 import { softRender } from "./render";
 
 const waiting = (): TemplateResult => html`<div class="empty"><p class="muted">Завантаження…</p></div>`;
@@ -10,23 +10,23 @@ const failed = (): TemplateResult => html`<div class="notice red">
 </div>`;
 
 /**
- * A view whose module loads on first use: until it arrives a short waiting text, then the screen is drawn
+ * Views of a module that loads on first use: until it arrives a short waiting text, then the screen is drawn
  * again. A failed load is shown once and tried again at the next drawing.
  */
-function lazy<F extends (...a: never[]) => unknown>(load: () => Promise<F>, name: string, stand: (failed: boolean) => ReturnType<F>): F {
-  let fn: F | null = null;
+export function lazyModule<M>(load: () => Promise<M>, name: string) {
+  let mod: M | null = null;
   let state: "idle" | "loading" | "failed" = "idle";
-  return ((...a: Parameters<F>) => {
-    if (fn) return fn(...a);
+  function get(): M | "wait" | "failed" {
+    if (mod) return mod;
     if (state === "failed") {
       state = "idle";
-      return stand(true);
+      return "failed";
     }
     if (state === "idle") {
       state = "loading";
       load().then(
-        (f) => {
-          fn = f;
+        (m) => {
+          mod = m;
           state = "idle";
           softRender();
         },
@@ -37,12 +37,16 @@ function lazy<F extends (...a: never[]) => unknown>(load: () => Promise<F>, name
         },
       );
     }
-    return stand(false);
-  }) as F;
+    return "wait";
+  }
+  return {
+    flow: (pick: (m: M) => Flow, title: string): Flow => (p) => {
+      const m = get();
+      return typeof m === "string" ? { title, body: m === "failed" ? failed() : waiting() } : pick(m)(p);
+    },
+    tab: (pick: (m: M) => TabView): TabView => () => {
+      const m = get();
+      return typeof m === "string" ? (m === "failed" ? failed() : waiting()) : pick(m)();
+    },
+  };
 }
-
-export const lazyFlow = (load: () => Promise<Flow>, name: string, title: string): Flow =>
-  lazy<Flow>(load, name, (bad): Screen => ({ title, body: bad ? failed() : waiting() }));
-
-export const lazyTab = (load: () => Promise<TabView>, name: string): TabView =>
-  lazy<TabView>(load, name, (bad) => (bad ? failed() : waiting()));

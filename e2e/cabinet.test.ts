@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
+import { loginLive, withLive, type LiveTiv } from "./live";
+
+interface Tiv extends LiveTiv {
+  state: LiveTiv["state"] & { session: unknown; cabs: Record<string, unknown> };
+  data: { driver: { name: string; route: string; car: string } };
+  enterApp(): void;
+  cab(): { totals: { days: number } } | null;
+}
+declare const window: { __tiv?: Tiv };
+
+const tab = (page: Page, label: string) => page.locator("#app .tabbar .tab", { hasText: label });
+const body = (page: Page) => page.locator("#app .tab-body");
+const titles = (page: Page) => body(page).locator(".card-title").allInnerTexts();
+const pairs = async (page: Page, card: number): Promise<string[]> =>
+  (await body(page).locator("section.card").nth(card).locator(".pair").allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, " = "));
+
+async function openCabinet(page: Page, run: (ms: number) => Promise<void>): Promise<void> {
+  await page.locator('#app [data-act="drawer"]').click();
+  await page.locator("#app .dr-item", { hasText: "Кабінет водія" }).click();
+  await run(100);
+  await page.locator("#app .tab-body .card").first().waitFor();
+}
+
+const NOW = new Date("2025-03-12T11:00:00+02:00");
+
+async function demoAt(page: Page, url: string): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await page.goto(url + "?demo=1");
+  await page.waitForFunction(() => !!window.__tiv);
+  await page.clock.runFor(1000);
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (t && t.state.stage !== "app") {
+      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+      t.enterApp();
+    }
+  });
+  await page.clock.runFor(2000);
+}
+
+describe("cabinet, demo mode", () => {
+  const app = builtApp();
+
+  it("shows every tab from the demo data", async () => {
+    const { page, pageErrors } = await phonePage(app.browser);
+    const run = (ms: number) => page.clock.runFor(ms);
+    try {
+      await demoAt(page, app.url);
+      await openCabinet(page, run);
+      expect(await page.locator("#app .hero-place").innerText()).toBe("4\nмісце");
+      expect(await body(page).locator(".tile").allInnerTexts()).toEqual([
+        "Продажі сьогодні\n18\u00a0456,00 ₴\nза обліком пекарні",
+        "Черствий сьогодні\n6.8%\n1\u00a0254,00 ₴",
+        "Отримано\n18\u00a0441,00 ₴",
+        "Борги сьогодні\n2\u00a0450,00 ₴\nоплат 0,00 ₴",
+      ]);
+      expect(await titles(page)).toEqual([
+        "Черствий за березень 2025",
+        "Підсумок і зарплата за березень 2025",
+        "Борги й оплати сьогоднішнього рейсу",
+      ]);
+      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом -10 000,00 грн.");
+      expect((await pairs(page, 1)).slice(-1)).toEqual(["До виплати: = 3\u00a0566,00 ₴"]);
+
+      await tab(page, "Магазини").click();
+      await run(100);
+      expect(await body(page).locator(".count").innerText()).toBe("14 з 14");
+      await body(page).locator('input[data-search="q"]').fill("вишнев");
+      expect(await body(page).locator(".stores-list .row-title").allInnerTexts()).toEqual(["Вишневий двір", "Вишневий двір 2"]);
+      await body(page).locator(".stores-list .row").first().click();
+      expect(await body(page).locator(".store-card .btn.wide").innerText()).toBe("Акт звірки — березень 2025");
+      await body(page).locator('[data-act="formInfo"]').click();
+      expect(await page.locator("#modal .sheet-title").innerText()).toBe("Форми боргів Ф1 / Ф2");
+
+      await page.locator("#modal .sheet-btns button").click();
+      await tab(page, "Рейси").click();
+      await run(100);
+      expect(await titles(page)).toEqual(["Рейси · березень 2025"]);
+      expect(await body(page).locator("table.trips tbody tr").count()).toBe(10);
+      await tab(page, "Авто").click();
+      await run(100);
+      expect(await body(page).locator(".date-notice p").allInnerTexts()).toEqual([
+        "Дійсна до: 27.04.2025", "Залишилось 46 дн.", "Дійсна до: 24.03.2025", "Залишилось 12 дн.",
+      ]);
+      expect(await body(page).locator(".notice.amber .notice-title").allInnerTexts()).toEqual(["Техогляд"]);
+      await tab(page, "Рейтинг").click();
+      await run(100);
+      expect(await titles(page)).toEqual(["Ваша позиція серед 12 маршрутів", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await body(page).locator("tr.me").first().innerText()).toContain("Маршрут 7 · Північний (ви)");
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "cabinet-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+/** 10:00 in Kyiv on Monday 10 March 2025. */
+const T = Date.parse("2025-03-10T08:00:00.000Z");
+
+describe("cabinet, live against the stand-in", () => {
+  const app = builtApp();
+
+  it("converts the month's hryvnias once, switches the month and shows every tab", () =>
+    withLive<Tiv>(app.browser, "cabinet", T, async (l) => {
+      const { page, s } = l;
+      await loginLive(l);
+      await openCabinet(page, l.run);
+      expect(await body(page).locator(".tile").first().innerText()).toBe("Продажі сьогодні\n8\u00a0450,50 ₴\nза обліком пекарні");
+      expect(await page.locator("#app .hero-place").innerText()).toBe("2\nмісце");
+      await tab(page, "Рейси").click();
+      await l.run(100);
+      expect(await titles(page)).toEqual(["Рейси · березень 2025"]);
+      expect(await body(page).locator("table.trips tbody tr").count()).toBe(7);
+      await body(page).locator('select[data-change="month"]').selectOption("-1");
+      await l.run(200);
+      expect(s.world.state.received.requests.filter((r) => r.path === "/api/driver/cabinet").map((r) => r.query.month)).toEqual([
+        "2025-03",
+        "2025-02",
+      ]);
+      expect(await titles(page)).toEqual(["Рейси · лютий 2025"]);
+      expect(await body(page).locator("table.trips tbody tr").count()).toBe(24);
+      await tab(page, "Магазини").click();
+      await l.run(100);
+      expect(await body(page).locator(".count").innerText()).toBe("12 з 12");
+      await tab(page, "Авто").click();
+      await l.run(100);
+      expect(await titles(page)).toEqual(["Фургон хлібний — АВ 4817 ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
+      await tab(page, "Рейтинг").click();
+      await l.run(100);
+      expect(await titles(page)).toEqual(["Ваша позиція серед 3 маршрутів", "За продажами, грн", "За черствим (менше — краще)"]);
+    }));
+
+  it("a malformed month shows the missing-data card and is not stored", () =>
+    withLive<Tiv>(app.browser, "cabinet-bad", T, async (l) => {
+      const { page, s } = l;
+      s.ctl.scenario({ cabinetByMonth: { "2025-01": { trips: "many", totals: { sales: "NaN" } } } });
+      await loginLive(l);
+      await openCabinet(page, l.run);
+      await tab(page, "Рейси").click();
+      await body(page).locator('select[data-change="month"]').selectOption("-2");
+      await l.run(200);
+      expect(await body(page).locator(".cab-none p").allInnerTexts()).toEqual([
+        "Рейси за місяць",
+        "Дані завантажаться після обміну із сервером. Відкрийте «Синхронізацію» й натисніть «Синхронізувати зараз».",
+      ]);
+      expect(await l.tiv((t) => Object.keys(t.state.cabs).sort())).toEqual(["2025-03"]);
+      expect(await page.locator("#app").innerText()).not.toContain("NaN");
+    }));
+});
