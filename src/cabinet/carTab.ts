@@ -6,23 +6,37 @@ import { cab } from "./cabData";
 import { maintLabel, type Car } from "./car";
 import { dmyKey, kmText, noCabinet } from "./cabView";
 
-function oilNotice(v: Car): TemplateResult | typeof nothing {
+/** The oil change notice: due within 1 000 km or overdue; null otherwise. */
+export function oilAlert(v: Car): { tone: "red" | "amber"; title: string; text: string } | null {
   const left = v.oilLeftKm;
-  if (left === null || left > 1000 || !v.oilLastKm) return nothing;
+  if (left === null || left > 1000 || !v.oilLastKm) return null;
   return left < 0
-    ? html`<div class="notice red"><div class="notice-title">${ic("warn")}<b>Потрібна заміна масла</b></div><p>Перепробіг ${kmText(-left)} км</p></div>`
-    : html`<div class="notice amber"><div class="notice-title">${ic("drop")}<b>Наближається заміна масла</b></div><p>Лишилось ${kmText(left)} км</p></div>`;
+    ? { tone: "red", title: "Потрібна заміна масла", text: `Перепробіг ${kmText(-left)} км` }
+    : { tone: "amber", title: "Наближається заміна масла", text: `Лишилось ${kmText(left)} км` };
+}
+
+/** How a dated paper stands: red once expired, amber within 30 days, else green. */
+export function dateAlert(date: string): { tone: "red" | "amber" | "green"; text: string; soon: boolean } | null {
+  if (!date) return null;
+  const d = daysTo(date);
+  if (!Number.isFinite(d)) return null;
+  if (d < 0) return { tone: "red", text: `Прострочено на ${-d} дн.`, soon: false };
+  return { tone: d <= 30 ? "amber" : "green", text: `Залишилось ${d} дн.`, soon: d <= 30 };
+}
+
+function oilNotice(v: Car): TemplateResult | typeof nothing {
+  const a = oilAlert(v);
+  if (!a) return nothing;
+  return html`<div class="notice ${a.tone}"><div class="notice-title">${ic(a.tone === "red" ? "warn" : "drop")}<b>${a.title}</b></div><p>${a.text}</p></div>`;
 }
 
 function dateNotice(label: string, date: string): TemplateResult | typeof nothing {
-  if (!date) return nothing;
-  const d = daysTo(date);
-  if (!Number.isFinite(d)) return nothing;
-  const tone = d < 0 ? "red" : d <= 30 ? "amber" : "green";
-  return html`<div class="notice ${tone} date-notice">
+  const a = dateAlert(date);
+  if (!a) return nothing;
+  return html`<div class="notice ${a.tone} date-notice">
     <div class="notice-title">${ic("shield")}<b>${label}</b></div>
     <p>Дійсна до: ${dmyKey(date)}</p>
-    <p>${d < 0 ? `Прострочено на ${-d} дн.` : d <= 30 ? html`<b>Залишилось ${d} дн.</b>` : `Залишилось ${d} дн.`}</p>
+    <p>${a.soon ? html`<b>${a.text}</b>` : a.text}</p>
   </div>`;
 }
 

@@ -6,7 +6,7 @@ import { monthShort, noCabinet, pct1 } from "./cabView";
 
 type Tone = "red" | "amber" | "green" | "";
 
-function toneOf(s: Cabinet["stale"]): Tone {
+export function toneOf(s: Cabinet["stale"]): Tone {
   if (s.level === "penalty") return "red";
   if (s.near) return "amber";
   if (s.level === "bonus") return "green";
@@ -16,11 +16,18 @@ function toneOf(s: Cabinet["stale"]): Tone {
 /** Whole hryvnias with "+" before a positive amount. */
 const signedUah = (c: number): string => (c > 0 ? "+" : "") + nf0(c / 100);
 
+/** The tier the month's percent falls in, marked only when the month's data counts. */
+export function markedTier(c: Cabinet): Cabinet["stale"]["tiers"][number] | undefined {
+  const s = c.stale;
+  const has = s.basis === "all" ? (s.receivedSum ?? 0) > 0 : c.totals.sales > 0 || c.totals.stale > 0;
+  return has ? s.tiers.find((t) => t.maxPercent >= s.percent) : undefined;
+}
+
 export function staleCard(c: Cabinet): TemplateResult {
   const s = c.stale;
   const tone = toneOf(s);
   const live = s.basis === "all";
-  const cur = s.tiers.find((t) => t.maxPercent >= s.percent);
+  const cur = markedTier(c);
   const has = live ? (s.receivedSum ?? 0) > 0 : c.totals.sales > 0 || c.totals.stale > 0;
   const amount = live && s.staleSum !== null ? s.staleSum : c.totals.stale;
   const suffix = live ? " · усі рейси місяця, і ще не підтверджені" : has ? "" : " · перевірених рейсів ще немає";
@@ -33,7 +40,7 @@ export function staleCard(c: Cabinet): TemplateResult {
     ${s.tiers.length
       ? html`<div class="tiers">
           ${s.tiers.map(
-            (t) => html`<div class="tier ${has && t === cur ? "on" : ""}">
+            (t) => html`<div class="tier ${t === cur ? "on" : ""}">
               <span class="small">до ${String(t.maxPercent).replace(".", ",")}%</span>
               <b class=${t.bonus > 0 ? "green" : t.bonus < 0 ? "red" : ""}>${signedUah(t.bonus)}</b>
             </div>`,
