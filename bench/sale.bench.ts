@@ -1,5 +1,6 @@
 // The sale screen with 300 products listed and 2000 documents in the state, in Chromium at 4x CPU
-// throttling: a tap on a stepper to the updated row, a keystroke in the search to the updated list.
+// throttling: a tap on a stepper to the updated row, a keystroke in the search to the updated list;
+// then the order plan of the same products with seven days planned, measured the same way.
 import { createServer } from "node:http";
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,10 +17,12 @@ const TYPES: Record<string, string> = { ".js": "text/javascript", ".css": "text/
 interface Bench {
   setup(): Promise<{ rows: number; docs: number }>;
   taps(n: number): Promise<Figure[]>;
-  typing(rounds: number): Promise<Figure[]>;
+  typing(rounds: number, what?: string): Promise<Figure[]>;
   quietChip(): void;
   scrollAll(): Promise<number>;
   scrollTop(): void;
+  planSetup(): Promise<{ rows: number; days: number }>;
+  planTaps(n: number): Promise<Figure[]>;
 }
 
 function print(rows: Figure[]): void {
@@ -91,6 +94,10 @@ async function main(): Promise<void> {
       console.log("\n  The same with the sync chip of the top bar left empty (its share is the difference):");
       await bench((b) => b.quietChip());
       await round();
+      const plan = await bench((b) => b.planSetup());
+      console.log(`\n  The order plan: ${plan.rows} product rows listed, ${plan.days} days planned (the sync chip still empty):`);
+      print(await bench((b) => b.planTaps(200)));
+      print(await bench((b) => b.typing(8, "order plan: keystroke in the search to the updated list")));
       const log = await page.evaluate(() => (globalThis as unknown as { __tiv?: { state: { errlog?: unknown[] } } }).__tiv?.state.errlog ?? []);
       if (errors.length || log.length) console.log("  errors during the run:", errors, log);
     } finally {

@@ -7,8 +7,10 @@ import { S, setState } from "../src/core/state";
 import { load, save } from "../src/core/storage";
 import { acts, registerActs } from "../src/shell/acts";
 import { nothing } from "lit-html";
-import { ui } from "../src/shell/nav";
+import { openFlow, ui } from "../src/shell/nav";
 import { hooks } from "../src/shell/hooks";
+import { D } from "../src/core/refdata";
+import { addKey, todayKey } from "../src/core/format";
 import { render } from "../src/shell/render";
 import { enterApp } from "../src/shell/start";
 import { bigState } from "./saveCase";
@@ -128,7 +130,7 @@ export function scrollTop(): void {
   if (main) main.scrollTop = 0;
 }
 
-export async function typing(rounds: number): Promise<Figure[]> {
+export async function typing(rounds: number, what = "keystroke in the search to the updated list"): Promise<Figure[]> {
   const field = document.querySelector<HTMLInputElement>('#app input[data-search="q"]');
   if (!field) throw new Error("no search field");
   field.focus();
@@ -149,7 +151,7 @@ export async function typing(rounds: number): Promise<Figure[]> {
       );
     }
   }
-  return figures("keystroke in the search to the updated list", xs);
+  return figures(what, xs);
 }
 
 /** For telling this screen's share from the sync chip's, which other work draws into every bar. */
@@ -157,4 +159,45 @@ export function quietChip(): void {
   hooks.syncChip = () => nothing;
 }
 
-(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip, scrollAll, scrollTop };
+/** The order plan of the same 300 products: seven days planned, three weeks of history, tomorrow shown with all products. */
+export async function planSetup(): Promise<{ rows: number; days: number }> {
+  const today = todayKey();
+  const pids = D.products.map((p) => p.id);
+  const some = (k: number): Record<string, number> => Object.fromEntries(pids.filter((_, i) => (i + k) % 3 === 0).map((pid, i) => [pid, 10 + ((i * 7 + k) % 90)]));
+  S.truck = {
+    hist: Object.fromEntries(Array.from({ length: 21 }, (_, d) => [addKey(today, -d - 1), some(d)])),
+    plan: Object.fromEntries(Array.from({ length: 7 }, (_, d) => [addKey(today, d), { vals: some(d), saved: some(d), sync: "SYNCED" as const }])),
+    snap: {},
+  };
+  save();
+  ui.odate = addKey(today, 1);
+  openFlow("order");
+  ui.ocat = "all";
+  for (let i = 0; i < 100 && !document.querySelector("#app .orow"); i++) {
+    await new Promise((ok) => setTimeout(ok, 20));
+    render();
+  }
+  render();
+  await frame();
+  return { rows: document.querySelectorAll("#app .orow").length, days: Object.keys(S.truck.plan).length };
+}
+
+const oValue = (pid: string): string | undefined => rowOf(pid)?.querySelector("input")?.value;
+
+/** Taps on the order plan's steppers, spread over the list: up twice, then down once. */
+export async function planTaps(n: number): Promise<Figure[]> {
+  const pids = [...document.querySelectorAll<HTMLElement>("#app .orow")].map((el) => el.dataset.row ?? "");
+  const xs: Sample[] = [];
+  for (let i = 0; i < n; i++) {
+    const pid = pids[(i * 37) % pids.length] ?? "";
+    const now = Number(oValue(pid) ?? 0);
+    const d = i % 3 === 2 && now > 0 ? -1 : 1;
+    const btn = rowOf(pid)?.querySelector<HTMLButtonElement>(`button[data-d="${d}"]`);
+    if (!btn) throw new Error(`no stepper for ${pid}`);
+    const want = String(now + d);
+    xs.push(await sample(() => btn.click(), () => oValue(pid) === want));
+  }
+  return figures(`order plan: tap on a stepper to the updated row (${pids.length} rows)`, xs);
+}
+
+(globalThis as { benchSale?: unknown }).benchSale = { setup, taps, typing, quietChip, scrollAll, scrollTop, planSetup, planTaps };

@@ -20,3 +20,11 @@ export function listRefresh(): void {
 export function footRefresh(): void {
   refreshArea("ofoot");
 }
+
+/** Set while the search is typed in, so the list draws a part of itself first. */
+export const listState = { typing: false };
+
+export function searchRefresh(): void {
+  listState.typing = true;
+  listRefresh();
+}

@@ -2,11 +2,13 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, uah } from "../core/format";
 import { D, catName } from "../core/refdata";
 import { MODE, S } from "../core/state";
-import { area } from "../shell/area";
+import { area, refreshArea } from "../shell/area";
 import { ic } from "../shell/icons";
 import { ui, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { isLocked, ordProducts, ordTotals, refLast, snapOf, stripKeys, valsOf, type OrdItem } from "./plan";
+import { listState } from "./orderParts";
 import "./order.css";
 
 const low = (s: string): string => s.toLocaleLowerCase("uk");
@@ -111,20 +113,49 @@ function chipsView(): TemplateResult {
   </div>`;
 }
 
+// After a keystroke only the first rows are drawn, the rest once the typing pauses: the list changes
+// again with the next key, and building hundreds of rows would hold up the field.
+const TYPED = 30;
+const PAUSE = 300;
+let limit = Infinity;
+let limitOf = "";
+let rest: ReturnType<typeof setTimeout> | undefined;
+
+// Rows in groups whose layout is contained: a tap lays out one group, not the whole list.
+const GROUP = 10;
+
 function listView(): TemplateResult {
   const k = ui.odate;
   const items = shownItems();
+  const key = [k, ui.ocat, ui.q.trim()].join("\u0000");
+  if (key !== limitOf) {
+    limitOf = key;
+    clearTimeout(rest);
+    limit = listState.typing && items.length > TYPED ? TYPED : Infinity;
+    if (limit !== Infinity) {
+      rest = setTimeout(() => {
+        limit = Infinity;
+        if (!refreshArea("olist")) render();
+      }, PAUSE);
+    }
+  }
+  listState.typing = false;
   const heads = ui.ocat === "all" && ui.q.trim() === "";
   let prev: string | null = null;
-  const rows: unknown[] = [];
-  for (const it of items) {
-    if (heads && it.cat !== prev) rows.push(html`<div class="cat-head">${catName(it.cat)}</div>`);
-    prev = it.cat;
-    rows.push(area("orow:" + it.id, () => row(it)));
+  const groups: TemplateResult[] = [];
+  const shown = items.length > limit ? items.slice(0, limit) : items;
+  for (let g = 0; g < shown.length; g += GROUP) {
+    const rows: unknown[] = [];
+    for (const it of shown.slice(g, g + GROUP)) {
+      if (heads && it.cat !== prev) rows.push(html`<div class="cat-head">${catName(it.cat)}</div>`);
+      prev = it.cat;
+      rows.push(area("orow:" + it.id, () => row(it)));
+    }
+    groups.push(html`<div class="ogroup">${rows}</div>`);
   }
   return html`${area("ochips", chipsView)}${fills(k)}
     ${items.length
-      ? html`<div class="list olist">${rows}</div>`
+      ? html`<div class="list olist">${groups}</div>`
       : html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Оберіть «Усі» або іншу категорію.</p></div>`}`;
 }
 
@@ -161,7 +192,7 @@ export function orderScreen(): Screen {
       ${locked && canOpen
         ? html`<button type="button" class="btn wide" data-act="openDay">${ic("play", "sm")}Відкрити день для замовлення</button>`
         : nothing}
-      <section class="card">${searchBox("Пошук товару", ui.q)}${area("olist", listView)}</section>`,
+      ${searchBox("Пошук товару", ui.q)}${area("olist", listView)}`,
     footer: html`${area("ofoot", ordFoot)}`,
   };
 }

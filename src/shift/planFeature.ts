@@ -1,5 +1,5 @@
 import { lazyModule } from "../shell/lazy";
-import { listRefresh } from "./orderParts";
+import { searchRefresh } from "./orderParts";
 import { oqtyChange, planActs } from "./planEdit";
 import { loadOrders, pushPlans, refreshOrders } from "./planSend";
 import { shiftCard } from "./shiftCard";
@@ -10,6 +10,6 @@ const screen = lazyModule(() => import("./orderScreen"), "order");
 export const planFeature = {
   acts: planActs,
   flows: { order: screen.flow((m) => m.orderScreen, "Замовити") },
-  hooks: { refreshOrders, shiftCard, change: { oqty: oqtyChange }, listRefresh: { order: listRefresh } },
+  hooks: { refreshOrders, shiftCard, change: { oqty: oqtyChange }, listRefresh: { order: searchRefresh } },
   pass: { pushPlans, loadOrders },
 };
