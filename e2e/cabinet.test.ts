@@ -118,7 +118,7 @@ describe("cabinet, live against the stand-in", () => {
       expect(await titles(page)).toEqual(["Рейси · березень 2025"]);
       expect(await body(page).locator("table.trips tbody tr").count()).toBe(7);
       await body(page).locator('select[data-change="month"]').selectOption("-1");
-      await l.run(200);
+      await page.locator("#app .card-title", { hasText: "Рейси · лютий 2025" }).waitFor();
       expect(s.world.state.received.requests.filter((r) => r.path === "/api/driver/cabinet").map((r) => r.query.month)).toEqual([
         "2025-03",
         "2025-02",

@@ -24,6 +24,15 @@ const strip = (page: Page) => page.locator("#app .dbtn").allInnerTexts();
 const day = (page: Page, k: string) => page.locator(`#app .dbtn[data-k="${k}"]`);
 const chip = (page: Page, text: string) => page.locator("#app .chip", { hasText: text });
 
+/** Moves both clocks on in small steps until `read` gives `want` (answers travel on their own time). */
+async function until<T>(run: (ms: number) => Promise<void>, read: () => Promise<T>, want: T): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (JSON.stringify(await read()) === JSON.stringify(want)) return;
+    await run(50);
+  }
+  expect(await read()).toEqual(want);
+}
+
 async function openOrder(page: Page): Promise<void> {
   await page.locator('#app [data-act="drawer"]').click();
   await page.locator("#app .dr-item", { hasText: "Замовити" }).click();
@@ -134,7 +143,7 @@ describe("order plan, live against the stand-in", () => {
       const { page, s } = l;
       await loginLive(l);
       await openOrder(page);
-      await l.run(100);
+      await until(l.run, () => page.locator("#app .orow").count(), 14);
       expect(await page.locator("#app .oday").innerText()).toBe("Вівторок, 11 березня");
       expect(await chip(page, "Замовлене").innerText()).toBe("Замовлене · 0");
       await plus(page, "p1003").click();
@@ -143,23 +152,20 @@ describe("order plan, live against the stand-in", () => {
       await l.run(899);
       expect(s.world.state.received.planChanges).toEqual([]);
       await l.run(1);
-      await l.run(50);
+      await until(l.run, () => foot(page).locator(".ostate").innerText(), "Усе збережено");
       expect(s.world.state.received.planChanges.map((c) => [c.date, c.orders])).toEqual([
         [TOMORROW, [{ productId: "p1003", routeId: "r-3", ordered: 2 }]],
       ]);
-      expect(await foot(page).locator(".ostate").innerText()).toBe("Усе збережено");
       // The office changes the order; the next opening of the screen brings it.
       const orders = s.world.state.orders[TOMORROW]?.["r-3"];
       if (orders) orders.p1005 = 12;
       await page.locator('#app [data-act="back"]').click();
       await openOrder(page);
-      await l.run(100);
-      expect(await field(page, "p1005").inputValue()).toBe("12");
+      await until(l.run, () => field(page, "p1005").inputValue(), "12");
       expect(await chip(page, "Замовлене").innerText()).toBe("Замовлене · 2");
       // Today is the bakery's already.
       await day(page, "2025-03-10").click();
-      await l.run(100);
-      expect(await notice(page).innerText()).toBe("Замовлення на сьогодні вже в роботі — змінити його може лише оператор.");
+      await until(l.run, () => notice(page).innerText(), "Замовлення на сьогодні вже в роботі — змінити його може лише оператор.");
     }));
 
   it("a day the bakery closes meanwhile keeps the driver's numbers and says why", () =>
@@ -167,13 +173,12 @@ describe("order plan, live against the stand-in", () => {
       const { page, s } = l;
       await loginLive(l);
       await openOrder(page);
-      await l.run(100);
+      await until(l.run, () => page.locator("#app .orow").count(), 14);
       await plus(page, "p1001").click();
       s.ctl.orderDay({ date: TOMORROW, open: false });
       await l.run(900);
-      await l.run(100);
+      await until(l.run, () => notice(page).innerText(), "Замовлення на цей день пекарня вже прийняла — змінити його може лише оператор.");
       expect(await l.toasts()).toContain("Цей день закрито для змін");
-      expect(await notice(page).innerText()).toBe("Замовлення на цей день пекарня вже прийняла — змінити його може лише оператор.");
       expect(await field(page, "p1001").inputValue()).toBe("1");
       expect(await foot(page).innerText()).toBe("1 шт · 32,00 грн\nЛише перегляд");
       expect(await page.evaluate(() => window.__tiv?.state.truck.plan["2025-03-11"]?.sync)).toBe("PENDING");
@@ -190,14 +195,13 @@ describe("order plan, live against the stand-in", () => {
       s.ctl.fault({ path: "/api/day/day-20250311/orders", drop: true, times: 0 });
       await plus(page, "p1002").click();
       await l.run(900);
-      await l.run(100);
-      expect(await l.tiv((t) => t.state.online)).toBe(false);
+      await until(l.run, () => l.tiv((t) => t.state.online), false);
       expect(await foot(page).locator(".ostate").innerText()).toBe("У черзі на телефоні");
       s.ctl.clearFaults();
       await l.tiv((t) => (t as unknown as { setOnline(on: boolean): void }).setOnline(true));
       await l.tiv((t) => (t as unknown as { doSync(m: boolean): unknown }).doSync(true));
       await l.settle();
       expect(s.world.state.received.planChanges.map((c) => c.orders)).toEqual([[{ productId: "p1002", routeId: "r-3", ordered: 1 }]]);
-      expect(await foot(page).locator(".ostate").innerText()).toBe("Усе збережено");
+      await until(l.run, () => foot(page).locator(".ostate").innerText(), "Усе збережено");
     }));
 });

@@ -2,9 +2,10 @@ import { isRec, type Rec } from "../core/check";
 import { addKey, nf, todayKey, toCents } from "../core/format";
 import { D, monthKey } from "../core/refdata";
 import type { DemoCabinet } from "../core/reftypes";
-import { MODE, S, save } from "../core/state";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
 import { ui } from "../shell/nav";
-import { ApiError, api } from "../sync/http";
+import { ApiError, api } from "../net/http";
 import { carFromServer, carFromDemo, type Car } from "./car";
 
 export type { Car } from "./car";

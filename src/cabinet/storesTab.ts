@@ -4,7 +4,7 @@ import { cmpName } from "../core/collate";
 import { money, nf } from "../core/format";
 import { D, netName } from "../core/refdata";
 import type { Store } from "../core/reftypes";
-import { POL } from "../sync/policy";
+import { POL } from "../core/policy";
 import { area } from "../shell/area";
 import { ic } from "../shell/icons";
 import { ui } from "../shell/nav";

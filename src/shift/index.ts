@@ -4,6 +4,8 @@ import { autoCloseCheck } from "./close";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
 import { handoverLines } from "./handover";
+import { orderFlows, planHooks } from "./orderFlow";
+import { planActs } from "./planEdit";
 import { reportLines } from "./report";
 import { reportFlows } from "./reportScreens";
 import { linesHooks, shiftFlows } from "./screens";
@@ -12,8 +14,8 @@ import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
 import { vehicleHooks } from "./vehicle";
 
 export const shift = {
-  acts: [shiftActs, shiftEndActs, cashActs],
-  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
-  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
+  acts: [shiftActs, shiftEndActs, cashActs, planActs],
+  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
+  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
   tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines },
 } satisfies Feature;

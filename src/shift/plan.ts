@@ -1,7 +1,8 @@
 import { isRec, type Rec } from "../core/check";
 import { addKey, clampInt, todayKey, toCents } from "../core/format";
 import { CATX, D, catName, pprice } from "../core/refdata";
-import { MODE, S, save, type PlanEntry } from "../core/state";
+import { MODE, S, type PlanEntry } from "../core/state";
+import { save } from "../core/storage";
 
 /** One orderable product of a day; price in kopecks. */
 export interface OrdItem {

@@ -1,11 +1,12 @@
 import { addKey, clampInt } from "../core/format";
-import { MODE, S, save } from "../core/state";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { ApiError, api } from "../sync/http";
+import { ApiError, api } from "../net/http";
 import { applySnap, ensurePlan, isDayKey, isLocked, refLast, stripKeys, valsOf, type Qty } from "./plan";
 import { listRefresh, rowRefresh } from "./orderParts";
 import { commitPlan, loadOrder, pickCat, touchPlan } from "./planSend";

@@ -1,10 +1,11 @@
 import { D } from "../core/refdata";
-import { MODE, S, save } from "../core/state";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
 import { hooks } from "../shell/hooks";
 import { here, ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { ApiError, api } from "../sync/http";
+import { ApiError, api } from "../net/http";
 import { footRefresh } from "./orderParts";
 import { applySnap, hasQty, isDayKey, planChanges, snapOf, stripKeys, type Qty } from "./plan";
 

@@ -86,7 +86,9 @@ describe("doSync", () => {
   it("runs the steps in order, once for two calls, and journals the pass", async () => {
     S.docs = [doc({ id: "a" })];
     await Promise.all([doSync(true), doSync(true)]);
-    expect(paths).toEqual(["ping", "documents", "bootstrap", "GET documents", "device/state"]);
+    // The order days are today and the next six, read at once.
+    const days = ["19", "20", "21", "22", "23", "24", "25"].map((d) => `http://srv/api/driver/order?date=2024-03-${d}`);
+    expect(paths).toEqual(["ping", "documents", "bootstrap", ...days, "GET documents", "device/state"]);
     expect(S.docs[0]?.sync).toBe("SYNCED");
     expect(journalEntries()[0]).toMatchObject({ ok: true, sent: 1, rejected: 0, msg: "" });
     expect(toasts()).toEqual(["Передано на сервер: 1"]);

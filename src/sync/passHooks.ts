@@ -1,4 +1,5 @@
 import { hooks } from "../shell/hooks";
+import { loadOrders, pushPlans } from "../shift/planSend";
 import { syncNewClients } from "./clients";
 import { localFail, localReady, switchServer, withLocal } from "./local";
 
@@ -37,8 +38,8 @@ export const passHooks: PassHooks = {
   loadCabinet: () => hooks.loadCabinet(),
   loadMessages: done,
   syncNewClients,
-  pushPlans: done,
-  loadOrders: done,
+  pushPlans,
+  loadOrders: (dates) => loadOrders(dates),
   runPrintJobs: done,
   switchServer,
   localReady,
