@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
+import { demoAt, fromMenu } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 interface Tiv extends LiveTiv {
-  state: LiveTiv["state"] & { session: unknown; cabs: Record<string, unknown> };
-  data: { driver: { name: string; route: string; car: string } };
-  enterApp(): void;
+  state: LiveTiv["state"] & { cabs: Record<string, unknown> };
   cab(): { totals: { days: number } } | null;
 }
-declare const window: { __tiv?: Tiv };
 
 const tab = (page: Page, label: string) => page.locator("#app .tabbar .tab", { hasText: label });
 const body = (page: Page) => page.locator("#app .tab-body");
@@ -18,28 +16,13 @@ const pairs = async (page: Page, card: number): Promise<string[]> =>
   (await body(page).locator("section.card").nth(card).locator(".pair").allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, " = "));
 
 async function openCabinet(page: Page, run: (ms: number) => Promise<void>): Promise<void> {
-  await page.locator('#app [data-act="drawer"]').click();
-  await page.locator("#app .dr-item", { hasText: "Кабінет водія" }).click();
+  await fromMenu(page, "Кабінет водія");
   await run(100);
   await page.locator("#app .tab-body .card").first().waitFor();
 }
 
 const NOW = new Date("2025-03-12T11:00:00+02:00");
 
-async function demoAt(page: Page, url: string): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await page.goto(url + "?demo=1");
-  await page.waitForFunction(() => !!window.__tiv);
-  await page.clock.runFor(1000);
-  await page.evaluate(() => {
-    const t = window.__tiv;
-    if (t && t.state.stage !== "app") {
-      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-      t.enterApp();
-    }
-  });
-  await page.clock.runFor(2000);
-}
 
 describe("cabinet, demo mode", () => {
   const app = builtApp();
@@ -48,7 +31,7 @@ describe("cabinet, demo mode", () => {
     const { page, pageErrors } = await phonePage(app.browser);
     const run = (ms: number) => page.clock.runFor(ms);
     try {
-      await demoAt(page, app.url);
+      await demoAt(page, app.url, NOW);
       await openCabinet(page, run);
       expect(await page.locator("#app .hero-place").innerText()).toBe("4\nмісце");
       expect(await body(page).locator(".tile").allInnerTexts()).toEqual([
@@ -150,6 +133,7 @@ describe("cabinet, live against the stand-in", () => {
         "Дані завантажаться після обміну із сервером. Відкрийте «Синхронізацію» й натисніть «Синхронізувати зараз».",
       ]);
       expect(await l.tiv((t) => Object.keys(t.state.cabs).sort())).toEqual(["2025-03"]);
+      expect(await l.tiv((t) => t.cab())).toBeNull();
       expect(await page.locator("#app").innerText()).not.toContain("NaN");
     }));
 });

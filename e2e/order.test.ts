@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
+import { demoAt, fromMenu } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 interface Plan {
@@ -9,9 +10,7 @@ interface Plan {
   sync: string;
 }
 interface Tiv extends LiveTiv {
-  state: LiveTiv["state"] & { session: unknown; truck: { plan: Record<string, Plan> } };
-  data: { driver: { name: string; route: string; car: string } };
-  enterApp(): void;
+  state: LiveTiv["state"] & { truck: { plan: Record<string, Plan> } };
 }
 declare const window: { __tiv?: Tiv };
 
@@ -34,28 +33,13 @@ async function until<T>(run: (ms: number) => Promise<void>, read: () => Promise<
 }
 
 async function openOrder(page: Page): Promise<void> {
-  await page.locator('#app [data-act="drawer"]').click();
-  await page.locator("#app .dr-item", { hasText: "Замовити" }).click();
+  await fromMenu(page, "Замовити");
   await page.locator("#app .dstrip").waitFor();
 }
 
 // 11:00 in Kyiv on Wednesday 12 March 2025.
 const NOW = new Date("2025-03-12T11:00:00+02:00");
 
-async function demoAt(page: Page, url: string): Promise<void> {
-  await page.clock.install({ time: NOW });
-  await page.goto(url + "?demo=1");
-  await page.waitForFunction(() => !!window.__tiv);
-  await page.clock.runFor(1000);
-  await page.evaluate(() => {
-    const t = window.__tiv;
-    if (t && t.state.stage !== "app") {
-      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-      t.enterApp();
-    }
-  });
-  await page.clock.runFor(2000);
-}
 
 describe("order plan, demo mode", () => {
   const app = builtApp();
@@ -63,7 +47,7 @@ describe("order plan, demo mode", () => {
   it("tomorrow is edited, saved after the pause and kept over a reload; today is read-only", async () => {
     const { page, pageErrors } = await phonePage(app.browser);
     try {
-      await demoAt(page, app.url);
+      await demoAt(page, app.url, NOW);
       await openOrder(page);
       expect(await page.locator("#app .bar-title").innerText()).toBe("Замовити");
       expect((await strip(page)).map((t) => t.replace(/\s+/g, " ").trim())).toEqual([
@@ -108,7 +92,7 @@ describe("order plan, demo mode", () => {
   it("clear, undo and the fill from a week ago", async () => {
     const { page, pageErrors } = await phonePage(app.browser);
     try {
-      await demoAt(page, app.url);
+      await demoAt(page, app.url, NOW);
       await openOrder(page);
       await chip(page, "Очистити").click();
       expect(await page.textContent("#toast")).toBe("Замовлення очищено");

@@ -1,0 +1,30 @@
+// Demo mode on the working screens with the page clock set, and the drawer's menu.
+import type { Page } from "playwright-core";
+
+interface EnterTiv {
+  state: { stage: string; session: unknown };
+  data: { driver: { name: string; route: string; car: string } };
+  enterApp(): void;
+}
+
+/** Opens the demo at a moment and goes past the splash and the login screens, which are not under test. */
+export async function demoAt(page: Page, url: string, at: Date): Promise<void> {
+  await page.clock.install({ time: at });
+  await page.goto(url + "?demo=1");
+  await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
+  await page.clock.runFor(1000);
+  await page.evaluate(() => {
+    const t = (window as unknown as { __tiv?: EnterTiv }).__tiv;
+    if (t && t.state.stage !== "app") {
+      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+      t.enterApp();
+    }
+  });
+  await page.clock.runFor(2000);
+}
+
+/** Opens a screen from the drawer's menu by its label. */
+export async function fromMenu(page: Page, label: string): Promise<void> {
+  await page.locator('#app [data-act="drawer"]').click();
+  await page.locator("#app .dr-item", { hasText: label }).click();
+}
