@@ -4,6 +4,7 @@ import { HttpError, bad, isObj, num, obj, oneOf, str } from "./check.ts";
 import { setStatus } from "./docs.ts";
 import { takeOutbox } from "./exchange.ts";
 import { addFault } from "./faults.ts";
+import { addMessage, addPrintJob, recallMessage } from "./office.ts";
 import type { Obj, Refusal, Scenario, World } from "./types.ts";
 import { emptyReceived, freshState, mergeScenario, newWorld } from "./world.ts";
 
@@ -122,6 +123,9 @@ export const CONTROLS: Record<string, { GET?: Control; POST?: Control }> = {
   },
   decide: { POST: decide },
   exchange: { POST: takeOutbox },
+  message: { POST: (env, body) => addMessage(env.w, body) },
+  "message/recall": { POST: (env, body) => recallMessage(env.w, body) },
+  printJob: { POST: (env, body) => addPrintJob(env.w, body) },
   auth: { POST: auth },
   "journal/clear": {
     POST: (env) => {

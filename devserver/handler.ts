@@ -50,6 +50,11 @@ export interface Controls {
   exchange(outbox: unknown): Obj;
   expire(what: Expire): void;
   clearJournal(): void;
+  /** A new office message first in the list, with its photos (attachment id → data address). */
+  message(message: Obj, photos?: Record<string, string>): void;
+  recall(id: string): void;
+  /** A print job at the end of the list; `again` lists an acknowledged id once more. */
+  printJob(job: Obj, again?: boolean): void;
 }
 
 export interface StandIn {
@@ -246,6 +251,9 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     },
     expire: (what) => post("auth", { expire: what }),
     clearJournal: () => post("journal/clear", {}),
+    message: (message, photos) => post("message", photos ? { message, photos } : { message }),
+    recall: (id) => post("message/recall", { id }),
+    printJob: (job, again) => post("printJob", { job, again: again === true }),
   };
 
   return {
