@@ -51,7 +51,7 @@ describe("office messages, live in the phone app", () => {
         expect(photoAsked()).toBe(0);
 
         const bar = app(page).locator(".msg-bar");
-        expect(flat(await bar.textContent())).toBe("Завтра <b>інший</b> маршрут нове");
+        expect([await bar.locator(".msg-bar-title").textContent(), await bar.locator(".badge").textContent()]).toEqual(["Завтра <b>інший</b> маршрут", "нове"]);
         await bar.click();
         expect(await app(page).locator(".msg-title").textContent()).toBe("Завтра <b>інший</b> маршрут");
         expect(await app(page).locator(".msg-body").innerText()).toBe("Рядок перший\nРядок другий");
@@ -78,9 +78,11 @@ describe("office messages, live in the phone app", () => {
         ]);
         expect(flat(await app(page).locator(".foot button", { hasText: "Надрукувати" }).textContent())).toBe("Надрукувати ще раз");
 
-        // The next pass: the server has both marks, the counts follow its list.
+        // The next pass: the server has both marks; only its own unread important message is left.
         await l.tiv((t) => t.doSync(true));
-        expect(await l.tiv((t) => t.state.msgs)).toMatchObject({ unread: 0, toConfirm: 1 });
+        const after = await l.tiv((t) => t.state.msgs as unknown as { unread: number; toConfirm: number; messages: { id: string; confirmedAt: string | null }[] });
+        expect([after.unread, after.toConfirm]).toEqual([1, 1]);
+        expect(after.messages.find((m) => m.id === "msg-7")?.confirmedAt).toMatch(/^2025-03-10T08:00/);
       },
       [],
       (page, url) => phoneShell(page, { server: url.replace(/\/$/, "") }),
@@ -135,9 +137,9 @@ describe("office messages in demo mode", () => {
         t.enterApp();
       });
       const bar = app(page).locator(".msg-bar");
-      expect(flat(await bar.textContent())).toBe("Завтра виїзд на годину раніше нове");
+      expect([await bar.locator(".msg-bar-title").textContent(), await bar.locator(".badge").textContent()]).toEqual(["Завтра виїзд на годину раніше", "нове"]);
       await app(page).locator('[data-act="drawer"]').first().click();
-      expect(flat(await page.locator(".dr-item", { hasText: "Повідомлення" }).textContent())).toBe("Повідомлення 1");
+      expect(await page.locator(".dr-item", { hasText: "Повідомлення" }).locator(".badge").textContent()).toBe("1");
       await page.locator(".dr-item", { hasText: "Повідомлення" }).click();
       expect((await app(page).locator(".msg-row .row-sub").allTextContents()).map(flat)).toEqual([
         "Офіс пекарні · Сьогодні, 07:05 · фото: 1",
