@@ -147,6 +147,12 @@ describe("office messages in demo mode", () => {
       ]);
       await app(page).locator(".msg-row").first().click();
       expect(await app(page).locator(".msg-att img").getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
+      await app(page).locator(".msg-att").click();
+      const zoomed = page.locator("#modal .zoom-frame img");
+      await zoomed.click();
+      expect(await zoomed.getAttribute("class")).toBe("big");
+      await page.locator("#modal button", { hasText: "Закрити" }).click();
+      expect(await zoomed.count()).toBe(0);
       await app(page).locator(".foot button", { hasText: "Ознайомлений" }).click();
       expect(await page.textContent("#toast")).toBe("Дякуємо — пекарня побачить, що ви ознайомились");
       await app(page).locator(".foot button", { hasText: "Надрукувати" }).click();
