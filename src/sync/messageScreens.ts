@@ -14,7 +14,7 @@ import { go, ui, type Flow, type Screen } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, type View } from "../shell/widgets";
-import { attReady, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
+import { attReady, barMessage, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
 import { zoomAtt } from "./zoom";
 import "./messages.css";
 
@@ -37,8 +37,7 @@ function pill(m: Message): View {
 
 /** The bar above the sale screen's products: the first unread message, else the first to confirm. */
 export function msgBar(): View {
-  const list = msgs().messages;
-  const m = list.find((x) => !x.readAt) ?? list.find((x) => x.important && !x.confirmedAt);
+  const m = barMessage(msgs().messages);
   if (!m) return nothing;
   return html`<button type="button" class="msg-bar ${m.important ? "important" : ""}" data-act="openMsg" data-id=${m.id}>
     <span class="row-ic">${mIcon(m)}</span><span class="msg-bar-title">${m.title}</span>${pill(m)}

@@ -14,7 +14,7 @@ import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { DEMO_PHOTO } from "./demoPhoto";
 import { ApiError, setServer } from "./http";
-import { attReady, confirmMsgNow, loadAtts, loadMessages, markKept, msgs, pushMarks, readMsg } from "./messages";
+import { attReady, barMessage, confirmMsgNow, loadAtts, loadMessages, markKept, msgs, pushMarks, readMsg } from "./messages";
 
 const NOW = Date.parse("2024-03-19T10:00:00.000Z");
 type Answer = (req: HttpRequest) => HttpResponse | null;
@@ -81,6 +81,17 @@ describe("the message list as it arrives", () => {
   it("keeps texts as text and drops attachments without an id", () => {
     const got = msgListOf({ messages: [msg("a", { title: "<b>x</b>", body: 5, attachments: [{ id: "p1", width: 640, height: 400 }, { name: "x" }] })] });
     expect(got?.messages[0]).toMatchObject({ title: "<b>x</b>", body: "", attachments: [{ id: "p1", name: "", width: 640, height: 400 }] });
+  });
+});
+
+describe("the sale screen's bar", () => {
+  const m = (id: string, over: Record<string, unknown>) => msgListOf({ messages: [msg(id, over)] })!.messages[0]!;
+  it.each([
+    { list: [m("imp", { important: true, readAt: "x" }), m("new", {})], bar: "new" },
+    { list: [m("ok", { important: true, readAt: "x", confirmedAt: "y" }), m("imp", { important: true, readAt: "x" })], bar: "imp" },
+    { list: [m("read", { readAt: "x" })], bar: undefined },
+  ])("shows $bar", ({ list, bar }) => {
+    expect(barMessage(list)?.id).toBe(bar);
   });
 });
 

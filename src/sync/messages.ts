@@ -27,6 +27,10 @@ export function msgs(): MsgList {
   };
 }
 
+/** The message of the sale screen's bar: the first unread one, else the first important one not confirmed. */
+export const barMessage = (list: readonly Message[]): Message | undefined =>
+  list.find((x) => !x.readAt) ?? list.find((x) => x.important && !x.confirmedAt);
+
 export const msgById = (id: string): Message | undefined => msgs().messages.find((m) => m.id === id);
 
 const marksQueue = (): unknown[] => (Array.isArray(S.marks) ? S.marks : (S.marks = []));
