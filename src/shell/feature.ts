@@ -23,6 +23,8 @@ export const TIV_NAMES = [
   "printRaster",
   // the shift and its papers
   "shiftTotals", "endTotals", "issuedTotals", "debtRows", "reportLines", "handoverLines", "cashLines",
+  // office messages and print jobs
+  "msgs", "loadAtts", "receiptForJobDoc", "receiptForJobReport", "runPrintJobs",
 ] as const;
 export type TivName = (typeof TIV_NAMES)[number];
 

@@ -4,6 +4,7 @@ import { autoCloseCheck } from "./close";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
 import { handoverLines } from "./handover";
+import { receiptForJobReport } from "./jobReport";
 import { reportLines } from "./report";
 import { reportFlows } from "./reportScreens";
 import { linesHooks, shiftFlows } from "./screens";
@@ -15,5 +16,5 @@ export const shift = {
   acts: [shiftActs, shiftEndActs, cashActs],
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
   hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
-  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines },
+  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport },
 } satisfies Feature;

@@ -13,6 +13,8 @@ import { cleanDraft } from "../shell/start";
 import { toast } from "../shell/toast";
 import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
+import { printerActs } from "../receipts/printer";
+import { applyPrinting } from "./printJobs";
 import { emojiFor } from "../core/policy";
 
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
@@ -304,14 +306,6 @@ export function applyShiftUpdates(list: unknown): void {
 
 // ---- the whole bootstrap
 
-type Printing = (ui: unknown) => void;
-let printing: Printing | null = null;
-
-/** The printing settings of the office (printer, paper, test print) register their handler here. */
-export function setApplyPrinting(fn: Printing): void {
-  printing = fn;
-}
-
 const stamp = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 const scale = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.round(v) : null);
 
@@ -366,9 +360,9 @@ export function applyBoot(raw: unknown): void {
     logError("shiftUpdates", e, "applyBoot");
   }
   if (isRec(b.ui)) officeSettings(b.ui);
-  if (MODE !== "preview" && printing) {
+  if (MODE !== "preview") {
     try {
-      printing(b.ui);
+      applyPrinting(b.ui, printerActs.testPrint);
     } catch (e) {
       logError("applyPrinting", e, "applyBoot");
     }

@@ -13,7 +13,7 @@ import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { DEMO_PHOTO } from "./demoPhoto";
-import { ApiError, setServer } from "./http";
+import { ApiError, setServer } from "../net/http";
 import { attReady, barMessage, confirmMsgNow, loadAtts, loadMessages, markKept, msgs, pushMarks, readMsg } from "./messages";
 
 const NOW = Date.parse("2024-03-19T10:00:00.000Z");

@@ -8,7 +8,7 @@ import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { netFail } from "./connectivity";
 import { DEMO_PHOTO } from "./demoPhoto";
-import { ApiError, api, soft } from "./http";
+import { ApiError, api, soft } from "../net/http";
 import { autoPrintMessages } from "./printJobs";
 
 const MSG_URL = "/api/driver/messages";

@@ -86,7 +86,7 @@ describe("doSync", () => {
   it("runs the steps in order, once for two calls, and journals the pass", async () => {
     S.docs = [doc({ id: "a" })];
     await Promise.all([doSync(true), doSync(true)]);
-    expect(paths).toEqual(["ping", "documents", "bootstrap", "GET documents", "device/state"]);
+    expect(paths).toEqual(["ping", "documents", "bootstrap", "http://srv/api/driver/messages", "GET documents", "device/state"]);
     expect(S.docs[0]?.sync).toBe("SYNCED");
     expect(journalEntries()[0]).toMatchObject({ ok: true, sent: 1, rejected: 0, msg: "" });
     expect(toasts()).toEqual(["Передано на сервер: 1"]);

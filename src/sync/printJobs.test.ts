@@ -11,7 +11,7 @@ import { memoryKv } from "../platform/fake";
 import { fakePrinter, type FakePrinter } from "../platform/fakePrinter";
 import { receiptWorld } from "../receipts/fixtures";
 import { toast } from "../shell/toast";
-import { setServer } from "./http";
+import { setServer } from "../net/http";
 import { JOB_MS, applyPrinting, autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
 
 const NOW = new Date("2024-03-19T10:00:00");

@@ -10,7 +10,7 @@ import { nativePrint, nativePrinterReady } from "../receipts/printer";
 import type { Receipt } from "../receipts/record";
 import { toast } from "../shell/toast";
 import { receiptForJobReport } from "../shift/jobReport";
-import { API, api } from "./http";
+import { API, api } from "../net/http";
 
 /** What this phone did with an office job. */
 export interface JobResult {
