@@ -20,7 +20,7 @@ describe("the office's controls", () => {
     srv.ctl.message(message, { "att-9": "data:image/png;base64,AAAA" });
     const list = await get("/api/driver/messages");
     expect(ids(list.messages)).toEqual(["msg-9", "msg-1", "msg-2"]);
-    expect(list).toMatchObject({ unread: 2, toConfirm: 2 });
+    expect(list).toMatchObject({ unread: 1, toConfirm: 2 });
     expect(await get("/api/driver/messages/attachments?id=att-9")).toEqual({ dataUrl: "data:image/png;base64,AAAA" });
     srv.ctl.recall("msg-9");
     expect(ids((await get("/api/driver/messages")).messages)).toEqual(["msg-1", "msg-2"]);

@@ -78,10 +78,10 @@ describe("office messages, live in the phone app", () => {
         ]);
         expect(flat(await app(page).locator(".foot button", { hasText: "Надрукувати" }).textContent())).toBe("Надрукувати ще раз");
 
-        // The next pass: the server has both marks; only its own unread important message is left.
+        // The next pass: the server has both marks; only the scenario's own message is left to confirm.
         await l.tiv((t) => t.doSync(true));
         const after = await l.tiv((t) => t.state.msgs as unknown as { unread: number; toConfirm: number; messages: { id: string; confirmedAt: string | null }[] });
-        expect([after.unread, after.toConfirm]).toEqual([1, 1]);
+        expect([after.unread, after.toConfirm]).toEqual([0, 1]);
         expect(after.messages.find((m) => m.id === "msg-7")?.confirmedAt).toMatch(/^2025-03-10T08:00/);
       },
       [],
@@ -102,18 +102,19 @@ describe("office messages, live in the phone app", () => {
           t.render();
         });
         await app(page).locator(".msg-bar").click();
-        expect(await l.tiv((t) => t.state.marks)).toEqual([{ id: "msg-1", action: "read" }]);
+        await app(page).locator(".foot button", { hasText: "Ознайомлений" }).click();
+        expect(await l.tiv((t) => t.state.marks)).toEqual([{ id: "msg-1", action: "confirm" }]);
         s.ctl.fault({ path: "/api/driver/messages", method: "POST", status: 503 });
         await l.tiv((t) => {
           t.state.online = true;
         });
         await l.tiv((t) => t.doSync(true));
-        expect(await l.tiv((t) => t.state.marks)).toEqual([{ id: "msg-1", action: "read" }]);
-        expect(await l.tiv((t) => t.state.msgs)).toMatchObject({ unread: 0 });
+        expect(await l.tiv((t) => t.state.marks)).toEqual([{ id: "msg-1", action: "confirm" }]);
+        expect(await l.tiv((t) => t.state.msgs)).toMatchObject({ toConfirm: 0 });
         await l.tiv((t) => t.doSync(true));
         expect(await l.tiv((t) => t.state.marks)).toEqual([]);
-        expect(s.world.state.received.marks.map((m) => [m.id, m.action])).toEqual([["msg-1", "read"]]);
-        expect(await l.tiv((t) => t.state.msgs)).toMatchObject({ unread: 0 });
+        expect(s.world.state.received.marks.map((m) => [m.id, m.action])).toEqual([["msg-1", "confirm"]]);
+        expect(await l.tiv((t) => t.state.msgs)).toMatchObject({ toConfirm: 0 });
       },
       [],
       (page, url) => phoneShell(page, { server: url.replace(/\/$/, "") }),
