@@ -7,7 +7,7 @@ import { save } from "../core/storage";
 import { P } from "../platform";
 import { PrinterFailure } from "../platform/printer";
 import { receiptForMessage } from "../receipts/jobReceipts";
-import { nativePrint, nativePrinterReady } from "../receipts/printer";
+import { nativePrint, printerReady, realPrint } from "../receipts/printer";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { go } from "../shell/go";
@@ -123,11 +123,12 @@ async function printMsg(el: HTMLElement): Promise<void> {
   const id = idOf(el);
   const m = msgById(id);
   if (!m || printing.has(id)) return;
-  if (!P.native) {
+  // The browser build prints too once a printer is connected there.
+  if (!realPrint()) {
     toast("Друк доступний лише в застосунку на телефоні");
     return;
   }
-  if (!nativePrinterReady()) {
+  if (!printerReady()) {
     toast("Спершу оберіть принтер");
     return;
   }
