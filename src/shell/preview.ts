@@ -41,6 +41,15 @@ export function setPreviewChannel(c: PreviewChannel): void {
   channel = c;
 }
 
+/** A message to the embedding office page; a failure to post is ignored, the page does the rest. */
+export function postToPage(msg: Record<string, unknown>): void {
+  try {
+    channel.post(msg);
+  } catch {
+    /* no page to tell */
+  }
+}
+
 /** preview=1 as a whole parameter, inside another page. */
 export function isPreview(search: string = location.search): boolean {
   let framed: boolean;
