@@ -174,10 +174,12 @@ describe("documents, live against the stand-in", () => {
       const { page } = l;
       await loginLive(l);
       const d = await cashSale(l);
-      l.s.ctl.status({ clientMutationId: d.id, accountingStatus: "REJECTED", reviewNote: "Не той магазин" });
+      l.s.ctl.status({ clientMutationId: d.id, accountingStatus: "REJECTED", reviewNote: 'Не той магазин <img src=x onerror="window.__x=1">' });
       await l.tiv((t) => t.doSync(true));
       await openDoc(l, d.number);
-      expect(await card(page)).toBe("Офіс відхилив цей документ Не той магазин");
+      // The office's note is text, never markup.
+      expect(await card(page)).toBe('Офіс відхилив цей документ Не той магазин <img src=x onerror="window.__x=1">');
+      expect(await app(page).locator(".doc-card img").count()).toBe(0);
       await l.tiv((t) => t.go("receipts"));
       await app(page).locator(".chip", { hasText: "Відхилені" }).click();
       expect(await rows(page)).toEqual([expect.stringMatching(/Відхилено офісом$/) as string]);
