@@ -18,7 +18,9 @@ interface Doc {
 }
 interface Tiv extends LiveTiv {
   state: LiveTiv["state"] & { docs: Doc[]; draft: { edit?: string; qty: Record<string, number> } };
+  nav: { stack: { n: string }[] };
   go(n: string, p?: Record<string, unknown>): void;
+  render(force?: boolean): void;
   doSync(manual: boolean): Promise<void>;
   shiftTotals(): { count: number; sum: number };
 }

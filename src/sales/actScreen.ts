@@ -7,10 +7,11 @@ import { busy, failDialog, nativePrint, nativePrinterReady, SIMULATED_MS } from 
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { cur, go, ui, uiDefaults, type NavParams, type Screen } from "../shell/nav";
+import { go } from "../shell/go";
+import { cur, ui, type Flow, type FlowName, type NavParams, type Screen } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { ApiError, api } from "../sync/http";
+import { ApiError, api } from "../net/http";
 import { sumOf } from "../cabinet/balances";
 import { actFrom, demoAct, paidOf, usedSum, type ActDoc, type ActView } from "./act";
 import { actBuyer, actSeller, keyDmy, receiptForAct } from "./actReceipt";
@@ -21,7 +22,8 @@ declare module "../shell/nav" {
     act: ActView | null;
   }
 }
-uiDefaults(() => ({ act: null }));
+/** The act's own field of `ui`. */
+export const actUi = (): object => ({ act: null });
 
 const NO_NET = "Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.";
 
@@ -140,6 +142,10 @@ export function actScreen(p: NavParams): Screen {
     footer: html`<button type="button" class="btn green wide" data-act="printAct" ?disabled=${!S.printer}>${ic("printer")}<span>Друкувати акт на принтері чеків</span></button>`,
   };
 }
+
+export const actFlows = {
+  act: actScreen,
+} satisfies Partial<Record<FlowName, Flow>>;
 
 export const actActs = {
   openAct,

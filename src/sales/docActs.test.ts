@@ -22,7 +22,8 @@ const modalMock = vi.mocked(modal);
 const toastMock = vi.mocked(toast);
 const NOW = new Date("2024-03-19T10:00:00");
 const ctl = (data: Record<string, string> = {}): HTMLElement => ({ dataset: data }) as unknown as HTMLElement;
-const act = (name: keyof typeof docActs, data: Record<string, string> = {}) => (docActs[name] as Act)(ctl(data), {} as Event);
+const run = (name: keyof typeof docActs, data: Record<string, string> = {}) => (docActs[name] as Act)(ctl(data), {} as Event);
+const act = (name: keyof typeof docActs, data: Record<string, string> = {}): void => void run(name, data);
 const lastButtons = (): readonly ModalButton[] => modalMock.mock.calls.at(-1)?.[2] ?? [];
 const press = async (label: string) => {
   await lastButtons().find((b) => b.label === label)?.act?.();
@@ -85,7 +86,8 @@ describe("voidDoc", () => {
   it("frees the B2B order the sale was made from", async () => {
     const d = sale({ shiftId: "sh-1", storeId: "s2", b2b: "o1" });
     put(d);
-    const order = D.b2b[0]!;
+    const order = D.b2b?.[0];
+    if (!order) throw new Error("no order");
     expect(b2bUsed(order)).toBe(true);
     act("voidDoc", { id: d.id });
     await press("Так, видалити");
@@ -171,7 +173,7 @@ describe("resend", () => {
   it("sets rejected records pending and starts a pass by hand", async () => {
     put(sale({ sync: "REJECTED", err: "x" }));
     const sync = vi.spyOn(hooks, "doSync").mockImplementation(() => undefined);
-    await act("resend");
+    await run("resend");
     expect([S.docs[0]?.sync, S.docs[0]?.err]).toEqual(["PENDING", ""]);
     expect(sync).toHaveBeenCalledWith(true);
     sync.mockRestore();

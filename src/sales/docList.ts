@@ -4,9 +4,9 @@ import type { Document } from "../core/document";
 import { dmy, hm, money, rel } from "../core/format";
 import { store } from "../core/refdata";
 import { S } from "../core/state";
-import type { ShiftReport } from "../shift/reportTypes";
+import type { ShiftReport } from "../core/shiftReport";
 import { ic } from "../shell/icons";
-import { ui, type Screen } from "../shell/nav";
+import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge } from "../shell/widgets";
 import { FILTERS, badDoc, canVoid, docsFor, filterOf, type DocFilter } from "./docRules";
 import { statusPill } from "./docStatus";
@@ -79,3 +79,7 @@ export function receiptsScreen(): Screen {
       ${f === "rep" ? reports() : documents(f)}`,
   };
 }
+
+export const docFlows = {
+  receipts: receiptsScreen,
+} satisfies Partial<Record<FlowName, Flow>>;

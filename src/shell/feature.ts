@@ -21,6 +21,8 @@ export const TIV_NAMES = [
   "qrPayload", "qrReport", "qrPrint", "qrCompact", "qrWanted",
   // the picture of a print
   "printRaster",
+  // documents and acts
+  "receiptForAct",
   // the shift and its papers
   "shiftTotals", "endTotals", "issuedTotals", "debtRows", "reportLines", "handoverLines", "cashLines",
   // office messages and print jobs
