@@ -3,16 +3,10 @@ import { isRec } from "../core/check";
 import { iso, pad, toCents } from "../core/format";
 import { D } from "../core/refdata";
 import type { Store } from "../core/reftypes";
+import type { SumRow } from "../cabinet/balances";
 
-export interface ActSum {
-  /** Kopecks, every one. */
-  opening: number;
-  debt: number;
-  payment: number;
-  transfer: number;
-  f2Return: number;
-  closing: number;
-}
+/** A period's balances in kopecks, as the stores tab keeps them. */
+export type ActSum = SumRow;
 
 export interface ActRow {
   /** YYYY-MM-DD. */
