@@ -1,4 +1,4 @@
-import { isRec, type Rec } from "../core/check";
+import { isRec, whole, type Rec } from "../core/check";
 import { logError } from "../core/errlog";
 import { setPriceVersion } from "../core/format";
 import { D, pname, rememberStores, setData } from "../core/refdata";
@@ -20,7 +20,7 @@ import { emojiFor } from "../core/policy";
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 const optText = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
-const cents = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : null);
+const cents = whole;
 const isDay = (v: unknown): v is string => typeof v === "string" && /^\d{8}$/.test(v);
 
 const NO_CATALOG = "Дані пекарні прийшли без каталогу товарів — залишено попередні.";
@@ -307,7 +307,10 @@ export function applyShiftUpdates(list: unknown): void {
 // ---- the whole bootstrap
 
 const stamp = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
-const scale = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.round(v) : null);
+const scale = (v: unknown): number | null => {
+  const n = whole(v);
+  return n !== null && n > 0 ? n : null;
+};
 
 /** Settings the office pushed; each applied once per new stamp, so the driver's later choice stands. */
 function officeSettings(ui: Rec): void {
