@@ -1,7 +1,51 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { connectOrigins, cspPlugin } from "./scripts/csp.ts";
+
 
 // Relative base: the phone shell loads dist/ from its own files.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: "./",
   build: { outDir: "dist", target: "es2020", sourcemap: true },
-});
+  plugins: [
+    cspPlugin(connectOrigins({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env })),
+    VitePWA({
+      // The app registers the worker itself, and never inside the phone shell.
+      injectRegister: false,
+      registerType: "prompt",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      // The glob below already takes every file of the build.
+      includeManifestIcons: false,
+      manifest: {
+        name: "TIV Пекарня — застосунок водія",
+        short_name: "TIV Водій",
+        description: "Продаж із машини, оплати й борги, зміна та замовлення водія пекарні — працює й без зв’язку.",
+        lang: "uk",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        id: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#15803d",
+        background_color: "#fbf6ee",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "emblem.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,svg,png}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/\/api\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+  ],
+}));

@@ -83,6 +83,8 @@ export async function setup(): Promise<{ rows: number; docs: number }> {
   // Its journal entries are filler for the save benchmark; this run reports its own.
   s.errlog = [];
   s.v = 5;
+  // Begun now, so that the automatic close (a new day, the closing time) leaves the run alone.
+  s.shift = { ...s.shift, startedAt: new Date().toISOString() };
   setState(s);
   // As on a phone: the state comes from storage, not from objects the caller still holds.
   save();

@@ -5,6 +5,7 @@ import { setStatus } from "./docs.ts";
 import { takeOutbox } from "./exchange.ts";
 import { addFault } from "./faults.ts";
 import { setOrderDay } from "./orders.ts";
+import { addMessage, addPrintJob, recallMessage } from "./office.ts";
 import type { Obj, Refusal, Scenario, World } from "./types.ts";
 import { emptyReceived, freshState, mergeScenario, newWorld } from "./world.ts";
 
@@ -130,6 +131,9 @@ export const CONTROLS: Record<string, { GET?: Control; POST?: Control }> = {
       return setOrderDay(env.w, str(b, "date", { max: 10 }), b.open);
     },
   },
+  message: { POST: (env, body) => addMessage(env.w, body) },
+  "message/recall": { POST: (env, body) => recallMessage(env.w, body) },
+  printJob: { POST: (env, body) => addPrintJob(env.w, body) },
   auth: { POST: auth },
   "journal/clear": {
     POST: (env) => {

@@ -93,7 +93,7 @@ describe("order days", () => {
 
 describe("messages, new clients and print jobs", () => {
   it("read and confirm marks change the counts the next list gives", async () => {
-    expect(await get("/api/driver/messages")).toMatchObject({ unread: 1, toConfirm: 1 });
+    expect(await get("/api/driver/messages")).toMatchObject({ unread: 0, toConfirm: 1 });
     await send("POST", "/api/driver/messages", { id: "msg-1", action: "confirm" });
     expect(await get("/api/driver/messages")).toMatchObject({ unread: 0, toConfirm: 0 });
     expect((await get("/api/driver/messages/attachments?id=att-1")).dataUrl).toMatch(/^data:image\/svg\+xml;base64,/);

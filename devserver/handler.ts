@@ -51,6 +51,11 @@ export interface Controls {
   expire(what: Expire): void;
   clearJournal(): void;
   orderDay(o: { date: string; open: boolean }): void;
+  /** A new office message first in the list, with its photos (attachment id → data address). */
+  message(message: Obj, photos?: Record<string, string>): void;
+  recall(id: string): void;
+  /** A print job at the end of the list; `again` lists an acknowledged id once more. */
+  printJob(job: Obj, again?: boolean): void;
 }
 
 export interface StandIn {
@@ -248,6 +253,9 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     expire: (what) => post("auth", { expire: what }),
     clearJournal: () => post("journal/clear", {}),
     orderDay: (o) => post("orderDay", o),
+    message: (message, photos) => post("message", photos ? { message, photos } : { message }),
+    recall: (id) => post("message/recall", { id }),
+    printJob: (job, again) => post("printJob", { job, again: again === true }),
   };
 
   return {

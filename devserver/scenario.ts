@@ -197,7 +197,8 @@ export function defaultScenario(nowMs: number): Scenario {
         important: true,
         createdAt: ago(2),
         from: "Офіс пекарні",
-        readAt: null,
+        // Read on the phone before, still to be confirmed: a first login brings no fresh-message toast.
+        readAt: ago(1),
         confirmedAt: null,
         attachments: [{ id: "att-1", name: "lotky.svg", width: 640, height: 400 }],
         autoPrint: false,

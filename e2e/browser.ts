@@ -27,7 +27,7 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records uncaught page errors. */
+/** A phone-sized page that records uncaught page errors and every breach of the page's security policy. */
 export async function phonePage(browser: Browser, opts: { width?: number; height?: number } = {}) {
   const ctx = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 800 },
@@ -42,7 +42,21 @@ export async function phonePage(browser: Browser, opts: { width?: number; height
   const page = await ctx.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (e) => pageErrors.push(String(e)));
+  await watchPolicy(page, pageErrors);
   return { page, pageErrors };
+}
+
+/** Adds each security-policy violation of the page's documents to `into`, as "CSP directive: blocked address". */
+export async function watchPolicy(page: Page, into: string[]): Promise<void> {
+  await page.exposeBinding("__cspViolation", (_src, text: string) => {
+    into.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __cspViolation?: (t: string) => void }).__cspViolation;
+      report?.(`CSP ${e.effectiveDirective}: ${e.blockedURI || "inline"} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
 }
 
 /** Keeps a screenshot of a failed test under e2e/shots/. */

@@ -43,6 +43,8 @@ export async function withLive<T extends LiveTiv>(
   at: number,
   body: (l: Live<T>) => Promise<void>,
   expected: RegExp[] = [],
+  /** Runs before the page opens, with the app's address (the phone shell, say). */
+  setup?: (page: Page, url: string) => Promise<void>,
 ): Promise<void> {
   let now = at;
   const s = createStandIn({ clock: () => now });
@@ -77,6 +79,7 @@ export async function withLive<T extends LiveTiv>(
         }
       }).observe(document, { subtree: true, childList: true });
     });
+    if (setup) await setup(page, app.url);
     await page.clock.install({ time: at });
     await page.clock.pauseAt(at + 100);
     now = at + 100;

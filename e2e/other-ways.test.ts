@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startStandIn, type RunningStandIn } from "../devserver/start";
-import { launch } from "./browser";
+import { builtApp, launch, phonePage, shot } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -22,7 +22,10 @@ interface Tiv extends LiveTiv {
     newClients?: { id: string; name: string; sync: string; status: string }[];
     synclog?: { ok: boolean; msg: string }[];
     exchange?: { outName?: string; inFileAt?: string };
+    session?: unknown;
   };
+  data: { driver: { name: string; route: string; car: string } };
+  enterApp(): void;
   go(n: string): void;
   back(): void;
   doSync(manual: boolean): Promise<void>;
@@ -247,4 +250,41 @@ describe("other ways to the bakery, live against the stand-in", () => {
         "Магазин «Лелека» с. Вишня, вул. Садова, 3 Немає договору з магазином відхилено",
       );
     }));
+});
+
+describe("new-client requests in demo mode", () => {
+  const built = builtApp();
+
+  it("are reached from the customer screen and show as sent 900 ms later", async () => {
+    const { page, pageErrors } = await phonePage(built.browser);
+    try {
+      await page.clock.install({ time: T });
+      await page.goto(built.url + "?demo=1");
+      await page.waitForFunction(() => (window as unknown as { __tiv?: Tiv }).__tiv?.state.stage !== "splash");
+      await page.evaluate(() => {
+        const t = (window as unknown as { __tiv: Tiv }).__tiv;
+        if (t.state.stage !== "app") {
+          const d = t.data.driver;
+          t.state.session = { name: d.name, route: d.route, car: d.car };
+          t.enterApp();
+        }
+        t.go("cust");
+      });
+      await app(page).locator(".nc-bar").click();
+      expect(await title(page)).toBe("Новий клієнт");
+      await app(page).locator('[data-keep="ncName"]').fill("Лелека");
+      await btn(page, "Надіслати на підтвердження").click();
+      expect(flat(await app(page).locator(".nc-list .req-row").innerText())).toBe("Лелека адресу не вказано у черзі на відправку");
+      await page.clock.runFor(900);
+      expect(flat(await app(page).locator(".nc-list .req-row").innerText())).toBe("Лелека адресу не вказано чекає підтвердження");
+      await page.evaluate(() => (window as unknown as { __tiv: Tiv }).__tiv.back());
+      expect(flat(await app(page).locator(".nc-bar").innerText())).toBe("Новий клієнт Немає в списку? Додайте — адміністратор підтвердить 1");
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "demo-clients");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
 });

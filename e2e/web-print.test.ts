@@ -231,6 +231,60 @@ describe("real printing from the browser build", () => {
     }),
   );
 
+  it("the device is remembered: after a reload the next print opens it without the chooser", () =>
+    run("remembered", { limit: 512 }, async (page) => {
+      await connect(page, "serial");
+      await page.reload();
+      await page.waitForFunction(() => !!window.__tiv);
+      await page.waitForTimeout(1000);
+      await tiv(page, (t) => {
+        if (t.state.stage !== "app") {
+          t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+          t.enterApp();
+        }
+        t.go("printer");
+      });
+      expect(await app(page).locator(".prn-state").textContent()).toBe("Послідовний порт · підключиться під час друку · папір 58 мм");
+      await printDoc(page, sale);
+      await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 1 прим. Перевірте папір.");
+      expect(readPrints(await written(page), 384).map((p) => p.whole)).toEqual([true]);
+      expect((await log(page)).chooser).toEqual({});
+      await tiv(page, (t) => t.go("printer"));
+      expect(await app(page).locator(".prn-state").textContent()).toBe("Послідовний порт · підключено · папір 58 мм");
+    }),
+  );
+
+  it("the code page number of a text printer is the driver's; pictures of a print on screen and as a PNG file", () =>
+    run("pictures", { limit: 4096 }, async (page) => {
+      await connect(page, "usb");
+      await app(page).locator('[data-act="printEnc"][data-v="text"]').click();
+      await app(page).locator('[data-change="printCp"]').fill("7");
+      await app(page).locator('[data-change="printCp"]').dispatchEvent("change");
+      expect(await tiv(page, (t) => t.state.printer)).toMatchObject({ enc: "text", cp: 7 });
+      await app(page).locator('[data-act="testPrint"]').click();
+      await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
+      const bytes = Buffer.from(await written(page));
+      expect(bytes.includes(Buffer.from([0x1b, 0x74, 7]))).toBe(true);
+      expect(bytes.includes(Buffer.from([0x1b, 0x74, 17]))).toBe(false);
+
+      await app(page).locator('[data-act="testPicture"]').click();
+      const img = page.locator("#modal .sheet img.prn-pic");
+      await expect.poll(() => img.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+      expect(await img.getAttribute("width")).toBe("192");
+      await page.locator("#modal .sheet button", { hasText: "Зрозуміло" }).click();
+
+      await page.evaluate((doc) => {
+        window.__tiv?.state.docs.unshift(doc);
+        window.__tiv?.go("receipt", { id: doc.id, view: true });
+      }, sale);
+      const [download] = await Promise.all([page.waitForEvent("download"), app(page).locator('.foot [data-act="savePng"]').click()]);
+      expect(download.suggestedFilename()).toBe("M10-190324-0001.png");
+      const file = await download.path();
+      const { readFile } = await import("node:fs/promises");
+      expect((await readFile(file)).subarray(1, 4).toString("latin1")).toBe("PNG");
+    }),
+  );
+
   it("without any device interface the imitation stays and says why", () =>
     run("none", { limit: 100, kinds: [] }, async (page) => {
       await tiv(page, (t) => t.go("printer"));

@@ -7,6 +7,7 @@ import { pathToFileURL } from "node:url";
 const types = {
   ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8", ".svg": "image/svg+xml", ".png": "image/png", ".map": "application/json",
+  ".webmanifest": "application/manifest+json",
 };
 
 /** A file server of `root`, after `extra` when it answers first; a bad address gets 400 and the server goes on. */

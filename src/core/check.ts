@@ -5,8 +5,14 @@ export type Rec = Record<string, unknown>;
 /** A plain record: an object that is not a list. */
 export const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** A whole number of kopecks or pieces, or null: beyond 2^53 sums would no longer be exact. */
+export const whole = (v: unknown): number | null => {
+  const n = typeof v === "number" ? Math.round(v) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+};
+
 /** A finite number rounded to a whole one (kopecks, pieces); anything else is 0. */
-export const int = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : 0);
+export const int = (v: unknown): number => whole(v) ?? 0;
 
 /** A finite number as it is; anything else is 0. */
 export const fin = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);

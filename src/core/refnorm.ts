@@ -1,4 +1,4 @@
-import { isRec, type Rec } from "./check";
+import { isRec, whole, type Rec } from "./check";
 import type {
   B2bOrder,
   Category,
@@ -29,7 +29,7 @@ const str = (v: unknown, d = ""): string =>
   typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : d;
 const id = (v: unknown): string => str(v).trim();
 const num = (v: unknown, d = 0): number => (typeof v === "number" && Number.isFinite(v) ? v : d);
-const int = (v: unknown, d = 0): number => Math.round(num(v, d));
+const int = (v: unknown, d = 0): number => whole(v) ?? d;
 const optStr = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 /** Keyed records without inherited keys, so a key like "constructor" is just data. */
@@ -146,7 +146,7 @@ function issued(v: unknown): IssuedTuple[] {
     const t: IssuedTuple = [pid, int(x[1])];
     if (x.length > 2) {
       t[2] = typeof x[2] === "string" ? x[2] : undefined;
-      t[3] = typeof x[3] === "number" && Number.isFinite(x[3]) ? Math.round(x[3]) : null;
+      t[3] = whole(x[3]);
       t[4] = int(x[4]);
       t[5] = int(x[5]);
     }

@@ -251,7 +251,8 @@ describe("a save broken off at any write", () => {
 });
 
 describe("a full storage", () => {
-  it("prunes to 14 days, retries and warns once per run", async () => {
+  /** Fresh modules, so that the once-per-run warnings start over; live mode, the warnings caught. */
+  async function fresh() {
     vi.resetModules();
     const plat = await import("../platform");
     const st = await import("./state");
@@ -259,6 +260,11 @@ describe("a full storage", () => {
     st.setMode("live");
     const toast = vi.fn();
     sto.onStorageWarning(toast);
+    return { plat, st, sto, toast };
+  }
+
+  it("prunes to 14 days, retries and warns once per run", async () => {
+    const { plat, st, sto, toast } = await fresh();
     vi.useFakeTimers();
     try {
       const s = full(0);
@@ -278,6 +284,30 @@ describe("a full storage", () => {
       sto.save();
       expect(norm(sto.load())).toEqual(norm(st.S));
       expect(toast).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("warns once, early, when the saved state nears the storage's limit", async () => {
+    const { plat, st, sto, toast } = await fresh();
+    vi.useFakeTimers();
+    try {
+      kv = memoryKv();
+      plat.setPlatform({ kv, now: () => NOW });
+      st.setState(full(5));
+      st.S.boot = { catalog: [{ id: "p1", name: "х".repeat(sto.STORE_LIMIT * 0.7) }] };
+      sto.save();
+      vi.runAllTimers();
+      expect(toast).not.toHaveBeenCalled();
+      st.S.boot = { catalog: [{ id: "p1", name: "х".repeat(sto.STORE_LIMIT * 0.85) }] };
+      sto.save();
+      sto.save();
+      vi.runAllTimers();
+      expect(toast.mock.calls).toEqual([["Пам’ять застосунку майже заповнена — синхронізуйтеся, щоб передані документи можна було прибрати."]]);
+      // The replaced piece no longer counts: the state is what is stored now, not everything ever written.
+      expect(sto.storedChars()).toBeLessThan(sto.STORE_LIMIT);
+      expect(sto.storedChars()).toBe([...kv.data].reduce((n, [k, v]) => n + k.length + v.length, 0));
     } finally {
       vi.useRealTimers();
     }

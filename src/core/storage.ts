@@ -18,6 +18,11 @@ export { prune } from "./prune";
 const CHUNK: Record<string, number> = { docs: 32, reports: 8, errlog: 25 };
 const BULK = new Set<string>([...BULK_LISTS, ...BULK_FIELDS]);
 const FULL_TEXT = "Пам’ять застосунку переповнена — синхронізуйтеся й не закривайте застосунок, доки все не передасться.";
+const NEAR_TEXT = "Пам’ять застосунку майже заповнена — синхронізуйтеся, щоб передані документи можна було прибрати.";
+/** Characters (keys and texts together) that browsers keep in local storage for one site: about five million. */
+export const STORE_LIMIT = 5_000_000;
+// Warned this early, a driver has days of sales left before the full-storage path.
+const NEAR = 0.8;
 
 interface Chunk {
   id: string;
@@ -39,6 +44,20 @@ interface Layout {
 
 let committed: Layout | null = null;
 let warned = false;
+let nearWarned = false;
+/** Size of every key this module read or wrote, and their sum. */
+const sizes = new Map<string, number>();
+let stored = 0;
+
+function track(key: string, text: string | null): void {
+  const after = text === null ? 0 : key.length + text.length;
+  stored += after - (sizes.get(key) ?? 0);
+  if (after) sizes.set(key, after);
+  else sizes.delete(key);
+}
+
+/** Characters the saved state takes in local storage, as far as this run has read or written it. */
+export const storedChars = (): number => stored;
 let warn: ((text: string) => void) | null = null;
 
 /** The shell shows the storage-full warning as a toast. */
@@ -50,14 +69,18 @@ const pieceKey = (id: string) => `${KEY}~${id}`;
 
 function kvGet(key: string): string | null {
   try {
-    return P.kv.get(key);
+    const text = P.kv.get(key);
+    track(key, text);
+    return text;
   } catch {
     return null;
   }
 }
 function kvSet(key: string, text: string): boolean {
   try {
-    return P.kv.set(key, text);
+    const ok = P.kv.set(key, text);
+    if (ok) track(key, text);
+    return ok;
   } catch {
     return false;
   }
@@ -65,6 +88,7 @@ function kvSet(key: string, text: string): boolean {
 function kvRemove(key: string): void {
   try {
     P.kv.remove(key);
+    track(key, null);
   } catch {
     // nothing to free on a storage that cannot be used
   }
@@ -240,6 +264,10 @@ export function save(): void {
       const fn = warn;
       if (fn) setTimeout(() => fn(FULL_TEXT), 0);
     }
+  } else if (!nearWarned && stored > STORE_LIMIT * NEAR) {
+    nearWarned = true;
+    const fn = warn;
+    if (fn) setTimeout(() => fn(NEAR_TEXT), 0);
   }
   void pushSecure(s);
 }

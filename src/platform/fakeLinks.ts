@@ -8,6 +8,8 @@ export interface FakeLinkLog {
   dropAt: number;
   /** Whether the device is up. */
   up: boolean;
+  /** Writes never answer (a printer switched off mid-print over a link that does not notice). */
+  hang: boolean;
   /** How often the browser's chooser was opened, by kind. */
   chooser: Record<string, number>;
 }
@@ -19,12 +21,13 @@ export interface FakeLinkLog {
  */
 export function installFakeLinks(o: { limit: number; kinds?: string[] }): void {
   const g = globalThis as unknown as { __prn?: FakeLinkLog; navigator: Record<string, unknown> };
-  const log: FakeLinkLog = { writes: [], limit: o.limit, dropAt: 0, up: true, chooser: {} };
+  const log: FakeLinkLog = { writes: [], limit: o.limit, dropAt: 0, up: true, hang: false, chooser: {} };
   g.__prn = log;
   const kinds = o.kinds ?? ["ble", "serial", "usb"];
   const total = (): number => log.writes.reduce((s, w) => s + w.data.length, 0);
   const accept = async (kind: string, d: Uint8Array): Promise<void> => {
     await Promise.resolve();
+    if (log.hang) await new Promise(() => undefined);
     if (!log.up) throw Object.assign(new Error("device gone"), { name: "NetworkError" });
     if (d.length > log.limit) throw Object.assign(new Error("too long"), { name: "NotSupportedError" });
     const room = log.dropAt > 0 ? log.dropAt - total() : Infinity;

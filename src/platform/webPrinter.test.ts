@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { printBytes } from "./escpos/print";
 import { installFakeLinks, type FakeLinkLog } from "./fakeLinks";
 import type { PrintOptions } from "./printer";
+import { WRITE_MS } from "./link/types";
 import { connectPrinter, disconnectPrinter, openLink, webPrinter, type LinkKind, type WebChoice } from "./webPrinter";
 
 const g = globalThis as unknown as { navigator?: object; __prn: FakeLinkLog };
@@ -63,6 +64,35 @@ describe.each<LinkKind>(["ble", "serial", "usb"])("printing over %s", (kind) => 
     await p.printReceipt(opts("А"));
     expect(written()).toEqual([...(await bytesOf("А"))]);
     expect(g.__prn.chooser[kind]).toBe(1);
+  });
+});
+
+describe("a printer that stops answering", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<LinkKind>(["ble", "serial", "usb"])("over %s the print fails after the write time-out and the next one reopens", async (kind) => {
+    disconnectPrinter();
+    installFakeLinks({ limit: 100000 });
+    const dev = await connectPrinter(kind);
+    const p = webPrinter(() => ({ link: kind, dev: dev.id, enc: "text", cp: 17 }));
+    await p.printReceipt(opts("А"));
+    vi.useFakeTimers();
+    g.__prn.hang = true;
+    const out = p.printReceipt(opts("А")).then(
+      () => "printed",
+      (e: unknown) => (e instanceof Error ? e.message : "?"),
+    );
+    await vi.advanceTimersByTimeAsync(WRITE_MS - 1);
+    g.__prn.hang = false;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await out).toBe("Принтер не відповідає");
+    expect(openLink()).toBeNull();
+    vi.useRealTimers();
+    g.__prn.writes = [];
+    await p.printReceipt(opts("А"));
+    expect(written()).toEqual([...(await bytesOf("А"))]);
   });
 });
 

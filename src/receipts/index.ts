@@ -1,4 +1,5 @@
 import type { Feature } from "../shell/feature";
+import { receiptForJobDoc } from "./jobReceipts";
 import { printerActs, printerUi } from "./printer";
 import { printerFlows } from "./printerScreen";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
@@ -11,5 +12,5 @@ export const receipts = {
   flows: [receiptFlows, printerFlows],
   ui: [printerUi],
   hooks: [webPrintHooks],
-  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, printRaster },
+  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, printRaster, receiptForJobDoc },
 } satisfies Feature;

@@ -182,7 +182,7 @@ function jobOf(id: string, rep: string): Job | null {
 }
 
 /** Disables the pressed control and shows the spinner in it; the returned function puts it back (once). */
-function busy(el: HTMLElement): () => void {
+export function busy(el: HTMLElement): () => void {
   const btn = el instanceof HTMLButtonElement ? el : null;
   const was = btn?.disabled ?? false;
   if (btn) btn.disabled = true;
@@ -204,7 +204,7 @@ function busy(el: HTMLElement): () => void {
   };
 }
 
-function failDialog(e: unknown, hint: boolean): void {
+export function failDialog(e: unknown, hint: boolean): void {
   const msg = errText(e);
   modal(
     "Не вдалося надрукувати",

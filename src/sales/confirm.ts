@@ -15,18 +15,9 @@ import { toast } from "../shell/toast";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customer";
+import { canEditDoc } from "./docRules";
 import { nextNumber, salePrefix } from "../core/numbering";
 
-/** The edited sale may still be replaced by a new one. */
-export const canEditDoc = (d: Document): boolean =>
-    d.type === "sale" &&
-    (MODE === "demo" || (typeof S.api === "number" && S.api >= 7)) &&
-    !d.voided &&
-    shiftActive() &&
-    d.shiftId === S.shift.id &&
-    d.acc !== "REVIEWED" &&
-    d.acc !== "DELETED" &&
-    d.sync !== "REJECTED";
 
 /**
  * The cart's lines at the draft list's current prices, in the cart's order. A product the list no

@@ -1,12 +1,12 @@
 // The short highlight of a product row after a tap on it. An animation, not a class, so that
-// repeated taps restart it and the row's markup stays as lit-html drew it; it fades into the
-// row's own background (the end keyframe is implicit).
+// repeated taps restart it and the row's markup stays as lit-html drew it. It fades the opacity of a
+// tinted layer under the row's content, which the compositor runs without painting the row again.
 export function flashRow(pid: string): void {
   const row = document.querySelector<HTMLElement>(`#app [data-row="${CSS.escape(pid)}"]`);
   if (!row || typeof row.animate !== "function") return;
   try {
-    row.animate([{ backgroundColor: "rgba(234, 179, 8, 0.45)", offset: 0 }], { duration: 450, easing: "ease-out" });
+    row.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 450, easing: "ease-out", pseudoElement: "::before" });
   } catch {
-    // An engine without implicit keyframes simply shows no flash.
+    // An engine without animations of a pseudo-element simply shows no flash.
   }
 }

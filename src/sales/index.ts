@@ -1,6 +1,11 @@
 import type { Feature } from "../shell/feature";
+import { actActs, actFlows, actUi } from "./actScreen";
+import { receiptForAct } from "./actReceipt";
 import { confirmActs } from "./confirm";
 import { customerActs, customerFlows } from "./customer";
+import { docActs } from "./docActs";
+import { docFlows } from "./docList";
+import { docHooks } from "./docStatus";
 import { doneActs, doneFlows } from "./done";
 import { draftHooks } from "./draft";
 import { payFlows } from "./paymentScreens";
@@ -9,9 +14,9 @@ import { reviewActs, reviewFlows } from "./review";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
 export const sales = {
-  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs],
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows],
-  ui: [paymentsUi],
-  hooks: [draftHooks, saleHooks],
-  tiv: {},
+  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, actActs],
+  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, actFlows],
+  ui: [paymentsUi, actUi],
+  hooks: [draftHooks, saleHooks, docHooks],
+  tiv: { receiptForAct },
 } satisfies Feature;

@@ -23,8 +23,12 @@ export const TIV_NAMES = [
   "printRaster",
   // the driver cabinet
   "cab",
+  // documents and acts
+  "receiptForAct",
   // the shift and its papers
   "shiftTotals", "endTotals", "issuedTotals", "debtRows", "reportLines", "handoverLines", "cashLines",
+  // office messages and print jobs
+  "msgs", "loadAtts", "receiptForJobDoc", "receiptForJobReport", "runPrintJobs",
 ] as const;
 export type TivName = (typeof TIV_NAMES)[number];
 

@@ -9,9 +9,10 @@ import { here, nav, ui } from "./nav";
 import { render } from "./render";
 import { settingsActs, settingsFlows } from "./settings";
 import { enterApp, splashView } from "./start";
+import { webAppActs } from "./webapp";
 
 export const shell = {
-  acts: [shellActs, settingsActs],
+  acts: [shellActs, settingsActs, webAppActs],
   flows: [settingsFlows],
   hooks: [{ splash: splashView }],
   tiv: {

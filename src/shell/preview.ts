@@ -1,5 +1,5 @@
 import { html, render as draw } from "lit-html";
-import { int, isRec } from "../core/check";
+import { int, isRec, whole } from "../core/check";
 import { setPreviewDevice } from "../core/device";
 import type { DocLine, Document } from "../core/document";
 import { S, seedLive, setMode, setState } from "../core/state";
@@ -41,6 +41,15 @@ export function setPreviewChannel(c: PreviewChannel): void {
   channel = c;
 }
 
+/** A message to the embedding office page; a failure to post is ignored, the page does the rest. */
+export function postToPage(msg: Record<string, unknown>): void {
+  try {
+    channel.post(msg);
+  } catch {
+    /* no page to tell */
+  }
+}
+
 /** preview=1 as a whole parameter, inside another page. */
 export function isPreview(search: string = location.search): boolean {
   let framed: boolean;
@@ -74,11 +83,13 @@ export function handoverOf(data: unknown): Handover | null {
     userId: typeof uid === "string" || typeof uid === "number" ? String(uid) : null,
     accessToken: str(data.accessToken),
     refreshToken: str(data.refreshToken),
-    expiresIn: typeof exp === "number" && Number.isFinite(exp) && exp > 0 ? exp : 3600,
+    // A lifetime no clock can hold counts as none given.
+    expiresIn: typeof exp === "number" && exp > 0 && whole(exp * 1000) !== null ? exp : 3600,
   };
 }
 
-function waitHandover(): Promise<Handover> {
+/** The first hand-over that counts; every other message, and every later one, is ignored. */
+export function waitHandover(): Promise<Handover> {
   return new Promise((done) => {
     const own = channel.origin();
     const stop = channel.listen((data, origin) => {

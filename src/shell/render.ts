@@ -7,6 +7,7 @@ import { ic } from "./icons";
 import { flows, nav, tabs, TABS, type FlowName, type NavParams, type Screen } from "./nav";
 import { hooks } from "./hooks";
 import type { RatingRow, View } from "./widgets";
+import { webUpdateBanner } from "./webappView";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
 
@@ -135,7 +136,7 @@ function build(): Built {
 
 const frame = (b: Built): TemplateResult => html`<div class="frame">
     ${b.bar}
-    <div class="banner-slot">${offlineBanner()}</div>
+    <div class="banner-slot">${offlineBanner()}${webUpdateBanner()}</div>
     <main class="main" id="main">${b.body}</main>
     ${b.footer ? html`<footer class="foot">${b.footer}</footer>` : nothing}
   </div>

@@ -13,6 +13,7 @@ import { ORG_NAME } from "./org";
 import { toast } from "./toast";
 import { hooks } from "./hooks";
 import { badge, choice, emblem, linkRow } from "./widgets";
+import { webAppCard } from "./webappView";
 
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
   { v: "", title: "Світла", hint: "як було" },
@@ -80,6 +81,8 @@ export function applyTheme(): void {
   const root = document.documentElement;
   root.dataset.theme = dark ? "dark" : "light";
   root.style.colorScheme = dark ? "dark" : "light";
+  // The page's two colours follow the phone until the app knows the driver's own choice.
+  for (const m of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"][media]')) m.remove();
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement("meta");
@@ -224,6 +227,7 @@ const aboutScreen: Flow = () => {
       <dl class="pairs">
         ${pairs.map(([k, v]) => html`<div class="pair text"><dt>${k}</dt><dd>${v}</dd></div>`)}
       </dl>
+      ${webAppCard()}
       ${MODE === "demo"
         ? html`<button type="button" class="btn red wide" data-act="reset">Скинути демо-дані</button>`
         : nothing}`,

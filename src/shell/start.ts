@@ -19,6 +19,7 @@ import { isPreview, startPreview } from "./preview";
 import { render } from "./render";
 import { applyFont, applyTheme } from "./settings";
 import { setOrgName } from "./org";
+import { keepStorage, startWebApp } from "./webapp";
 import { emblem } from "./widgets";
 
 /** The server answered the start-up ping. */
@@ -102,6 +103,7 @@ export function enterApp(): void {
   ui.cat = hooks.defaultCat();
   save();
   render(true);
+  if (MODE !== "preview") void keepStorage();
   if (S.online && (MODE !== "demo" || hooks.pending() > 0)) setTimeout(() => void hooks.doSync(false), 600);
 }
 
@@ -161,6 +163,7 @@ export async function start(): Promise<void> {
   ui.ocat = planDayHasQty(tomorrow) ? "ord" : "all";
   hooks.panel();
   render(true);
+  void startWebApp();
   setTimeout(() => {
     if (S.session && (!live || S.auth)) enterApp();
     else {

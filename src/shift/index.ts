@@ -6,6 +6,7 @@ import { issuedTotals } from "./goods";
 import { handoverLines } from "./handover";
 import { orderFlows, planHooks } from "./orderFlow";
 import { planActs } from "./planEdit";
+import { receiptForJobReport } from "./jobReport";
 import { reportLines } from "./report";
 import { reportFlows } from "./reportScreens";
 import { linesHooks, shiftFlows } from "./screens";
@@ -17,5 +18,5 @@ export const shift = {
   acts: [shiftActs, shiftEndActs, cashActs, planActs],
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
   hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
-  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines },
+  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport },
 } satisfies Feature;

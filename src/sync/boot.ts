@@ -1,4 +1,4 @@
-import { isRec, type Rec } from "../core/check";
+import { isRec, whole, type Rec } from "../core/check";
 import { logError } from "../core/errlog";
 import { setPriceVersion } from "../core/format";
 import { D, pname, rememberStores, setData } from "../core/refdata";
@@ -13,12 +13,14 @@ import { cleanDraft } from "../shell/start";
 import { toast } from "../shell/toast";
 import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
+import { printerActs } from "../receipts/printer";
+import { applyPrinting } from "./printJobs";
 import { emojiFor } from "../core/policy";
 
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 const optText = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
-const cents = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : null);
+const cents = whole;
 const isDay = (v: unknown): v is string => typeof v === "string" && /^\d{8}$/.test(v);
 
 const NO_CATALOG = "Дані пекарні прийшли без каталогу товарів — залишено попередні.";
@@ -304,16 +306,11 @@ export function applyShiftUpdates(list: unknown): void {
 
 // ---- the whole bootstrap
 
-type Printing = (ui: unknown) => void;
-let printing: Printing | null = null;
-
-/** The printing settings of the office (printer, paper, test print) register their handler here. */
-export function setApplyPrinting(fn: Printing): void {
-  printing = fn;
-}
-
 const stamp = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
-const scale = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.round(v) : null);
+const scale = (v: unknown): number | null => {
+  const n = whole(v);
+  return n !== null && n > 0 ? n : null;
+};
 
 /** Settings the office pushed; each applied once per new stamp, so the driver's later choice stands. */
 function officeSettings(ui: Rec): void {
@@ -366,9 +363,9 @@ export function applyBoot(raw: unknown): void {
     logError("shiftUpdates", e, "applyBoot");
   }
   if (isRec(b.ui)) officeSettings(b.ui);
-  if (MODE !== "preview" && printing) {
+  if (MODE !== "preview") {
     try {
-      printing(b.ui);
+      applyPrinting(b.ui, printerActs.testPrint);
     } catch (e) {
       logError("applyPrinting", e, "applyBoot");
     }

@@ -67,6 +67,10 @@ export function exchangePendingCount(): number {
   return n;
 }
 
+/** Far above any bakery's update file; a bigger one is not read at all. */
+export const MAX_FILE = 20 * 1024 * 1024;
+export const TOO_BIG = "Файл завеликий — це не файл оновлення від пекарні.";
+
 export const NO_DRIVER = "Спершу один раз увійдіть в застосунок із інтернетом — він має знати водія";
 
 /** "tiv-phone-YYYYMMDD-HHMM.json" of the phone's local time. */

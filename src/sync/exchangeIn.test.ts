@@ -12,9 +12,10 @@ import { memoryKv } from "../platform/fake";
 import { fakeBrowserFiles } from "../platform/fakeFiles";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { buildOutbox, exchangeMarks } from "./exchange";
+import { MAX_FILE, buildOutbox, exchangeMarks } from "./exchange";
+import { pickExchangeFile } from "./exchangeScreen";
 import { boot, phone, updateFile } from "./exchangeFixtures";
-import { MAX_FILE, applyUpdateFile, pickExchangeFile } from "./exchangeIn";
+import { applyUpdateFile } from "./exchangeIn";
 
 const NOW = Date.parse("2024-03-19T18:05:00Z");
 let kv = memoryKv();

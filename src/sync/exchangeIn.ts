@@ -8,16 +8,13 @@ import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { applyBoot, buildData } from "./boot";
-import { EXCHANGE_FORMAT, exchangeMarks, exchangePendingCount } from "./exchange";
+import { EXCHANGE_FORMAT, MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount } from "./exchange";
 import { applyReportStatuses, applyStatuses } from "./statuses";
 
-/** Far above any bakery's update file; a bigger one is not read at all. */
-export const MAX_FILE = 20 * 1024 * 1024;
 
 const NOT_JSON = "Файл не читається — це не файл від пекарні.";
 const NOT_UPDATE =
   "Це не файл оновлення від пекарні. (Файл, який зберіг сам телефон, сюди не завантажують — його віддають у пекарню.)";
-const TOO_BIG = "Файл завеликий — це не файл оновлення від пекарні.";
 const NEWER_FORMAT = "Файл оновлення іншої версії формату — оновіть застосунок або попросіть у пекарні файл для цієї версії.";
 const OLDER = "Цей файл старіший за дані, що вже є на телефоні. Попросіть у пекарні свіжий.";
 const APPLY = "Не вдалося застосувати файл: ";
@@ -91,7 +88,7 @@ export function checkUpdateFile(raw: string): Checked {
   return { ok: true, file };
 }
 
-function refuse(t: string): false {
+export function refuse(t: string): false {
   ui.exMsg = { ok: false, text: t };
   toast(t);
   softRender();
@@ -121,23 +118,4 @@ export function applyUpdateFile(raw: string): boolean {
   toast("Дані оновлено з файлу");
   softRender();
   return true;
-}
-
-/** "Обрати файл": the platform's chooser, then the intake. */
-export async function pickExchangeFile(): Promise<void> {
-  const picked = await P.pickFile(".json,application/json");
-  if (!picked) return;
-  if (picked.size > MAX_FILE) {
-    refuse(TOO_BIG);
-    return;
-  }
-  let raw: string;
-  try {
-    raw = await picked.text();
-  } catch {
-    ui.exMsg = { ok: false, text: "Не вдалося прочитати файл" };
-    softRender();
-    return;
-  }
-  applyUpdateFile(raw);
 }

@@ -3,9 +3,9 @@ import { dmy, hm } from "../core/format";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
+import { softRender } from "../shell/render";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
-import { exchangeMarks, exchangePendingCount, exportFile } from "./exchange";
-import { pickExchangeFile } from "./exchangeIn";
+import { MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount, exportFile } from "./exchange";
 import { resultLine } from "./resultLine";
 import "./ways.css";
 
@@ -41,6 +41,26 @@ export function exchangeScreen(): Screen {
         <button type="button" class="btn green wide" data-act="exLoad">${ic("file")}Обрати файл</button>
       </section>`,
   };
+}
+
+/** "Обрати файл": the chooser opens at the press; the intake's code loads only once a file is chosen. */
+export async function pickExchangeFile(): Promise<void> {
+  const picked = await P.pickFile(".json,application/json");
+  if (!picked) return;
+  const intake = import("./exchangeIn");
+  if (picked.size > MAX_FILE) {
+    (await intake).refuse(TOO_BIG);
+    return;
+  }
+  let raw: string;
+  try {
+    raw = await picked.text();
+  } catch {
+    ui.exMsg = { ok: false, text: "Не вдалося прочитати файл" };
+    softRender();
+    return;
+  }
+  (await intake).applyUpdateFile(raw);
 }
 
 export const exchangeFlows = { exchange: exchangeScreen } satisfies Partial<Record<FlowName, Flow>>;

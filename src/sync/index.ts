@@ -5,7 +5,10 @@ import { bootHooks, loadBoot } from "./boot";
 import { connectivityHooks, setOnline } from "./connectivity";
 import { authLost, loginActs, loginUi } from "./login";
 import { authHTML } from "./loginScreens";
+import { messageActs, messageFlows, msgBar } from "./messageScreens";
+import { loadAtts, msgs } from "./messages";
 import { doSync, passHooksOut } from "./pass";
+import { runPrintJobs } from "./printJobs";
 import { pending } from "./queue";
 import { statusHooks } from "./statuses";
 import { syncActs, syncFlows, syncScreenHooks } from "./syncScreen";
@@ -18,12 +21,12 @@ import { appUpdate, offeredVersion, updateActs, updateAvail, updateBanner, updat
 import { newerThan } from "./versions";
 
 export const sync = {
-  acts: [loginActs, syncActs, updateActs, exchangeActs, localActs, clientActs],
-  flows: [syncFlows, exchangeFlows, localFlows, clientFlows],
+  acts: [loginActs, syncActs, updateActs, exchangeActs, localActs, clientActs, messageActs],
+  flows: [syncFlows, exchangeFlows, localFlows, clientFlows, messageFlows],
   ui: [loginUi, updateUi, exchangeUi, localUi],
   hooks: [
     { login: authHTML }, bootHooks, connectivityHooks, passHooksOut, statusHooks, syncScreenHooks,
-    { banner: updateBanner, updateAvail, updateVersion: offeredVersion, localLine, newClientBar },
+    { banner: updateBanner, updateAvail, updateVersion: offeredVersion, localLine, newClientBar, msgBar },
   ],
   tiv: {
     setOnline,
@@ -36,5 +39,8 @@ export const sync = {
     appUpdate,
     updateAvail,
     newerThan,
+    msgs,
+    loadAtts,
+    runPrintJobs,
   },
 } satisfies Feature;

@@ -88,7 +88,7 @@ describe("doSync", () => {
     await Promise.all([doSync(true), doSync(true)]);
     // The order days are today and the next six, read at once.
     const days = ["19", "20", "21", "22", "23", "24", "25"].map((d) => `http://srv/api/driver/order?date=2024-03-${d}`);
-    expect(paths).toEqual(["ping", "documents", "bootstrap", ...days, "GET documents", "device/state"]);
+    expect(paths).toEqual(["ping", "documents", "bootstrap", "http://srv/api/driver/messages", ...days, "GET documents", "device/state"]);
     expect(S.docs[0]?.sync).toBe("SYNCED");
     expect(journalEntries()[0]).toMatchObject({ ok: true, sent: 1, rejected: 0, msg: "" });
     expect(toasts()).toEqual(["Передано на сервер: 1"]);

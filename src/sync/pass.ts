@@ -12,7 +12,9 @@ import { toast } from "../shell/toast";
 import { loadBoot } from "./boot";
 import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "./connectivity";
 import { API, ApiError, raw, soft } from "../net/http";
+import { loadMessages } from "./messages";
 import { passHooks } from "./passHooks";
+import { runPrintJobs } from "./printJobs";
 import { pushQueue, sendable, type Counts } from "./queue";
 import { pullStatuses } from "./statuses";
 
@@ -82,14 +84,14 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   }
   await loadSums();
   await soft(() => passHooks.loadCabinet());
-  await soft(() => passHooks.loadMessages());
+  await soft(() => loadMessages());
   await soft(() => passHooks.syncNewClients());
   await soft(() => passHooks.pushPlans());
   await networkOnly(() => passHooks.loadOrders(weekKeys()));
   await pullStatuses();
   if (!local) {
     try {
-      await passHooks.runPrintJobs();
+      await runPrintJobs(S.boot?.printJobs);
     } catch (e) {
       logError("printJobs", e, "syncPass");
     }
@@ -143,6 +145,8 @@ function demoPass(manual: boolean): Promise<void> {
             n++;
           }
         }
+        // The demo has no server: queued read and confirm marks count as delivered.
+        if (Array.isArray(S.marks) && S.marks.length > 0) S.marks = [];
         for (const p of Object.values(S.truck.plan)) {
           if (p.sync === "PENDING") {
             p.sync = "SYNCED";

@@ -10,16 +10,12 @@ import { localFail, localReady, switchServer, withLocal } from "./local";
 export interface PassHooks {
   /** Cabinet of the current month; only "NETWORK" and 401 failures may escape. */
   loadCabinet(): Promise<void>;
-  /** Office messages. */
-  loadMessages(): Promise<void>;
   /** New-client requests: send pending ones, fetch decisions. */
   syncNewClients(): Promise<void>;
   /** Pushes every pending order-plan day that has a loaded day snapshot; the pass only lets "NETWORK" and 401 through. */
   pushPlans(): Promise<void>;
   /** Order snapshots of today and the next 6 days (YYYY-MM-DD). */
   loadOrders(dates: string[]): Promise<void>;
-  /** Office print jobs listed in the bootstrap. */
-  runPrintJobs(): Promise<void>;
   /** Main server only: may move the app to another server address; never fails. */
   switchServer(): Promise<void>;
   /** An address, `localAuth` and automatic switching on. */
@@ -32,15 +28,11 @@ export interface PassHooks {
   appUpdate(): void;
 }
 
-const done = (): Promise<void> => Promise.resolve();
-
 export const passHooks: PassHooks = {
   loadCabinet: () => hooks.loadCabinet(),
-  loadMessages: done,
   syncNewClients,
   pushPlans,
   loadOrders: (dates) => loadOrders(dates),
-  runPrintJobs: done,
   switchServer,
   localReady,
   withLocal,

@@ -1,0 +1,164 @@
+// The reconciliation act: shown and printed live against the stand-in and in demo mode.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { builtApp, launch, phonePage, shot } from "./browser";
+import { loginLive, withLive, type LiveTiv } from "./live";
+
+/** 10:00 in Kyiv on a Monday. */
+const T = Date.parse("2025-03-10T08:00:00.000Z");
+
+interface Receipt {
+  documentTitle: string;
+  businessName: string;
+  customerName: string;
+  customerAddress: string;
+  lines: { left?: string; right?: string; rule?: boolean }[];
+}
+interface Tiv extends LiveTiv {
+  acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
+  ui: LiveTiv["ui"] & { act: { sid: string; act?: unknown } | null; month: number };
+  receiptForAct(shown: unknown): Receipt;
+}
+
+const app = (page: Page) => page.locator("#app");
+const title = (page: Page) => app(page).locator(".bar-title").textContent();
+const flat = (s: string) => s.replace(/[\s\u00a0\u202f]+/g, " ").trim();
+const table = async (page: Page) => (await app(page).locator(".act-table tr").allInnerTexts()).map(flat);
+const pairs = async (page: Page) => (await app(page).locator(".act-head .pair").allInnerTexts()).map(flat);
+const empty = async (page: Page) => flat(await app(page).locator(".empty").innerText());
+
+/** Presses «Акт звірки» of a store card, as the stores tab draws it. */
+const openAct = (page: Page, sid: string) =>
+  page.evaluate((id) => {
+    const b = document.createElement("button");
+    b.dataset.id = id;
+    return (window as unknown as { __tiv: Tiv }).__tiv.acts.openAct?.(b, new Event("click"));
+  }, sid);
+
+/** The printed lines, each "left | right". */
+const printed = (page: Page) =>
+  page.evaluate(() => {
+    const t = (window as unknown as { __tiv: Tiv }).__tiv;
+    const v = t.ui.act;
+    if (!v || !v.act) return null;
+    const r = t.receiptForAct(v);
+    return { ...r, lines: r.lines.map((l) => (l.rule ? "---" : `${l.left ?? ""}${l.right ? " | " + l.right : ""}`.replace(/[\u00a0\u202f]/g, " "))) };
+  });
+
+describe("the act, live against the stand-in", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("is loaded for the store and month, shown, and printed", () =>
+    withLive<Tiv>(browser, "act", T, async (l) => {
+      const { page } = l;
+      await loginLive(l);
+      await openAct(page, "st-0303");
+      expect(await title(page)).toBe("Акт звірки");
+      const asked = l.s.world.state.received.requests.filter((r) => r.path === "/api/driver/stores" && "storeId" in r.query);
+      expect(asked.map((r) => r.query)).toEqual([{ storeId: "st-0303", month: "2025-03" }]);
+      expect(await pairs(page)).toEqual(["Продавець ФОП Мельник Оксана Петрівна 3012345678", "Покупець Наш Двір — Стрижавка смт Стрижавка, вул. Київська, 3"]);
+      expect(await table(page)).toEqual([
+        "Дата Документ Борг Оплата",
+        "Сальдо на початок 770,00",
+        "05.03.2025 Видаткова накладна № П3-00305 243,00",
+        "10.03.2025 Оплата готівкою 500,00",
+        "10.03.2025 Оплата на рахунок 100,00",
+        "10.03.2025 Видаткова накладна № П3-00318 162,00",
+        "Разом за період 405,00 600,00",
+        "Сальдо на кінець 575,00",
+      ]);
+      // Debts in the debt column, payments and transfers in the paid one.
+      expect(await app(page).locator(".act-table td.debt").allTextContents()).toEqual(["243,00", "162,00"]);
+      expect(await app(page).locator(".act-table td.paid").allTextContents()).toEqual(["500,00", "100,00"]);
+      const paper = await printed(page);
+      expect(paper?.documentTitle).toBe("АКТ ЗВІРКИ");
+      expect(paper?.customerName).toBe("Наш Двір — Стрижавка");
+      expect(paper?.lines.slice(-2)).toEqual(["Від продавця: ____________", "Від покупця: ____________"]);
+      await app(page).locator('[data-act="printAct"]').click();
+      expect(flat(await app(page).locator('[data-act="printAct"]').innerText())).toBe("Передаю на принтер…");
+      await l.run(1000);
+      expect(await l.toasts()).toContain("Акт передано принтеру. Перевірте папір.");
+      expect(flat(await app(page).locator('[data-act="printAct"]').innerText())).toBe("Друкувати акт на принтері чеків");
+    }));
+
+  it("a broken answer shows a clear text and no paper; no connection says so and works offline", () =>
+    withLive<Tiv>(browser, "act-bad", T, async (l) => {
+      const { page } = l;
+      await loginLive(l);
+      l.s.ctl.fault({ path: "stores", status: 200, body: { startDate: "2025-03-01", endDate: "2025-03-10", rows: [], summary: { ALL: { opening: "багато" } } } });
+      await openAct(page, "st-0303");
+      expect(await empty(page)).toBe(
+        "Не вдалося відкрити акт Сервер надіслав акт, який не вдалося прочитати. Спробуйте пізніше або зверніться до пекарні.",
+      );
+      expect(await app(page).locator(".act-table, [data-act='printAct']").count()).toBe(0);
+      l.s.ctl.fault({ path: "stores", drop: "before", times: 0 });
+      await openAct(page, "st-0303");
+      expect(await empty(page)).toBe(
+        "Не вдалося відкрити акт Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.",
+      );
+      expect(await l.tiv((t) => t.state.online)).toBe(false);
+    }));
+});
+
+describe("the act in demo mode", () => {
+  const ctx = builtApp();
+
+  it("is composed from the demo balances and printed", async () => {
+    const { page, pageErrors } = await phonePage(ctx.browser);
+    try {
+      await page.clock.install({ time: new Date("2024-03-19T10:30:00+02:00") });
+      await page.goto(ctx.url + "?demo=1");
+      await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
+      await page.clock.runFor(1000);
+      await page.evaluate(() => {
+        const t = (window as unknown as { __tiv: { state: { stage: string; session: unknown }; data: { driver: { name: string; route: string; car: string } }; enterApp(): void } }).__tiv;
+        if (t.state.stage === "app") return;
+        t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+        t.enterApp();
+      });
+      await page.clock.runFor(2000);
+      await openAct(page, "s01");
+      expect(await title(page)).toBe("Акт звірки");
+      expect(await pairs(page)).toEqual(["Продавець Пекарня «Тепла хлібина» 3012345678", "Покупець Ласунка №12 вул. Садова, 14"]);
+      expect(flat(await app(page).locator(".act-head p").innerText())).toBe("Період: 01.03.2024 – 19.03.2024");
+      expect(await table(page)).toEqual([
+        "Дата Документ Борг Оплата",
+        "Сальдо на початок 2 150,00",
+        "19.03.2024 Борги за місяць (картки рейсів) 18 400,00",
+        "19.03.2024 Оплати готівкою 16 300,00",
+        "Разом за період 18 400,00 16 300,00",
+        "Сальдо на кінець 4 250,00",
+      ]);
+      expect((await printed(page))?.lines).toEqual([
+        "Період: 01.03.2024 – 19.03.2024",
+        "---",
+        "Сальдо на початок | 2 150,00",
+        "---",
+        "19.03 Борги за місяць (картки рейсів) | +18 400,00",
+        "19.03 Оплати готівкою | \u221216 300,00",
+        "---",
+        "Борги за період | +18 400,00",
+        "Оплати за період | \u221216 300,00",
+        "САЛЬДО НА КІНЕЦЬ | 4 250,00",
+        "---",
+        "Від продавця: ____________",
+        "Від покупця: ____________",
+      ]);
+      await app(page).locator('[data-act="printAct"]').click();
+      await page.clock.runFor(1000);
+      expect(flat(await page.locator("#toast").innerText())).toBe("Акт передано принтеру. Перевірте папір.");
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "act-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,288 @@
+// The browser build as an installed app: it opens from its offline worker's cache with the saved state.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { createStandIn, type StandIn } from "../devserver/handler";
+import { launch, serveDist, shot, watchPolicy } from "./browser";
+import { loginLive, type Live, type LiveTiv } from "./live";
+
+/** 10:00 in Kyiv on a Monday: hours before the shift's closing time. */
+const T = Date.parse("2025-03-10T08:00:00.000Z");
+const DEMO_T = Date.parse("2024-03-19T07:30:00.000Z");
+
+interface Doc {
+  id: string;
+  number: string;
+  sync: string;
+}
+interface Tiv extends LiveTiv {
+  state: LiveTiv["state"] & { docs: Doc[]; session: unknown; draft: { qty: Record<string, number> } };
+  data: { driver: { name: string; route: string; car: string } };
+  nav: { stack: { n: string }[] };
+  go(n: string, p?: Record<string, unknown>): void;
+  enterApp(): void;
+}
+
+interface Run {
+  ctx: BrowserContext;
+  page: Page;
+  url: string;
+  s: StandIn;
+  errors: string[];
+  tiv<R>(fn: (t: Tiv) => R): Promise<Awaited<R>>;
+  /** Closes the page and opens the address again in a new one of the same browser profile. */
+  reopen(): Promise<void>;
+  /** The app below its splash, on the working screens. */
+  working(): Promise<void>;
+}
+
+const app = (page: Page) => page.locator("#app");
+const plus = (page: Page, pid: string) => app(page).locator(`[data-act="qty"][data-pid="${pid}"][data-d="1"]`).first();
+const foot = (page: Page, text: string) => app(page).locator(".foot button", { hasText: text });
+const title = (page: Page) => app(page).locator(".bar-title").textContent();
+
+/** Waits until the offline worker controls the page and holds the whole build. */
+async function cached(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 20000 });
+}
+
+async function sell(page: Page, pid: string): Promise<void> {
+  await plus(page, pid).click();
+  await foot(page, "Оформити").click();
+  expect(await title(page)).toBe("Оформлення чека");
+  await foot(page, "Провести").click();
+  expect(await title(page)).toBe("Чек збережено");
+  await foot(page, "Новий чек").click();
+}
+
+/** The sale's own screen opened from the state, as the document list would open it. */
+async function shows(r: Run, doc: Doc): Promise<void> {
+  await r.tiv((t) => t.go("done", { id: t.state.docs[0]?.id }));
+  expect(await app(r.page).locator(".done-num").textContent()).toBe(`Чек № ${doc.number}`);
+  await r.tiv((t) => t.go("sale"));
+}
+
+/** Sale documents that reached the stand-in, one entry per time a document was sent. */
+function sent(s: StandIn): string[] {
+  return s.world.state.received.requests
+    .filter((q) => q.method === "POST" && q.path.endsWith("/documents"))
+    .flatMap((q) => {
+      const body = q.body as { documents?: { clientMutationId?: string }[] } | null;
+      return (body?.documents ?? []).map((d) => d.clientMutationId ?? "");
+    });
+}
+
+describe("the browser build offline", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /**
+   * A browser profile against the built app (and the stand-in on the same origin); the clock starts at `at`
+   * and runs. Every request outside the app's own origin is refused.
+   */
+  async function session(name: string, at: number, search: string, body: (r: Run) => Promise<void>,
+    extra?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>) {
+    const t0 = Date.now();
+    const s = createStandIn({ clock: () => at + (Date.now() - t0) });
+    const srv = await serveDist(async (req, res) => (extra ? await extra(req, res) : false) || s.handle(req, res));
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" });
+    const origin = new URL(srv.url).origin;
+    await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
+    await ctx.clock.install({ time: at });
+    const errors: string[] = [];
+    const open = async (): Promise<Page> => {
+      const p = await ctx.newPage();
+      p.on("pageerror", (e) => errors.push(String(e)));
+      await watchPolicy(p, errors);
+      await p.goto(srv.url + search);
+      await p.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      return p;
+    };
+    const r: Run = {
+      ctx, s, errors, url: srv.url,
+      page: await open(),
+      tiv: (fn) => r.page.evaluate(`(${fn.toString()})(window.__tiv)`),
+      async reopen() {
+        await r.page.close();
+        r.page = await open();
+      },
+      async working() {
+        await r.page.waitForFunction(() => (window as { __tiv?: { state: { stage: string } } }).__tiv?.state.stage === "app");
+      },
+    };
+    try {
+      await body(r);
+      expect(errors).toEqual([]);
+    } catch (e) {
+      await shot(r.page, "offline-" + name);
+      throw e;
+    } finally {
+      await ctx.close();
+      await srv.close();
+    }
+  }
+
+  /** `loginLive` on a clock that runs by itself. */
+  const asLive = (r: Run): Live<Tiv> => ({
+    page: r.page, s: r.s, tiv: r.tiv,
+    run: (ms) => r.page.waitForTimeout(ms),
+    settle: async () => {
+      await r.page.waitForTimeout(700);
+      await r.page.waitForFunction(() => !(window as { __tiv?: { ui: { syncing: boolean } } }).__tiv?.ui.syncing);
+    },
+    toasts: async () => [],
+  });
+
+  it("live: logged in, a sale made, then offline the app opens again with it, sells, and sends the new sale once", () =>
+    session("live", T, "", async (r) => {
+      await loginLive(asLive(r));
+      await cached(r.page);
+      await sell(r.page, "p1001");
+      await expect.poll(() => r.tiv((t) => t.state.docs.map((d) => d.sync)), { timeout: 10000 }).toEqual(["SYNCED"]);
+      const [first] = await r.tiv((t) => t.state.docs);
+
+      await r.ctx.setOffline(true);
+      await r.reopen();
+      await r.working();
+      expect(await r.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await shows(r, first!);
+      await sell(r.page, "p1008");
+      await expect.poll(() => r.tiv((t) => t.state.online), { timeout: 10000 }).toBe(false);
+      const docs = await r.tiv((t) => t.state.docs.map((d) => [d.id, d.sync]));
+      expect(docs.map(([, sync]) => sync)).toEqual(["PENDING", "SYNCED"]);
+
+      await r.ctx.setOffline(false);
+      await expect.poll(() => r.tiv((t) => t.state.docs.map((d) => d.sync)), { timeout: 15000 }).toEqual(["SYNCED", "SYNCED"]);
+      expect(sent(r.s).sort()).toEqual(docs.map(([id]) => id!).sort());
+      // The worker never keeps a server answer.
+      const kept = await r.page.evaluate(async () =>
+        (await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((q) => q.url)))).flat());
+      expect(kept.filter((u) => u.includes("/api/"))).toEqual([]);
+      expect(kept.some((u) => u.endsWith("/index.html") || u.includes("index.html?"))).toBe(true);
+    }));
+
+  it("demo: a sale made, then offline the app opens again with it and sells again", () =>
+    session("demo", DEMO_T, "?demo=1", async (r) => {
+      await r.page.waitForTimeout(1000);
+      await r.tiv((t) => {
+        if (t.state.stage !== "app") {
+          t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+          t.enterApp();
+        }
+      });
+      await cached(r.page);
+      await sell(r.page, "p01");
+      const before = await r.tiv((t) => t.state.docs.length);
+      const [sale] = await r.tiv((t) => t.state.docs);
+
+      await r.ctx.setOffline(true);
+      await r.reopen();
+      await r.working();
+      await r.tiv((t) => t.go("done", { id: t.state.docs[0]?.id }));
+      expect(await app(r.page).locator(".done-num").textContent()).toBe(`Чек № ${sale!.number}`);
+      await r.tiv((t) => t.go("sale"));
+      await sell(r.page, "p17");
+      expect(await r.tiv((t) => t.state.docs.length)).toBe(before + 1);
+    }));
+
+  it("the page breaks no rule of its security policy, and a breach is caught", () =>
+    session("csp", DEMO_T, "?demo=1", async (r) => {
+      const policy = await r.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+      expect(policy).toBe(await r.page.locator('meta[name="tiv-csp"]').getAttribute("content"));
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain("img-src 'self' data:");
+      await r.page.waitForTimeout(1000);
+      expect(r.errors).toEqual([]);
+      // An injected inline script is refused and reported.
+      await r.page.evaluate(() => {
+        const s = document.createElement("script");
+        s.textContent = "window.__ran = true";
+        document.head.append(s);
+      });
+      await expect.poll(() => r.errors.length).toBe(1);
+      expect(r.errors[0]).toMatch(/^CSP script-src-elem: inline/);
+      expect(await r.page.evaluate(() => (window as { __ran?: boolean }).__ran ?? false)).toBe(false);
+      r.errors.length = 0;
+    }));
+
+  it("a new build under the same address waits while the cart holds goods, then the driver takes it with «Оновити»", async () => {
+    const dist = resolve(import.meta.dirname, "..", "dist");
+    let next = false;
+    // The next build: another start page, so another worker listing it.
+    const build = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+      const path = new URL(req.url ?? "/", "http://x").pathname;
+      if (!next || (path !== "/sw.js" && path !== "/index.html" && path !== "/")) return false;
+      if (path === "/sw.js") {
+        const sw = await readFile(resolve(dist, "sw.js"), "utf8");
+        const changed = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, "$1" + "0".repeat(32) + '"');
+        expect(changed).not.toBe(sw);
+        res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8" }).end(changed);
+      } else {
+        const page = (await readFile(resolve(dist, "index.html"), "utf8")).replace("<title>", '<meta name="tiv-build" content="next" /><title>');
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(page);
+      }
+      return true;
+    };
+    await session("update", DEMO_T, "?demo=1", async (r) => {
+      const page = r.page;
+      await page.waitForTimeout(1000);
+      await r.tiv((t) => {
+        if (t.state.stage !== "app") {
+          t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+          t.enterApp();
+        }
+      });
+      await cached(page);
+      await plus(page, "p01").click();
+      next = true;
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        { timeout: 20000 }).toBe("installed");
+      const banner = app(page).locator(".webapp-banner");
+      expect(await banner.count()).toBe(0);
+      await r.tiv((t) => t.go("about"));
+      await expect.poll(() => app(page).locator(".webapp").innerText()).toContain(
+        "Готова нова версія застосунку. Оновити можна, коли кошик порожній і не відкрито жодної форми.");
+      expect(await app(page).locator('.webapp [data-act="webUpdate"]').count()).toBe(0);
+      await r.tiv((t) => t.go("sale"));
+      await app(page).locator('[data-act="qty"][data-pid="p01"][data-d="-1"]').first().click();
+      expect(await banner.innerText()).toBe("Готова нова версія застосунку\nОновити");
+      expect(await page.locator('meta[name="tiv-build"]').count()).toBe(0);
+      await Promise.all([page.waitForEvent("load"), banner.locator("button").click()]);
+      await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      expect(await page.locator('meta[name="tiv-build"]').getAttribute("content")).toBe("next");
+      await r.working();
+      expect(await banner.count()).toBe(0);
+    }, build);
+  });
+
+  it("inside the phone shell the page registers no worker and leaves the policy to the shell", async () => {
+    const srv = await serveDist();
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    try {
+      const origin = new URL(srv.url).origin;
+      await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
+      const page = await ctx.newPage();
+      // What the Android shell puts into every page before its scripts run.
+      await page.addInitScript(() => {
+        (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+      });
+      await page.goto(srv.url);
+      await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      await page.waitForTimeout(1500);
+      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(0);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    } finally {
+      await ctx.close();
+      await srv.close();
+    }
+  });
+});

@@ -1,0 +1,85 @@
+// Draws every screen and cabinet tab for the current state, as the render would; for tests of damaged input.
+import type { TemplateResult } from "lit-html";
+import { D } from "../core/refdata";
+import { S } from "../core/state";
+import { cabinet } from "../cabinet";
+import { receipts } from "../receipts";
+import { sales } from "../sales";
+import { shell } from "../shell";
+import { install } from "../shell/feature";
+import { FLOW_NAMES, flows, tabs, TABS, type NavParams } from "../shell/nav";
+import { shift } from "../shift";
+import { sync } from "../sync";
+import { demo } from ".";
+
+let installed = false;
+
+/** Every feature installed, as the app does at load; once per test file. */
+export function installAll(): void {
+  if (installed) return;
+  installed = true;
+  for (const f of [shell, receipts, cabinet, shift, sales, sync, demo]) install(f);
+}
+
+export interface Drawn {
+  screen: string;
+  error?: unknown;
+  /** Texts and numbers the screen would show that no reader can use. */
+  bad: string[];
+}
+
+const isTemplate = (v: unknown): v is TemplateResult =>
+  typeof v === "object" && v !== null && "strings" in v && "values" in v && Array.isArray((v as TemplateResult).values);
+
+/** Walks the values a template would put on screen; NaN, Infinity and "undefined" are faults. */
+function badValues(v: unknown, out: string[], depth = 0): void {
+  if (depth > 60 || out.length > 5) return;
+  if (typeof v === "number" && !Number.isFinite(v)) out.push(String(v));
+  else if (typeof v === "string" && /\bNaN\b|\bundefined\b|Infinity/.test(v)) out.push(v.slice(0, 80));
+  else if (Array.isArray(v)) for (const x of v) badValues(x, out, depth + 1);
+  else if (isTemplate(v)) for (const x of v.values) badValues(x, out, depth + 1);
+}
+
+/** Params a screen is opened with: none, and the ids of the first document and report. */
+function paramsFor(): NavParams[] {
+  const ps: NavParams[] = [{}];
+  const doc = Array.isArray(S.docs) ? S.docs[0] : undefined;
+  if (doc && typeof doc.id === "string") ps.push({ id: doc.id }, { id: doc.id, view: true });
+  const rep = Array.isArray(S.reports) ? S.reports[0] : undefined;
+  if (rep && typeof rep.id === "string") ps.push({ id: rep.id });
+  const st = D.stores[0];
+  if (st) ps.push({ id: st.id });
+  return ps;
+}
+
+export function drawAll(): Drawn[] {
+  const out: Drawn[] = [];
+  for (const p of paramsFor()) {
+    for (const name of FLOW_NAMES) {
+      const fn = flows[name];
+      if (!fn) continue;
+      const bad: string[] = [];
+      try {
+        const s = fn(p);
+        badValues(s.title, bad);
+        badValues(s.body, bad);
+        badValues(s.footer, bad);
+        out.push({ screen: `${name} ${JSON.stringify(p)}`, bad });
+      } catch (error) {
+        out.push({ screen: `${name} ${JSON.stringify(p)}`, error, bad });
+      }
+    }
+  }
+  for (const t of TABS) {
+    const fn = tabs[t.id];
+    if (!fn) continue;
+    const bad: string[] = [];
+    try {
+      badValues(fn(), bad);
+      out.push({ screen: "cab:" + t.id, bad });
+    } catch (error) {
+      out.push({ screen: "cab:" + t.id, error, bad });
+    }
+  }
+  return out;
+}

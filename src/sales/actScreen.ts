@@ -1,0 +1,153 @@
+// The screen `act`: a store's reconciliation act for a month, loaded from the server or made from demo balances.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { monthKey, store } from "../core/refdata";
+import { MODE, S } from "../core/state";
+import { P } from "../platform";
+import { busy, failDialog, nativePrint, nativePrinterReady, SIMULATED_MS } from "../receipts/printer";
+import type { Act } from "../shell/acts";
+import { hooks } from "../shell/hooks";
+import { ic } from "../shell/icons";
+import { go } from "../shell/go";
+import { cur, ui, type Flow, type FlowName, type NavParams, type Screen } from "../shell/nav";
+import { render } from "../shell/render";
+import { toast } from "../shell/toast";
+import { ApiError, api } from "../net/http";
+import { sumOf } from "../cabinet/balances";
+import { actFrom, demoAct, paidOf, usedSum, type ActDoc, type ActView } from "./act";
+import { actBuyer, actSeller, keyDmy, receiptForAct } from "./actReceipt";
+import { amt } from "../receipts/record";
+
+declare module "../shell/nav" {
+  interface UI {
+    act: ActView | null;
+  }
+}
+/** The act's own field of `ui`. */
+export const actUi = (): object => ({ act: null });
+
+const NO_NET = "Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.";
+
+let ask = 0;
+
+/** Loads the act of the store for the month chosen in the stores tab into `act` of `ui`. */
+export async function loadAct(sid: string, month: string = monthKey(ui.month)): Promise<void> {
+  const mine = ++ask;
+  ui.act = { sid, busy: true };
+  let next: ActView;
+  if (MODE === "demo") {
+    const s = store(sid);
+    if (!s) next = { sid, err: "Магазин не знайдено" };
+    else next = { sid, act: demoAct(s, month, sumOf(s, "ALL"), P.now()) };
+  } else {
+    try {
+      const answer = await api("GET", `/api/driver/stores?storeId=${encodeURIComponent(sid)}&month=${encodeURIComponent(month)}`);
+      const a = actFrom(answer);
+      next = typeof a === "string" ? { sid, err: a } : { sid, act: a };
+    } catch (e) {
+      hooks.netFail(e);
+      const network = e instanceof ApiError && e.code === "NETWORK";
+      next = { sid, err: network ? NO_NET : e instanceof Error && e.message ? e.message : String(e) };
+    }
+  }
+  // A later request for another store has taken the screen over.
+  if (mine !== ask) return;
+  ui.act = next;
+}
+
+async function openAct(el: HTMLElement): Promise<void> {
+  const sid = el.dataset.id ?? "";
+  if (!sid) return;
+  const was = ui.act;
+  if (was && was.sid === sid && "busy" in was && cur()?.n === "act") return;
+  go("act", { id: sid });
+  const run = loadAct(sid);
+  if (MODE !== "demo") render(true);
+  await run;
+  if (cur()?.n === "act" && cur()?.p.id === sid) render(true);
+}
+
+const shown = (): { sid: string; act: ActDoc } | null => {
+  const v = ui.act;
+  return v && "act" in v ? v : null;
+};
+
+const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
+
+async function printAct(el: HTMLElement): Promise<void> {
+  const a = shown();
+  if (!a) return;
+  const free = busy(el);
+  if (P.native && !nativePrinterReady()) {
+    free();
+    render();
+    toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+    return;
+  }
+  try {
+    await (P.native ? nativePrint(receiptForAct(a), 1) : wait(SIMULATED_MS));
+  } catch (e) {
+    free();
+    render();
+    failDialog(e, true);
+    return;
+  }
+  free();
+  render();
+  toast("Акт передано принтеру. Перевірте папір.");
+}
+
+const pair = (k: string, v: string, sub: string): TemplateResult =>
+  html`<div class="pair"><dt>${k}</dt><dd>${v}${sub ? html`<small>${sub}</small>` : nothing}</dd></div>`;
+
+const cell = (c: number, cls: string): TemplateResult => html`<td class="num ${c !== 0 ? cls : ""}">${c !== 0 ? amt(c) : ""}</td>`;
+
+function actBody(sid: string, a: ActDoc): TemplateResult {
+  const t = usedSum(a);
+  const buyer = actBuyer(sid, a);
+  return html`<section class="card act-head">
+      <dl class="pairs">
+        ${pair("Продавець", actSeller(a).name, a.company?.edrpou ?? "")}
+        ${pair("Покупець", buyer.name, buyer.addr)}
+      </dl>
+      <p class="small">${`Період: ${keyDmy(a.startDate)} – ${keyDmy(a.endDate)}${a.f2Only ? " · борги Ф2 й оплати" : ""}`}</p>
+    </section>
+    <section class="card">
+      <table class="act-table">
+        <thead><tr><th>Дата</th><th>Документ</th><th class="num">Борг</th><th class="num">Оплата</th></tr></thead>
+        <tbody>
+          <tr><td colspan="2">Сальдо на початок</td><td class="num" colspan="2">${amt(t.opening)}</td></tr>
+          ${a.rows.length
+            ? a.rows.map((r) => html`<tr><td>${keyDmy(r.date)}</td><td>${r.document}</td>${cell(r.debt, "debt")}${cell(paidOf(r), "paid")}</tr>`)
+            : html`<tr><td colspan="4" class="muted">За цей період операцій немає</td></tr>`}
+          <tr><td colspan="2">Разом за період</td><td class="num">${amt(t.debt)}</td><td class="num">${amt(paidOf(t))}</td></tr>
+          <tr class="hl"><td colspan="2">Сальдо на кінець</td><td class="num" colspan="2">${amt(t.closing)}</td></tr>
+        </tbody>
+      </table>
+    </section>
+    <p class="note muted">Акт сформовано за даними обліку пекарні. Короткий акт друкується на принтері чеків; акт на аркуші з підписами й печаткою — у вебкабінеті водія або в офісі.</p>`;
+}
+
+export function actScreen(p: NavParams): Screen {
+  const v = ui.act;
+  const title = "Акт звірки";
+  if (!v || v.sid !== p.id || "busy" in v) {
+    return { title, body: html`<div class="empty"><span class="spin">${ic("refresh", "xl")}</span><p>Завантажую акт…</p></div>` };
+  }
+  if ("err" in v) {
+    return { title, body: html`<div class="empty">${ic("warn", "xl")}<p><b>Не вдалося відкрити акт</b></p><p class="muted">${v.err}</p></div>` };
+  }
+  return {
+    title,
+    body: actBody(v.sid, v.act),
+    footer: html`<button type="button" class="btn green wide" data-act="printAct" ?disabled=${!S.printer}>${ic("printer")}<span>Друкувати акт на принтері чеків</span></button>`,
+  };
+}
+
+export const actFlows = {
+  act: actScreen,
+} satisfies Partial<Record<FlowName, Flow>>;
+
+export const actActs = {
+  openAct,
+  printAct,
+} satisfies Record<string, Act>;

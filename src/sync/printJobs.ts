@@ -1,0 +1,240 @@
+import { isRec, type Rec } from "../core/check";
+import { logError } from "../core/errlog";
+import type { Message } from "../core/message";
+import { MODE, S } from "../core/state";
+import { save } from "../core/storage";
+import { P } from "../platform";
+import { PrinterFailure } from "../platform/printer";
+import { receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
+import { nativePrint, nativePrinterReady } from "../receipts/printer";
+import type { Receipt } from "../receipts/record";
+import { toast } from "../shell/toast";
+import { receiptForJobReport } from "../shift/jobReport";
+import { API, api } from "../net/http";
+
+/** What this phone did with an office job. */
+export interface JobResult {
+  at: number;
+  ok: boolean;
+  err?: string;
+  acked?: true;
+}
+
+export interface PrintJob {
+  id: string;
+  kind: string;
+  data: unknown;
+  copies: number;
+  label: string;
+}
+
+export const JOB_MS = 45000;
+const TRIES = 3;
+const ACK_MAX = 50;
+const KEEP_MS = 14 * 86400000;
+const AUTO_MSG_MS = 2 * 86400000;
+
+const results = (): Record<string, unknown> => (isRec(S.pj) ? S.pj : (S.pj = {}));
+const tries = (): Record<string, number> => (isRec(S.pjTry) ? S.pjTry : (S.pjTry = {}));
+const isResult = (v: unknown): v is JobResult => isRec(v) && typeof v.at === "number" && typeof v.ok === "boolean";
+
+/** 1 to 3 copies; 1 when the office gives none or nonsense. */
+export const jobCopies = (v: unknown): number =>
+  typeof v === "number" && Number.isFinite(v) && v >= 1 ? Math.min(3, Math.round(v)) : 1;
+
+/** The jobs of a bootstrap, item by item: one without an id is skipped, an id given twice is one job. */
+export function jobsOf(list: unknown): PrintJob[] {
+  if (!Array.isArray(list)) return [];
+  const seen = new Set<string>();
+  const out: PrintJob[] = [];
+  for (const j of list as unknown[]) {
+    if (!isRec(j) || typeof j.id !== "string" || j.id === "" || seen.has(j.id)) continue;
+    seen.add(j.id);
+    const label = typeof j.label === "string" && j.label.trim() !== "" ? j.label.trim() : "документ";
+    out.push({ id: j.id, kind: typeof j.kind === "string" ? j.kind : "", data: j.data, copies: jobCopies(j.copies), label });
+  }
+  return out;
+}
+
+/** Jobs this phone has not finished, in the order received. */
+export const newJobs = (list: unknown): PrintJob[] => {
+  const done = results();
+  return jobsOf(list).filter((j) => !Object.hasOwn(done, j.id));
+};
+
+export const receiptForJob = (j: PrintJob): Receipt =>
+  j.kind === "report" ? receiptForJobReport(j.data) : receiptForJobDoc(j.data);
+
+const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : "помилка принтера");
+
+/** All copies within the limit; the plugin's own call runs on when the time is out. */
+async function printInTime(rec: Receipt, copies: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new PrinterFailure("принтер не відповідає")), JOB_MS);
+  });
+  try {
+    await Promise.race([nativePrint(rec, copies), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+let warnedNoPrinter = false;
+
+/** Office print jobs of the bootstrap: the new ones print one after another, then the results go back. */
+export async function runPrintJobs(list: unknown): Promise<void> {
+  if (!P.native || MODE !== "live" || (S.api ?? 0) < 15) return;
+  const todo = newJobs(list);
+  if (todo.length > 0 && !nativePrinterReady()) {
+    if (!warnedNoPrinter) {
+      warnedNoPrinter = true;
+      setTimeout(() => toast("Пекарня надіслала чек на друк, але принтер не обрано. Меню → «Налаштування» → «Принтер»."), 1200);
+    }
+  } else {
+    for (const j of todo) {
+      if (!(await printJob(j))) break;
+    }
+  }
+  await ackPrintJobs();
+}
+
+/** One job; false when it failed and the rest must wait. */
+async function printJob(j: PrintJob): Promise<boolean> {
+  try {
+    await printInTime(receiptForJob(j), j.copies);
+  } catch (e) {
+    const n = (tries()[j.id] ?? 0) + 1;
+    tries()[j.id] = n;
+    logError("printJob", e, j.id);
+    const err = errText(e);
+    if (n >= TRIES) {
+      results()[j.id] = { at: P.now(), ok: false, err } satisfies JobResult;
+      toast(`Не вдалося надрукувати ${j.label}: ${err}. Пекарня побачить помилку.`);
+    } else toast(`Не вдалося надрукувати ${j.label}: ${err}. Спробую ще раз при наступному обміні.`);
+    save();
+    return false;
+  }
+  results()[j.id] = { at: P.now(), ok: true } satisfies JobResult;
+  save();
+  toast(`Надруковано за проханням пекарні: ${j.label}`);
+  return true;
+}
+
+/** Sends the results the server has not had; a failure waits for the next pass. */
+export async function ackPrintJobs(): Promise<void> {
+  const all = results();
+  const now = P.now();
+  const send: { id: string; ok: boolean; error: string }[] = [];
+  let dropped = false;
+  for (const [id, r] of Object.entries(all)) {
+    if (!isResult(r)) continue;
+    if (r.acked) {
+      if (now - r.at > KEEP_MS) {
+        delete all[id];
+        dropped = true;
+      }
+    } else if (send.length < ACK_MAX) send.push({ id, ok: r.ok, error: r.ok ? "" : (r.err ?? "") });
+  }
+  if (dropped) save();
+  if (send.length === 0) return;
+  try {
+    await api("POST", API + "print-jobs/ack", { results: send });
+  } catch {
+    return;
+  }
+  for (const { id } of send) {
+    const r = results()[id];
+    if (isResult(r)) r.acked = true;
+  }
+  save();
+}
+
+const printedMsgs = (): Record<string, number> => (isRec(S.msgPrinted) ? (S.msgPrinted as Record<string, number>) : (S.msgPrinted = {}));
+
+/** Messages marked for printing, not printed yet, at most two days old; oldest first. */
+export function dueMessages(list: readonly Message[], now = P.now()): Message[] {
+  const done = printedMsgs();
+  return list
+    .filter((m) => {
+      const t = Date.parse(m.createdAt);
+      return m.autoPrint && !Object.hasOwn(done, m.id) && Number.isFinite(t) && now - t < AUTO_MSG_MS;
+    })
+    .reverse();
+}
+
+let autoRun: Promise<void> | null = null;
+
+/** Prints the messages the office marked for printing; a run still printing keeps a second one out. */
+export function autoPrintMessages(list: readonly Message[]): Promise<void> {
+  if (!P.native || MODE === "preview" || autoRun) return Promise.resolve();
+  const due = dueMessages(list);
+  if (due.length === 0) return Promise.resolve();
+  if (!nativePrinterReady()) {
+    setTimeout(() => toast("Є повідомлення для друку, але принтер не обрано"), 1200);
+    return Promise.resolve();
+  }
+  return (autoRun = printMessages(due).finally(() => {
+    autoRun = null;
+  }));
+}
+
+async function printMessages(due: readonly Message[]): Promise<void> {
+  for (const m of due) {
+    try {
+      await nativePrint(receiptForMessage(m), 1);
+    } catch (e) {
+      if (!(e instanceof PrinterFailure)) logError("printMsg", e, "autoPrintMessages");
+      toast(`Не вдалося надрукувати повідомлення: ${errText(e)}`);
+      return;
+    }
+    printedMsgs()[m.id] = P.now();
+    save();
+  }
+}
+
+const stampOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
+const txt = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
+
+/**
+ * The office's printer settings of the bootstrap, each once per new time stamp. `test` runs the test
+ * page; the caller saves.
+ */
+export function applyPrinting(block: unknown, test: () => Promise<void>): void {
+  const u: Rec = isRec(block) ? block : {};
+  const applied: Rec = isRec(S.applied) ? S.applied : (S.applied = {});
+  const paperAt = stampOf(u.paperAt);
+  if (paperAt && paperAt !== applied.paperAt) {
+    applied.paperAt = paperAt;
+    const paper = u.paper;
+    if (paper === 58 || paper === 80) {
+      S.printer = S.printer ? { ...S.printer, paper } : { name: "Принтер", paper };
+      setTimeout(() => toast(`Пекарня встановила папір ${paper} мм`), 900);
+    }
+  }
+  const printerAt = stampOf(u.printerAt);
+  if (printerAt && printerAt !== applied.printerAt) {
+    applied.printerAt = printerAt;
+    const p: Rec = isRec(u.printer) ? u.printer : {};
+    const address = txt(p.address);
+    if (address && address.length <= 100) {
+      const name = txt(p.name) || address;
+      S.printer = { name, address, paper: S.printer?.paper ?? 58 };
+      setTimeout(() => toast(`Пекарня обрала принтер ${name}`), 1100);
+    }
+  }
+  if (S.receiptSrvAt) applied.receiptAt = S.receiptSrvAt;
+  if (S.fontSrvAt) applied.fontAt = S.fontSrvAt;
+  const testAt = stampOf(u.testAt);
+  if (testAt && testAt !== applied.testAt) {
+    applied.testAt = testAt;
+    setTimeout(() => {
+      test().catch((e: unknown) => logError("printTest", e, "applyPrinting"));
+    }, 1500);
+  }
+}
+
+/** Forgets the once-per-run warning (tests). */
+export function resetPrintJobWarning(): void {
+  warnedNoPrinter = false;
+}
