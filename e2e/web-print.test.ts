@@ -149,6 +149,8 @@ describe("real printing from the browser build", () => {
     ["usb", 4096],
   ] as const)("over %s, a receipt in two copies is written whole twice, in pieces of at most %i bytes", (kind, limit) =>
     run(`copies-${kind}`, { limit }, async (page) => {
+      const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      expect(loaded.filter((n) => /receipt-printer-encoder|\/print-/.test(n))).toEqual([]);
       await connect(page, kind);
       expect(await tiv(page, (t) => t.state.printer)).toMatchObject({ link: kind, enc: "raster", paper: 58 });
       await tiv(page, (t) => {
@@ -166,6 +168,9 @@ describe("real printing from the browser build", () => {
         expect(p.feeds).toBe(4);
       }
       expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(2);
+      // The encoder came with the first print, not at start.
+      const after = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      expect(after.some((n) => n.includes("receipt-printer-encoder"))).toBe(true);
     }),
   );
 
