@@ -122,6 +122,47 @@ describe("office messages, live in the phone app", () => {
   });
 });
 
+describe("office messages in the browser build", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(() => browser.close());
+
+  it("a photo that fails shows its placeholder until «Ще раз»; a recalled message is no longer found", async () => {
+    await withLive<Tiv>(browser, "messages-photo", T, async (l) => {
+      const { page, s } = l;
+      await loginLive(l);
+      s.ctl.message(
+        { id: "msg-8", title: "Нова тара", body: "Сині ящики", important: false, createdAt: new Date(T).toISOString(), attachments: [{ id: "att-8", name: "Тара", width: 4, height: 4 }] },
+        { "att-8": PHOTO },
+      );
+      s.ctl.fault({ path: "messages/attachments", status: 500 });
+      await l.tiv((t) => t.doSync(false));
+      const asked = () => s.world.state.received.requests.filter((r) => r.path.endsWith("messages/attachments")).length;
+      await app(page).locator(".msg-bar").click();
+      const wait = app(page).locator(".msg-att.wait");
+      expect(flat(await wait.textContent())).toBe("Завантажую фото…");
+      for (let i = 0; i < 40 && flat(await wait.textContent()) === "Завантажую фото…"; i++) await l.run(50);
+      expect(flat(await wait.textContent())).toBe("Фото не завантажилось Ще раз");
+      expect(await app(page).locator(".msg-body").textContent()).toBe("Сині ящики");
+      await app(page).locator('[data-act="back"]').first().click();
+      await app(page).locator('[data-act="drawer"]').first().click();
+      await page.locator(".dr-item", { hasText: "Повідомлення" }).click();
+      await app(page).locator(".msg-row", { hasText: "Нова тара" }).click();
+      await l.run(100);
+      expect(asked()).toBe(1);
+      await wait.locator("button", { hasText: "Ще раз" }).click();
+      await l.run(100);
+      await app(page).locator(".msg-att img").waitFor();
+      expect(asked()).toBe(2);
+      s.ctl.recall("msg-8");
+      await l.tiv((t) => t.doSync(false));
+      expect(flat(await app(page).locator(".empty").textContent())).toBe("Повідомлення не знайдено Можливо, пекарня його відкликала.");
+    });
+  });
+});
+
 describe("office messages in demo mode", () => {
   const built = builtApp();
 

@@ -13,6 +13,7 @@ interface Doc {
   id: string;
   sync: string;
   serverNumber?: string;
+  prints?: number;
 }
 interface Tiv extends LiveTiv {
   state: LiveTiv["state"] & {
@@ -145,7 +146,9 @@ describe("other ways to the bakery, live against the stand-in", () => {
       l.s.ctl.fault({ path: "ping", drop: true, times: 0 });
       const doc = await cashSale(l);
       await l.settle();
-      expect(await l.tiv((t) => [t.state.online, t.state.docs[0]?.sync])).toEqual([false, "PENDING"]);
+      // The browser build's printer is done by now, so nothing else changes the state while files are loaded.
+      await l.run(1000);
+      expect(await l.tiv((t) => [t.state.online, t.state.docs[0]?.sync, t.state.docs[0]?.prints])).toEqual([false, "PENDING", 1]);
 
       await l.tiv((t) => t.go("exchange"));
       expect(await title(page)).toBe("Обмін файлом");

@@ -104,4 +104,30 @@ describe("office print jobs in the phone app", () => {
       shell,
     );
   });
+
+  it("the office picks the printer and paper and asks for a test page; a message marked for printing prints once by itself", async () => {
+    await withLive<Tiv>(
+      browser,
+      "print-office",
+      T,
+      async (l) => {
+        await loginLive(l);
+        l.s.ctl.scenario({ ui: { paperAt: "p1", paper: 80, printerAt: "c1", printer: { name: "BT-80", address: "AA:BB:CC:DD:EE:FF" }, testAt: "t1" } });
+        l.s.ctl.message({ id: "msg-p", title: "Графік на завтра", body: "Виїзд о 6:00", important: false, createdAt: new Date(T).toISOString(), autoPrint: true });
+        await l.tiv((t) => t.doSync(false));
+        await l.run(1600);
+        expect(await l.tiv((t) => t.state.printer)).toEqual({ name: "BT-80", address: "AA:BB:CC:DD:EE:FF", paper: 80 });
+        const toasts = await l.toasts();
+        expect(toasts).toContain("Пекарня встановила папір 80 мм");
+        expect(toasts).toContain("Пекарня обрала принтер BT-80");
+        const titles = async () => (await shellPrints(l.page)).map((p) => `${p.receipt.documentTitle} ${p.paperWidth}`);
+        expect((await titles()).sort()).toEqual(["ПОВІДОМЛЕННЯ ВІД ПЕКАРНІ 48", "ТЕСТОВИЙ ДРУК 48"]);
+        await l.tiv((t) => t.doSync(false));
+        await l.run(1600);
+        expect(await titles()).toHaveLength(2);
+      },
+      [],
+      shell,
+    );
+  });
 });

@@ -108,13 +108,17 @@ describe("real printing from the browser build", () => {
     }
   }
 
-  it.each([58, 80])("the raster of a sale on %i mm paper carries the sale's QR text", (paper) =>
-    run(`raster-${paper}`, null, async (page) => {
-      await page.evaluate((doc) => window.__tiv?.state.docs.unshift(doc), sale);
-      const pic = await tiv(page, (t) => t.printRaster("0f8b5c4a-2e1d-4c3b-9a88-776655443321", 80));
-      expect(pic).not.toBeNull();
-      const got = await page.evaluate(async (p) => {
-        const pic = await window.__tiv!.printRaster("0f8b5c4a-2e1d-4c3b-9a88-776655443321", p);
+  it.each([
+    [58, 2],
+    [80, 2],
+    [58, 200],
+  ])("the raster of a sale on %i mm paper with %i lines carries the sale's QR text", (paper, lines) =>
+    run(`raster-${paper}-${lines}`, null, async (page) => {
+      const items = Array.from({ length: lines }, (_, i) => ({ pid: i % 2 ? "p11" : "p01", name: `Хліб №${i + 1}`, qty: 1 + i, price: 2990 }));
+      const doc = { ...sale, items, total: items.reduce((a, l) => a + l.qty * l.price, 0) };
+      await page.evaluate((d) => window.__tiv?.state.docs.unshift(d), doc);
+      const got = await page.evaluate(async ([id, p]) => {
+        const pic = await window.__tiv!.printRaster(id as string, p as number);
         const img = new Image();
         img.src = pic!.png;
         await img.decode();
@@ -127,12 +131,14 @@ describe("real printing from the browser build", () => {
         let bits = "";
         for (let i = 0; i < d.length; i += 4) bits += d[i]! < 128 ? "1" : "0";
         return { width: pic!.width, height: pic!.height, bits, png: pic!.png.slice(0, 22) };
-      }, paper);
+      }, [ID, paper] as const);
       expect(got.width).toBe(paper === 80 ? 576 : 384);
       expect(got.png).toBe("data:image/png;base64,");
+      if (lines > 100) expect(got.height).toBeGreaterThan(4096);
       const b: Bitmap = { width: got.width, height: got.height, bytes: new Uint8Array((got.width >> 3) * got.height) };
       for (let i = 0; i < got.bits.length; i++) if (got.bits[i] === "1") b.bytes[i >> 3]! |= 0x80 >> (i & 7);
       expect(qrIn(b)).toBe(await tiv(page, (t) => t.qrPrint(t.state.docs[0]!)));
+      expect(await tiv(page, (t) => t.printRaster("no such id", 58))).toBeNull();
     }),
   );
 
@@ -143,6 +149,8 @@ describe("real printing from the browser build", () => {
     ["usb", 4096],
   ] as const)("over %s, a receipt in two copies is written whole twice, in pieces of at most %i bytes", (kind, limit) =>
     run(`copies-${kind}`, { limit }, async (page) => {
+      const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      expect(loaded.filter((n) => /receipt-printer-encoder|\/print-/.test(n))).toEqual([]);
       await connect(page, kind);
       expect(await tiv(page, (t) => t.state.printer)).toMatchObject({ link: kind, enc: "raster", paper: 58 });
       await tiv(page, (t) => {
@@ -160,6 +168,9 @@ describe("real printing from the browser build", () => {
         expect(p.feeds).toBe(4);
       }
       expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(2);
+      // The encoder came with the first print, not at start.
+      const after = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      expect(after.some((n) => n.includes("receipt-printer-encoder"))).toBe(true);
     }),
   );
 

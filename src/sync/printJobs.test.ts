@@ -112,6 +112,9 @@ describe("runPrintJobs", () => {
     printer.hang = false;
     await runPrintJobs([job("j1"), job("j2")]);
     expect(printed().slice(-1)).toEqual(["№ OF-j2"]);
+    vi.setSystemTime(NOW.getTime() + 15 * 86400000);
+    await runPrintJobs([]);
+    expect([S.pj, S.pjTry]).toEqual([{}, {}]);
   });
 
   it("a job whose data makes no receipt fails like a printer failure, naming the fault", async () => {
@@ -146,8 +149,10 @@ describe("runPrintJobs", () => {
   it("forgets acknowledged results after 14 days, not unacknowledged ones", async () => {
     const old = NOW.getTime() - 15 * 86400000;
     S.pj = { a: { at: old, ok: true, acked: true }, b: { at: old, ok: false, err: "x" }, c: { at: NOW.getTime(), ok: true, acked: true } };
+    S.pjTry = { a: 1, b: 3 };
     await runPrintJobs([]);
     expect(Object.keys(S.pj)).toEqual(["b", "c"]);
+    expect(S.pjTry).toEqual({ b: 3 });
     expect(acks).toEqual([{ results: [{ id: "b", ok: false, error: "x" }] }]);
   });
 });

@@ -116,6 +116,7 @@ async function printJob(j: PrintJob): Promise<boolean> {
     return false;
   }
   results()[j.id] = { at: P.now(), ok: true } satisfies JobResult;
+  delete tries()[j.id];
   save();
   toast(`Надруковано за проханням пекарні: ${j.label}`);
   return true;
@@ -132,6 +133,7 @@ export async function ackPrintJobs(): Promise<void> {
     if (r.acked) {
       if (now - r.at > KEEP_MS) {
         delete all[id];
+        delete tries()[id];
         dropped = true;
       }
     } else if (send.length < ACK_MAX) send.push({ id, ok: r.ok, error: r.ok ? "" : (r.err ?? "") });

@@ -18,8 +18,9 @@ import { viewText } from "./viewText";
 
 const toastMock = vi.mocked(toast);
 const NOW = Date.parse("2024-03-19T12:00:00Z");
+const SHA = "ab12".repeat(16);
 const offer = (version: string, url = "/apk/driver.apk", more: object = {}) => {
-  S.appUpdate = { version, url, sha256: "ab12", sizeBytes: 2000, ...more };
+  S.appUpdate = { version, url, sha256: SHA, sizeBytes: 2000, ...more };
 };
 const minimum = (v: string) => {
   S.boot = { requisites: { minAppVersion: v } };
@@ -159,9 +160,20 @@ describe("appUpdate", () => {
     up.finish();
     await run;
     expect(up.calls.map((c) => c.method)).toEqual(["canInstall", "addListener", "download", "install"]);
-    expect(up.calls[2]?.args).toEqual({ url: "https://bakery.example/apk/driver.apk", sha256: "ab12", size: 2000 });
+    expect(up.calls[2]?.args).toEqual({ url: "https://bakery.example/apk/driver.apk", sha256: SHA, size: 2000 });
     expect(up.removed).toBe(1);
     expect(ui.updating).toBeNull();
+  });
+
+  it.each([undefined, "", "ab12", "zz".repeat(32)])("a package without a proper digest (%j) is not installed", async (sha256) => {
+    offer("v3.2.0", "/a.apk", { sha256 });
+    const up = fakeUpdater();
+    up.install();
+    await appUpdate();
+    expect(toastMock).toHaveBeenCalledWith(
+      "Пекарня не передала контрольну суму оновлення — його не встановлено. Зробіть обмін і спробуйте пізніше.",
+    );
+    expect(up.calls).toEqual([]);
   });
 
   it("not allowed to install: asks for the permission and opens the settings", async () => {
@@ -178,13 +190,13 @@ describe("appUpdate", () => {
     ["download", "", "Не вдалося оновити застосунок"],
     ["install", "Встановлення скасовано", "Встановлення скасовано"],
   ])("a failed %s shows %j and can be retried", async (step, err, shown) => {
-    offer("v3.2.0", "/a.apk", { sha256: undefined, sizeBytes: undefined });
+    offer("v3.2.0", "/a.apk", { sha256: SHA.toUpperCase(), sizeBytes: undefined });
     const up = fakeUpdater();
     up.install();
     if (step === "install") up.installError = err;
     const run = appUpdate();
     await vi.waitFor(() => expect(up.downloading).toBe(true));
-    expect(up.calls[2]?.args).toEqual({ url: "https://bakery.example/a.apk", sha256: "", size: 0 });
+    expect(up.calls[2]?.args).toEqual({ url: "https://bakery.example/a.apk", sha256: SHA, size: 0 });
     if (step === "download") up.fail(err);
     else up.finish();
     await run;

@@ -117,6 +117,12 @@ export async function appUpdate(): Promise<void> {
   }
   if (ui.updating) return;
   const a = isRec(S.appUpdate) ? S.appUpdate : {};
+  const sha256 = text(a.sha256).toLowerCase();
+  // A package is installed only with its digest to check it against: it may come over plain http from the laptop.
+  if (!/^[0-9a-f]{64}$/.test(sha256)) {
+    toast("Пекарня не передала контрольну суму оновлення — його не встановлено. Зробіть обмін і спробуйте пізніше.");
+    return;
+  }
   const size = count(a.sizeBytes);
   let sub: { remove(): void } | null = null;
   try {
@@ -133,7 +139,7 @@ export async function appUpdate(): Promise<void> {
       softRender();
     });
     try {
-      await up.download({ url, sha256: text(a.sha256), size });
+      await up.download({ url, sha256, size });
     } finally {
       sub.remove();
     }
