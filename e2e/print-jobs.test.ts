@@ -87,13 +87,14 @@ describe("office print jobs in the phone app", () => {
       async (l) => {
         await ready(l);
         l.s.ctl.printJob(docJob("pj-1", "ОФ-0001"));
-        // Twice: the browser tries a POST once more by itself when a kept-alive connection breaks.
-        l.s.ctl.fault({ path: "print-jobs/ack", drop: "after", times: 2 });
+        // Every time in this pass: the browser tries a POST again by itself on each kept-alive connection that breaks.
+        l.s.ctl.fault({ path: "print-jobs/ack", drop: "after", times: 0 });
         await l.tiv((t) => t.doSync(true));
         expect(await l.tiv((t) => t.state.pj)).toMatchObject({ "pj-1": { ok: true } });
         expect(await l.tiv((t) => t.state.pj?.["pj-1"]?.acked)).toBeUndefined();
         const lost = l.s.world.state.received.printAcks.length;
         expect(lost).toBeGreaterThan(0);
+        l.s.ctl.clearFaults();
         l.s.ctl.printJob(docJob("pj-1", "ОФ-0001"), true);
         await l.tiv((t) => t.doSync(true));
         expect(await numbers(l)).toEqual(["№ ОФ-0001 ОРИГІНАЛ"]);
