@@ -8,11 +8,12 @@ import { launch, phonePage, serveDist, shot } from "./browser";
  * 200 sales while the stand-in drops, delays and fails requests at random and the page is reloaded at
  * random moments, passes included. Afterwards one clean pass must leave every document on the server
  * exactly once and "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
+ * SYNC_SALES sets the number of sales (the longer soak of `npm run fuzz` makes 2000).
  */
 
 const given = Number.parseInt(process.env.SYNC_SEED ?? "", 10);
 const SEED = Number.isFinite(given) ? given : 20250310;
-const SALES = 200;
+const SALES = Math.max(26, Number.parseInt(process.env.SYNC_SALES ?? "", 10) || 200);
 /** 12:00 in Kyiv: the whole run stays inside one business day. */
 const T = Date.parse("2025-03-10T10:00:00.000Z");
 const M = "/api/mobile/v1/";
@@ -81,7 +82,8 @@ describe("sync through faults and reloads", () => {
     await browser?.close();
   });
 
-  it(`${SALES} sales reach the stand-in exactly once (seed ${SEED})`, { timeout: 90_000 }, async () => {
+  it(`${SALES} sales reach the stand-in exactly once (seed ${SEED})`, { timeout: 90_000 + SALES * 1_000 }, async () => {
+    const began = Date.now();
     const rnd = prng(SEED);
     // Its own stream: how many requests the app makes depends on timing, the test's schedule must not.
     const frnd = prng(SEED ^ 0x5bd1e995);
@@ -246,6 +248,10 @@ describe("sync through faults and reloads", () => {
       expect(pageErrors).toEqual([]);
       const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));
       expect(log).toEqual([]);
+      if (process.env.SYNC_SALES) {
+        const faults = Object.values(injected).reduce((a, n) => a + n, 0);
+        console.log(`soak: seed ${SEED}, ${SALES} records, ${faults} faults, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
+      }
     } catch (e) {
       await shot(page, "reliability");
       throw e;
