@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
+import { openDemo } from "./demoPage";
 
 interface Doc {
   id: string;
@@ -11,12 +12,9 @@ interface Doc {
   voided?: { sync: string; reason: string; replacedBy?: string };
 }
 interface Tiv {
-  state: { stage: string; session: unknown; docs: Doc[]; errlog?: unknown[] };
-  data: { driver: { name: string; route: string; car: string } };
-  enterApp(): void;
+  state: { docs: Doc[]; errlog?: unknown[] };
   shiftTotals(): { count: number; sum: number };
 }
-declare const window: { __tiv?: Tiv };
 
 const tiv = <R>(page: Page, fn: (t: Tiv) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window.__tiv)`) as Promise<R>;
 const app = (page: Page) => page.locator("#app");
@@ -31,16 +29,7 @@ describe("documents in demo mode", () => {
   it("a sale is edited into a new one and the new one is voided; the shift counts neither twice", async () => {
     const { page, pageErrors } = await phonePage(suite.browser);
     try {
-      await page.clock.install({ time: new Date("2024-03-19T09:30:00+02:00") });
-      await page.goto(suite.url + "?demo=1");
-      await page.waitForFunction(() => !!window.__tiv);
-      await page.clock.runFor(1000);
-      await tiv(page, (t) => {
-        if (t.state.stage === "app") return;
-        t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-        t.enterApp();
-      });
-      await page.clock.runFor(2000);
+      await openDemo(page, suite.url, new Date("2024-03-19T09:30:00+02:00"));
       const before = await tiv(page, (t) => t.shiftTotals());
 
       await plus(page, "p01").click();
