@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { builtApp, launch, phonePage, shot } from "./browser";
+import { openDemo } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -112,17 +113,7 @@ describe("the act in demo mode", () => {
   it("is composed from the demo balances and printed", async () => {
     const { page, pageErrors } = await phonePage(ctx.browser);
     try {
-      await page.clock.install({ time: new Date("2024-03-19T10:30:00+02:00") });
-      await page.goto(ctx.url + "?demo=1");
-      await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
-      await page.clock.runFor(1000);
-      await page.evaluate(() => {
-        const t = (window as unknown as { __tiv: { state: { stage: string; session: unknown }; data: { driver: { name: string; route: string; car: string } }; enterApp(): void } }).__tiv;
-        if (t.state.stage === "app") return;
-        t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-        t.enterApp();
-      });
-      await page.clock.runFor(2000);
+      await openDemo(page, ctx.url, new Date("2024-03-19T10:30:00+02:00"));
       await openAct(page, "s01");
       expect(await title(page)).toBe("Акт звірки");
       expect(await pairs(page)).toEqual(["Продавець Пекарня «Тепла хлібина» 3012345678", "Покупець Ласунка №12 вул. Садова, 14"]);

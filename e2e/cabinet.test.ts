@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
-import { demoAt, fromMenu } from "./demoPage";
+import { fromMenu, openDemo } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 interface Tiv extends LiveTiv {
@@ -31,7 +31,7 @@ describe("cabinet, demo mode", () => {
     const { page, pageErrors } = await phonePage(app.browser);
     const run = (ms: number) => page.clock.runFor(ms);
     try {
-      await demoAt(page, app.url, NOW);
+      await openDemo(page, app.url, NOW);
       await openCabinet(page, run);
       expect(await page.locator("#app .hero-place").innerText()).toBe("4\nмісце");
       expect(await body(page).locator(".tile").allInnerTexts()).toEqual([

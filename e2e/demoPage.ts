@@ -1,24 +1,22 @@
-// Demo mode on the working screens with the page clock set, and the drawer's menu.
+// A demo-mode page on the working screens, its clock started at a set moment.
 import type { Page } from "playwright-core";
 
-interface EnterTiv {
+interface Handle {
   state: { stage: string; session: unknown };
   data: { driver: { name: string; route: string; car: string } };
   enterApp(): void;
 }
 
-/** Opens the demo at a moment and goes past the splash and the login screens, which are not under test. */
-export async function demoAt(page: Page, url: string, at: Date): Promise<void> {
+export async function openDemo(page: Page, url: string, at: Date): Promise<void> {
   await page.clock.install({ time: at });
   await page.goto(url + "?demo=1");
   await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
   await page.clock.runFor(1000);
   await page.evaluate(() => {
-    const t = (window as unknown as { __tiv?: EnterTiv }).__tiv;
-    if (t && t.state.stage !== "app") {
-      t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-      t.enterApp();
-    }
+    const t = (window as unknown as { __tiv: Handle }).__tiv;
+    if (t.state.stage === "app") return;
+    t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
+    t.enterApp();
   });
   await page.clock.runFor(2000);
 }

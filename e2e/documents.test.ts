@@ -87,6 +87,13 @@ describe("documents, live against the stand-in", () => {
       await loginLive(l);
       const d = await cashSale(l);
       expect(await l.tiv((t) => t.shiftTotals().count)).toBe(1);
+      await l.tiv((t) => t.go("receipts"));
+      // No bad document yet: no chip for them.
+      expect(await chips(page)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Звіти"]);
+      expect(flat(await app(page).locator(".doc-hint").innerText())).toBe(
+        "Помилковий чек цієї зміни? Торкніться його — там «Редагувати» (оплата, кількості, клієнт) або «Видалити».",
+      );
+      expect(await rows(page)).toEqual([`№ ${d.number} · Без клієнта Сьогодні, 10:00 · Готівка 76,00 ₴ На сервері`]);
       await openDoc(l, d.number);
       expect(flat(await app(page).locator(".doc-fix").innerText())).toContain("Помилилися?");
       await app(page).locator('[data-act="voidDoc"]').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
-import { demoAt, fromMenu } from "./demoPage";
+import { fromMenu, openDemo } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 interface Plan {
@@ -47,7 +47,7 @@ describe("order plan, demo mode", () => {
   it("tomorrow is edited, saved after the pause and kept over a reload; today is read-only", async () => {
     const { page, pageErrors } = await phonePage(app.browser);
     try {
-      await demoAt(page, app.url, NOW);
+      await openDemo(page, app.url, NOW);
       await openOrder(page);
       expect(await page.locator("#app .bar-title").innerText()).toBe("Замовити");
       expect((await strip(page)).map((t) => t.replace(/\s+/g, " ").trim())).toEqual([
@@ -92,7 +92,7 @@ describe("order plan, demo mode", () => {
   it("clear, undo and the fill from a week ago", async () => {
     const { page, pageErrors } = await phonePage(app.browser);
     try {
-      await demoAt(page, app.url, NOW);
+      await openDemo(page, app.url, NOW);
       await openOrder(page);
       await chip(page, "Очистити").click();
       expect(await page.textContent("#toast")).toBe("Замовлення очищено");

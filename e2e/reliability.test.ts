@@ -5,23 +5,27 @@ import { createStandIn, type FaultRequest } from "../devserver/handler";
 import { launch, phonePage, serveDist, shot } from "./browser";
 
 /*
- * 200 sales while the stand-in drops, delays and fails requests at random and the page is reloaded at
- * random moments, passes included. Afterwards one clean pass must leave every document on the server
- * exactly once and "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
+ * 200 records (sales, payments, debt records) and voids of some of them while the stand-in drops, delays
+ * and fails requests at random and the page is reloaded at random moments, passes included. Afterwards
+ * one clean pass must leave every document on the server exactly once, each void after its document,
+ * and everything "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
+ * SYNC_SALES sets the number of sales (the longer soak of `npm run fuzz` makes 2000).
  */
 
 const given = Number.parseInt(process.env.SYNC_SEED ?? "", 10);
 const SEED = Number.isFinite(given) ? given : 20250310;
-const SALES = 200;
+const SALES = Math.max(26, Number.parseInt(process.env.SYNC_SALES ?? "", 10) || 200);
 /** 12:00 in Kyiv: the whole run stays inside one business day. */
 const T = Date.parse("2025-03-10T10:00:00.000Z");
 const M = "/api/mobile/v1/";
 
 interface Doc {
   id: string;
+  type: string;
   number: string;
   sync: string;
   total: number;
+  voided?: { sync: string };
 }
 interface Tiv {
   state: {
@@ -32,7 +36,8 @@ interface Tiv {
     draft: { storeId: string; listId: string; qty: Record<string, number>; pay: string };
     errlog?: { kind: string; ctx: string; msg: string }[];
   };
-  ui: { syncing: boolean };
+  ui: { syncing: boolean; payStore: string; debtStore: string; keep: Record<string, string> };
+  data: { stores: { id: string; sellerBlocked: boolean }[] };
   acts: Record<string, (el: HTMLElement, ev: Event) => void>;
   doSync(manual: boolean): Promise<void>;
   loadBoot(): Promise<void>;
@@ -81,7 +86,8 @@ describe("sync through faults and reloads", () => {
     await browser?.close();
   });
 
-  it(`${SALES} sales reach the stand-in exactly once (seed ${SEED})`, { timeout: 90_000 }, async () => {
+  it(`${SALES} records reach the stand-in exactly once, voids after their documents (seed ${SEED})`, { timeout: 90_000 + SALES * 1_000 }, async () => {
+    const began = Date.now();
     const rnd = prng(SEED);
     // Its own stream: how many requests the app makes depends on timing, the test's schedule must not.
     const frnd = prng(SEED ^ 0x5bd1e995);
@@ -163,14 +169,54 @@ describe("sync through faults and reloads", () => {
       expect(goods.length).toBeGreaterThan(3);
 
       const made: string[] = [];
+      const voided: string[] = [];
+      const kinds: Record<string, number> = {};
+      const stores = await tiv(page, (t) => t.data.stores.filter((x) => !x.sellerBlocked).map((x) => x.id));
+      const money = async (kind: "payment" | "debt", sid: string, amount: string) =>
+        page.evaluate(([k, s, a]) => {
+          const t = (window as W).__tiv as Tiv;
+          const before = t.state.docs[0]?.id;
+          if (k === "payment") {
+            t.ui.payStore = s;
+            t.ui.keep = { payAmt: a };
+            t.acts.acceptPay?.(document.body, new Event("click"));
+          } else {
+            t.ui.debtStore = s;
+            t.ui.keep = { debtAmt: a };
+            t.acts.acceptDebt?.(document.body, new Event("click"));
+          }
+          const top = t.state.docs[0]?.id;
+          return top !== before ? top : undefined;
+        }, [kind, sid, amount] as const);
+      /** Voids one of the records made, through the document actions and their dialog. */
+      const voidOne = async (pick: number): Promise<string | undefined> => {
+        const id = await page.evaluate((n) => {
+          const t = (window as W).__tiv as Tiv;
+          const open = t.state.docs.filter((d) => !d.voided);
+          const d = open[n % Math.max(1, open.length)];
+          if (!d) return undefined;
+          const el = document.createElement("button");
+          el.dataset.id = d.id;
+          t.acts.voidDoc?.(el, new Event("click"));
+          return d.id;
+        }, pick);
+        const yes = page.locator(".sheet button", { hasText: "Так, видалити" });
+        if (!id || (await yes.count()) === 0) return undefined;
+        await yes.click();
+        return (await tiv(page, (t) => t.state.docs.map((d) => [d.id, !!d.voided] as const))).find(([x]) => x === id)?.[1] ? id : undefined;
+      };
       // Whatever the seed: at least one batch is stored by the server while its answer is lost.
       s.ctl.fault({ path: "documents", method: "POST", drop: "after", skip: 1 });
       faulty = true;
       for (let i = 0; i < SALES; i++) {
         const pid = goods[Math.floor(rnd() * goods.length)] as string;
         const qty = 1 + Math.floor(rnd() * 5);
+        const kind = i % 25 === 0 ? "sale" : ((k) => (k < 0.14 ? "payment" : k < 0.24 ? "debt" : "sale"))(rnd());
+        kinds[kind] = (kinds[kind] ?? 0) + 1;
+        const sid = stores[Math.floor(rnd() * stores.length)] as string;
+        const amount = `${10 + Math.floor(rnd() * 500)},${String(Math.floor(rnd() * 100)).padStart(2, "0")}`;
         // Every 25th through the sale screen itself; the rest by the confirm action on a filled cart.
-        const id = i % 25 === 0 ? await bySaleScreen(pid) : await page.evaluate(([p, q]) => {
+        const id = kind !== "sale" ? await money(kind, sid, amount) : i % 25 === 0 ? await bySaleScreen(pid) : await page.evaluate(([p, q]) => {
           const t = (window as W).__tiv as Tiv;
           const before = t.state.docs[0]?.id;
           t.state.draft = { storeId: "", listId: "GENERAL", qty: { [p]: q }, pay: "cash" };
@@ -178,8 +224,12 @@ describe("sync through faults and reloads", () => {
           const top = t.state.docs[0]?.id;
           return top !== before ? top : undefined;
         }, [pid, qty] as const);
-        expect(id, `sale ${i + 1} made no document`).toBeTypeOf("string");
+        expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
+        if (rnd() < 0.06) {
+          const v = await voidOne(Math.floor(rnd() * 1000));
+          if (v) voided.push(v);
+        }
 
         const x = rnd();
         if (x < 0.08) {
@@ -208,10 +258,11 @@ describe("sync through faults and reloads", () => {
       await settle();
 
       expect(new Set(made).size).toBe(SALES);
-      const phone = await tiv(page, (t) => t.state.docs.map((d) => ({ id: d.id, number: d.number, sync: d.sync, total: d.total })));
+      const phone = await tiv(page, (t) => t.state.docs.map((d) => ({ id: d.id, number: d.number, sync: d.sync, total: d.total, void: d.voided?.sync ?? "" })));
       // Nothing lost on the phone, nothing made twice.
       expect(phone.map((d) => d.id).sort()).toEqual([...made].sort());
-      expect(phone.filter((d) => d.sync !== "SYNCED")).toEqual([]);
+      expect(phone.filter((d) => d.sync !== "SYNCED" || (d.void !== "" && d.void !== "SYNCED"))).toEqual([]);
+      expect(phone.filter((d) => d.void !== "").map((d) => d.id).sort()).toEqual([...voided].sort());
 
       // The server holds each document once: same ids, one stored copy each, no sale under a second id.
       const held = s.world.state.docs;
@@ -220,6 +271,14 @@ describe("sync through faults and reloads", () => {
       expect(accepted.sort()).toEqual([...made].sort());
       expect(new Set(Object.values(held).map((d) => d.doc.localNumber)).size).toBe(SALES);
       for (const d of phone) expect([held[d.id]?.doc.localNumber, held[d.id]?.doc.totalCents], d.id).toEqual([d.number, d.total]);
+      // Each void reached the server, and none before its document.
+      const voids = s.world.state.received.voids;
+      for (const id of voided) {
+        const first = voids.find((v) => v.clientMutationId === id && v.found);
+        expect(first, `void of ${id}`).toBeDefined();
+        expect(first!.at >= held[id]!.receivedAt, `void of ${id} after its document`).toBe(true);
+      }
+      expect(voids.filter((v) => !v.found)).toEqual([]);
 
       // What the driver sees: every sale's result screen says it is on the server, the queue is empty.
       const shown = await page.evaluate((ids) => {
@@ -236,7 +295,8 @@ describe("sync through faults and reloads", () => {
         const queue = rows.map((li) => [li.querySelector("b")?.textContent ?? "", li.querySelector(".note")?.textContent ?? ""]);
         return { out, queue };
       }, made);
-      expect(shown.out).toEqual({ "Передано на сервер": SALES });
+      expect(Object.values(shown.out).reduce((a, n) => a + n, 0)).toBe(SALES);
+      expect(Object.keys(shown.out).filter((line) => line !== "Передано на сервер" && !line.startsWith("Видалено"))).toEqual([]);
       expect(shown.queue).toContainEqual(["Чеки, оплати й борги без чека", "усе на сервері"]);
       expect(await page.locator("#app .sync-chip .badge").count()).toBe(0);
 
@@ -246,6 +306,10 @@ describe("sync through faults and reloads", () => {
       expect(pageErrors).toEqual([]);
       const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));
       expect(log).toEqual([]);
+      if (process.env.SYNC_SALES) {
+        const faults = Object.values(injected).reduce((a, n) => a + n, 0);
+        console.log(`soak: seed ${SEED}, ${SALES} records ${JSON.stringify(kinds)} and ${voided.length} voids, ${faults} faults ${JSON.stringify(injected)}, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
+      }
     } catch (e) {
       await shot(page, "reliability");
       throw e;

@@ -1,4 +1,4 @@
-import { fin } from "./check";
+import { fin, whole } from "./check";
 import { P } from "../platform";
 
 /** Version of the general price list until a bootstrap brings the catalogue's own. */
@@ -75,14 +75,14 @@ function times100(x: number): number {
   return s.includes("e") ? x * 100 : Number(s + "e2");
 }
 
-/** Hryvnias from the server (a number or numeric text) into kopecks; anything else is 0. */
+/** Hryvnias from the server (a number or numeric text) into kopecks; anything else, or past exact kopecks, is 0. */
 export function toCents(h: unknown): number {
   let x: number;
   if (typeof h === "number") x = h;
   else if (typeof h === "string" && h.trim() !== "") x = Number(h.trim());
   else return 0;
   if (!Number.isFinite(x)) return 0;
-  return Math.round(times100(x)) || 0;
+  return whole(times100(x)) || 0;
 }
 
 /** Typed amount into kopecks: white space dropped, the first comma is the decimal point. */

@@ -16,7 +16,7 @@ const counts = new Map<string, number>();
 function tally(door: string, out: fc.RunDetails<unknown>): void {
   counts.set(door, (counts.get(door) ?? 0) + out.numRuns);
   if (env.FUZZ_RUNS) console.log(`${door}: ${counts.get(door)} cases`);
-  if (out.failed) throw new Error(fc.defaultReportMessage(out));
+  if (out.failed) throw new Error(fc.defaultReportMessage(out), { cause: out.errorInstance });
 }
 
 const params = (share: number): fc.Parameters<unknown> => ({ numRuns: Math.max(1, Math.round(RUNS * share)), seed: SEED });

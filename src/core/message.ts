@@ -43,7 +43,7 @@ export interface Mark {
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const when = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
 const size = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.round(v) : 0);
-const count = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : null);
+const count = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null);
 
 function attachmentOf(v: unknown): Attachment | null {
   if (!isRec(v) || typeof v.id !== "string" || v.id === "") return null;

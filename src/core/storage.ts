@@ -4,6 +4,7 @@ import { KEY, MODE, S, isPlaceholder, seed, seedLive } from "./state";
 import { BULK_FIELDS, BULK_LISTS, bulkOf, checkWatched, dirtyFields, dirtyRecs, fromStorage, settle } from "./track";
 import { moveToSecure, pushSecure } from "./secure";
 import { prune } from "./prune";
+import { repairState } from "./repair";
 import { isRec } from "./check";
 
 export { prune } from "./prune";
@@ -282,8 +283,9 @@ export function load(): AppState {
   const seg = segOf(head);
   // A state saved whole by an older version.
   if (!seg) {
-    fromStorage(head);
-    return head as unknown as AppState;
+    const whole = repairState(head, fresh());
+    fromStorage(whole);
+    return whole;
   }
   const lay = emptyLayout(typeof head.$n === "number" ? head.$n : 0);
   const state: Record<string, unknown> = {};
@@ -318,8 +320,9 @@ export function load(): AppState {
   const referenced = new Set(Object.values(seg).flatMap(idsOf));
   for (const id of idsOf(head.$gc)) if (!referenced.has(id)) kvRemove(pieceKey(id));
   for (let i = lay.n; kvGet(pieceKey(i.toString(36))) !== null; i++) kvRemove(pieceKey(i.toString(36)));
-  fromStorage(state);
-  return state as unknown as AppState;
+  const s = repairState(state, fresh());
+  fromStorage(s);
+  return s;
 }
 
 /** Removes the stored state of KEY with all its pieces (demo reset, another driver). */

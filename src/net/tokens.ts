@@ -29,6 +29,8 @@ export function tokensFrom(answer: unknown, now: number, keepRefresh = ""): Auth
   const a = answer as Record<string, unknown>;
   if (typeof a.accessToken !== "string" || a.accessToken === "") return null;
   const refresh = typeof a.refreshToken === "string" && a.refreshToken !== "" ? a.refreshToken : keepRefresh;
-  const life = typeof a.expiresIn === "number" && Number.isFinite(a.expiresIn) && a.expiresIn > 0 ? a.expiresIn : 0;
-  return { access: a.accessToken, refresh, accessExp: now + life * 1000 };
+  const life = typeof a.expiresIn === "number" && a.expiresIn > 0 ? a.expiresIn : 0;
+  // A lifetime no clock can hold is a bad one too.
+  const end = now + life * 1000;
+  return { access: a.accessToken, refresh, accessExp: Number.isSafeInteger(Math.round(end)) ? end : now };
 }

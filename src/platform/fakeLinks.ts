@@ -19,7 +19,7 @@ export interface FakeLinkLog {
  * Playwright sends its source into the page). The chooser returns the one fake device of each kind; a remembered
  * device is found again through `getDevices`/`getPorts`.
  */
-export function installFakeLinks(o: { limit: number; kinds?: string[] }): void {
+export function installFakeLinks(o: { limit: number; kinds?: string[]; noList?: boolean }): void {
   const g = globalThis as unknown as { __prn?: FakeLinkLog; navigator: Record<string, unknown> };
   const log: FakeLinkLog = { writes: [], limit: o.limit, dropAt: 0, up: true, hang: false, chooser: {} };
   g.__prn = log;
@@ -73,7 +73,7 @@ export function installFakeLinks(o: { limit: number; kinds?: string[] }): void {
         chose("ble");
         return dev;
       },
-      getDevices: async () => [dev],
+      ...(o.noList ? {} : { getDevices: async () => [dev] }),
     });
   }
   if (kinds.includes("serial")) {

@@ -96,6 +96,22 @@ describe("a printer that stops answering", () => {
   });
 });
 
+describe("Bluetooth where the browser cannot list remembered devices", () => {
+  it("the device chosen in this page reconnects after a drop", async () => {
+    disconnectPrinter();
+    installFakeLinks({ limit: 180, kinds: ["ble"], noList: true });
+    const dev = await connectPrinter("ble");
+    const p = webPrinter(() => ({ link: "ble", dev: dev.id, enc: "text", cp: 17 }));
+    g.__prn.dropAt = 100;
+    await expect(p.printReceipt(opts("А"))).rejects.toThrow("Зв’язок із принтером обірвався");
+    g.__prn.dropAt = 0;
+    g.__prn.writes = [];
+    await p.printReceipt(opts("А"));
+    expect(written()).toEqual([...(await bytesOf("А"))]);
+    expect(g.__prn.chooser.ble).toBe(1);
+  });
+});
+
 describe("the browser printer without a device", () => {
   it("no choice: the driver is told to connect", async () => {
     await expect(webPrinter(() => null).printReceipt(opts("А"))).rejects.toThrow("Спершу підключіть принтер");

@@ -1,5 +1,5 @@
 // The reconciliation act with a store: the server's answer checked into kopecks, or the demo act.
-import { isRec } from "../core/check";
+import { isRec, whole } from "../core/check";
 import { iso, pad, toCents } from "../core/format";
 import { D } from "../core/refdata";
 import type { Store } from "../core/reftypes";
@@ -46,13 +46,13 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 class Bad extends Error {}
 
-/** Hryvnias from the server into kopecks; absent is 0, anything but a finite number spoils the act. */
+/** Hryvnias from the server into kopecks; absent is 0, anything but a number of exact kopecks spoils the act. */
 function cents(v: unknown, required = false): number {
   if (v === undefined || v === null) {
     if (required) throw new Bad();
     return 0;
   }
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new Bad();
+  if (typeof v !== "number" || whole(v * 100) === null) throw new Bad();
   return toCents(v);
 }
 

@@ -60,9 +60,7 @@ async function openAct(el: HTMLElement): Promise<void> {
   const was = ui.act;
   if (was && was.sid === sid && "busy" in was && cur()?.n === "act") return;
   go("act", { id: sid });
-  const run = loadAct(sid);
-  if (MODE !== "demo") render(true);
-  await run;
+  await loadAct(sid);
   if (cur()?.n === "act" && cur()?.p.id === sid) render(true);
 }
 

@@ -15,7 +15,7 @@ type Settings = typeof SettingsModule;
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<Settings>()), applyFont: vi.fn() }));
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), topBar: () => "", flowBar: () => "" }));
+vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 
 installAll();
 

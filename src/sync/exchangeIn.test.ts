@@ -132,6 +132,31 @@ describe("a good update file", () => {
   });
 });
 
+describe("markup in every text of a file", () => {
+  const MARK = " <img src=x onerror=alert(1)><script>x()</script>";
+  const TEXTS = new Set(["name", "driverName", "userName", "routeName", "companyName", "address", "reviewNote", "note", "title"]);
+  const marked = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(marked)
+      : v && typeof v === "object"
+        ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, typeof x === "string" && TEXTS.has(k) ? x + MARK : marked(x)]))
+        : v;
+
+  it("is taken as plain text, never as markup", () => {
+    const f = marked(updateFile({ documents: [{ clientMutationId: "d-old", accountingStatus: "REJECTED", reviewNote: "ні" }] }));
+    expect(applyUpdateFile(JSON.stringify(f))).toBe(true);
+    expect(D.products[0]?.name).toBe("Батон" + MARK);
+    expect(D.stores.map((x) => x.name)).toEqual(["Ромашка" + MARK]);
+    expect(S.docs.find((d) => d.id === "d-old")?.accNote).toBe("ні" + MARK);
+  });
+
+  it("in a refusal too", () => {
+    const f = marked(updateFile({ driver: { userId: "u-9", name: "Іван" } }));
+    expect(applyUpdateFile(JSON.stringify(f))).toBe(false);
+    expect(ui.exMsg?.text).toBe(`Цей файл складено для іншого водія (Іван${MARK}). Попросіть у пекарні файл саме для вас.`);
+  });
+});
+
 describe("choosing the file", () => {
   it.each([
     ["cancelled", null, null],

@@ -167,6 +167,16 @@ describe("logging in on the laptop", () => {
   });
 });
 
+describe("the settings row's second line", () => {
+  it("follows the address and the login", () => {
+    expect(localLine()).toBe("Wi-Fi без інтернету");
+    kv.set(LOCAL_KEY, "http://192.168.0.10:3000/");
+    expect(localLine()).toBe("потрібен вхід");
+    S.localAuth = tokens();
+    expect(localLine()).toBe("підключено · 192.168.0.10:3000");
+  });
+});
+
 describe("withLocal", () => {
   it("without an address or a login it refuses", async () => {
     await expect(withLocal(() => Promise.resolve(1))).rejects.toMatchObject({ code: "NO_LOCAL", message: "Локальний сервер не налаштовано" });

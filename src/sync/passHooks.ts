@@ -5,7 +5,7 @@ import { localFail, localReady, switchServer, withLocal } from "./local";
 
 /**
  * Steps of the sync pass that later modules own. Each module assigns its own function here at load
- * (`passHooks.loadMessages = loadMessages`); until then a step does nothing.
+ * (`passHooks.pushPlans = pushPlans`); until then a step does nothing.
  */
 export interface PassHooks {
   /** Cabinet of the current month; only "NETWORK" and 401 failures may escape. */

@@ -249,6 +249,8 @@ describe("applyPrinting", () => {
 
   it("applies each office setting once per new time stamp", async () => {
     S.printer = null;
+    S.receiptSrvAt = "r1";
+    S.fontSrvAt = "f1";
     const block = { paperAt: "1", paper: 80, printerAt: "2", printer: { name: "BT-80", address: "AA:BB" }, testAt: "3" };
     applyPrinting(block, test);
     expect(S.printer).toEqual({ name: "BT-80", address: "AA:BB", paper: 80 });
@@ -260,7 +262,7 @@ describe("applyPrinting", () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(S.printer).toEqual({ name: "Мій", address: "CC", paper: 58 });
     expect(test).toHaveBeenCalledTimes(1);
-    expect(S.applied).toMatchObject({ paperAt: "1", printerAt: "2", testAt: "3" });
+    expect(S.applied).toEqual({ paperAt: "1", printerAt: "2", testAt: "3", receiptAt: "r1", fontAt: "f1" });
   });
 
   it("takes a paper width of 58 or 80 only, creating a printer named «Принтер»", () => {

@@ -1,4 +1,4 @@
-import { isRec, type Rec } from "../core/check";
+import { isRec, whole, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../core/state";
 import { save } from "../core/storage";
@@ -7,7 +7,7 @@ import { toast } from "../shell/toast";
 import { API, api, soft } from "../net/http";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const kop = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? Math.round(v) : undefined);
+const kop = (v: unknown): number | undefined => whole(v) ?? undefined;
 
 const FIXED_NOTE = "Виправлено в офісі";
 

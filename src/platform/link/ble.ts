@@ -41,6 +41,9 @@ const BLE_MIN = 20;
 /** Writes without an answer are spaced so the printer's buffer keeps up (about 18 KB/s). */
 const UNACKED_GAP_MS = 10;
 
+/** Devices chosen in this page: they reconnect even where the browser cannot list remembered ones. */
+const known = new Map<string, BtDevice>();
+
 const bt = (): Bt | null => {
   const b = navField("bluetooth") as Bt | undefined;
   return b && typeof b.requestDevice === "function" ? b : null;
@@ -111,12 +114,14 @@ export const bleApi: LinkApi = {
     } catch (e) {
       throw openFailure(e);
     }
+    known.set(dev.id, dev);
     return open(dev);
   },
   async reopen(id) {
     const b = bt();
-    if (!b || typeof b.getDevices !== "function") return null;
-    const dev = (await b.getDevices().catch(() => [] as BtDevice[])).find((d) => d.id === id);
+    if (!b) return null;
+    const listed = typeof b.getDevices === "function" ? await b.getDevices().catch(() => [] as BtDevice[]) : [];
+    const dev = known.get(id) ?? listed.find((d) => d.id === id);
     return dev ? open(dev) : null;
   },
 };

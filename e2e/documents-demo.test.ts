@@ -1,0 +1,69 @@
+// Editing and voiding a sale in demo mode, from the screen the sale ends on.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot } from "./browser";
+import { openDemo } from "./demoPage";
+
+interface Doc {
+  id: string;
+  number: string;
+  total: number;
+  replaces?: string;
+  voided?: { sync: string; reason: string; replacedBy?: string };
+}
+interface Tiv {
+  state: { docs: Doc[]; errlog?: unknown[] };
+  shiftTotals(): { count: number; sum: number };
+}
+
+const tiv = <R>(page: Page, fn: (t: Tiv) => R): Promise<R> => page.evaluate(`(${fn.toString()})(window.__tiv)`) as Promise<R>;
+const app = (page: Page) => page.locator("#app");
+const plus = (page: Page, pid: string) => app(page).locator(`[data-act="qty"][data-pid="${pid}"][data-d="1"]`).first();
+const foot = (page: Page, text: string) => app(page).locator(".foot button", { hasText: text });
+const title = (page: Page) => app(page).locator(".bar-title").textContent();
+const toast = (page: Page) => page.locator("#toast").textContent();
+
+describe("documents in demo mode", () => {
+  const suite = builtApp();
+
+  it("a sale is edited into a new one and the new one is voided; the shift counts neither twice", async () => {
+    const { page, pageErrors } = await phonePage(suite.browser);
+    try {
+      await openDemo(page, suite.url, new Date("2024-03-19T09:30:00+02:00"));
+      const before = await tiv(page, (t) => t.shiftTotals());
+
+      await plus(page, "p01").click();
+      await foot(page, "Оформити").click();
+      await foot(page, "Провести").click();
+      const old = (await tiv(page, (t) => t.state.docs[0])) as Doc;
+      await app(page).locator('.doc-fix [data-act="editDoc"]').click();
+      expect(await toast(page)).toBe("Чек у кошику: змініть кількості чи оплату й натисніть «Оформити»");
+      await plus(page, "p01").click();
+      await foot(page, "Оформити").click();
+      expect(await title(page)).toBe("Зміна чека");
+      await foot(page, "Зберегти зміни").click();
+      expect(await app(page).locator(".done-head").textContent()).toBe("Чек змінено");
+      const neu = (await tiv(page, (t) => t.state.docs[0])) as Doc;
+      expect(neu.replaces).toBe(old.id);
+      expect(await tiv(page, (t) => t.state.docs[1]?.voided)).toMatchObject({
+        reason: `змінено чек — новий № ${neu.number}`, replacedBy: neu.id, sync: "PENDING",
+      });
+      const after = await tiv(page, (t) => t.shiftTotals());
+      expect([after.count - before.count, after.sum - before.sum]).toEqual([1, neu.total]);
+
+      await app(page).locator('.doc-fix [data-act="voidDoc"]').click();
+      await page.locator("#modal button", { hasText: "Так, видалити" }).click();
+      expect(await toast(page)).toBe("Видалено. Піде на сервер у кошик «Видалені».");
+      await page.clock.runFor(2000);
+      expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);
+      expect(await tiv(page, (t) => t.shiftTotals())).toEqual(before);
+      expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "documents-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,184 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { D } from "../core/refdata";
+import { normData } from "../core/refnorm";
+import { S, plainState } from "../core/state";
+import { damaged, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
+import { drawAll, installAll } from "../demo/drawAll";
+import { resetPlatform, setPlatform } from "../platform";
+import { fakeTransport, memoryKv } from "../platform/fake";
+import { msgListOf } from "../core/message";
+import { BAD_ACT, actFrom } from "../sales/act";
+import { setAuth } from "../net/http";
+import { boot, phone, updateFile } from "./exchangeFixtures";
+import { applyUpdateFile } from "./exchangeIn";
+import { loadMessages, msgs } from "./messages";
+import { jobsOf } from "./printJobs";
+
+vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
+vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
+vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
+
+installAll();
+
+const NOW = Date.parse("2024-03-19T18:05:00Z");
+const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
+const unsafe = (v: unknown) => numbersIn(v).filter(([, n]) => !Number.isSafeInteger(n));
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+});
+afterAll(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+function start(): void {
+  setPlatform({ kv: memoryKv(), now: () => NOW, native: false, plugin: () => null });
+  phone();
+  S.boot = boot();
+}
+
+const unsent = (): string[] => S.docs.filter((d) => d.sync !== "SYNCED").map((d) => d.id);
+
+describe("the bakery's update file at the door", () => {
+  const good = fc
+    .record({
+      price: fc.integer({ min: 0, max: 100000 }),
+      acc: fc.constantFrom("NEW", "REJECTED", "DELETED"),
+      note: fc.constantFrom("", "<i>x</i>", "Виправлено в офісі"),
+    })
+    .map(({ price, acc, note }) =>
+      updateFile({
+        bootstrap: boot({ serverTime: "2024-03-19T11:30:00.000Z", catalogs: [{ businessDate: "20240319", products: [{ id: "p1", name: "Батон", priceCents: price }] }] }),
+        documents: [{ clientMutationId: "d-old", accountingStatus: acc, serverNumber: "ТВ-7", reviewNote: note }],
+        corrections: [{ rootUuid: "d-new", items: [{ productId: "p1", quantity: 2, priceCents: price }], totalCents: price * 2, reason: "ціна" }],
+      }),
+    );
+  const file = fc.oneof(good.map((f) => JSON.stringify(f)), damaged(good, 5).map((f) => JSON.stringify(f) ?? ""), good.chain((f) => broken(JSON.stringify(f))));
+
+  it("taken or refused, never thrown; what is taken passes the data's own checks and keeps every unsent record", () => {
+    holds(
+      "update file",
+      fc.property(file, (text) => {
+        start();
+        const before = unsent();
+        const taken = applyUpdateFile(text);
+        expect(typeof taken).toBe("boolean");
+        expect(plain(normData(D))).toEqual(plain(D));
+        expect(unsafe(D.products.map((p) => p.price))).toEqual([]);
+        expect(unsafe(S.docs.map((d) => [d.total, d.fix?.total ?? 0, d.fix?.items ?? []]))).toEqual([]);
+        // The bakery's verdict may settle a document, never remove it.
+        for (const id of before) expect(S.docs.map((d) => d.id)).toContain(id);
+      }),
+    );
+  });
+
+  it("the same file taken twice changes nothing the second time", () => {
+    holds(
+      "update file",
+      fc.property(file, (text) => {
+        start();
+        if (!applyUpdateFile(text)) return;
+        const once = plain({ ...plainState(), exchange: null });
+        applyUpdateFile(text);
+        expect(plain({ ...plainState(), exchange: null })).toEqual(once);
+      }),
+    );
+  });
+
+  it("leaves every screen drawable after any file", () => {
+    holds(
+      "update file",
+      fc.property(file, (text) => {
+        start();
+        applyUpdateFile(text);
+        const bad = drawAll().filter((x) => x.error !== undefined || x.bad.length);
+        expect(bad.map((x) => [x.screen, String(x.error), x.bad])).toEqual([]);
+      }),
+      0.3,
+    );
+  });
+});
+
+describe("office messages from the server at the door", () => {
+  const message = fc.record({
+    id: fc.constantFrom("m1", "m2", "m3"),
+    title: fc.constantFrom("Зміна маршруту", "<b>Увага</b>", ""),
+    body: fc.constantFrom("Текст", "\u0000\u202e"),
+    important: fc.boolean(),
+    createdAt: fc.constant("2024-03-19T10:00:00.000Z"),
+    readAt: fc.constantFrom(null, "2024-03-19T11:00:00.000Z"),
+  });
+  const answer = fc.record({ messages: fc.array(message, { maxLength: 4 }), unread: fc.nat(5), toConfirm: fc.nat(5) });
+  const reply = vi.fn<() => unknown>();
+
+  it.each<[string, unknown]>([
+    ["a count past exact numbers", { messages: [], unread: 9007199254740992, toConfirm: 0 }],
+  ])("counts stay counts: %s", (_t, ans) => {
+    const got = msgListOf(ans);
+    expect(Number.isSafeInteger(got?.unread) && Number.isSafeInteger(got?.toConfirm)).toBe(true);
+  });
+
+  it("any answer leaves whole counts and a list of messages, each id once", async () => {
+    await holdsAsync(
+      "server answers",
+      fc.asyncProperty(fc.oneof(damaged(answer, 5), odd), async (ans) => {
+        start();
+        setPlatform({ transport: fakeTransport(async () => ({ status: 200, text: JSON.stringify(reply()) ?? "" })) });
+        setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
+        reply.mockReturnValue(ans);
+        S.marks = [{ id: "m1", action: "read" }];
+        // The mark goes first and is answered by the same text; a kept mark stays queued.
+        try {
+          await loadMessages();
+        } catch {
+          /* only offline and a lost login reach the pass */
+        }
+        const m = msgs();
+        expect(Number.isSafeInteger(m.unread) && m.unread >= 0).toBe(true);
+        expect(Number.isSafeInteger(m.toConfirm) && m.toConfirm >= 0).toBe(true);
+        for (const x of m.messages) expect(typeof x.id === "string" && typeof x.title === "string").toBe(true);
+        expect(new Set(m.messages.map((x) => x.id)).size).toBe(m.messages.length);
+      }),
+      0.5,
+    );
+  });
+});
+
+describe("acts and print jobs from the server at the door", () => {
+  const row = fc.record({ date: fc.constant("2024-03-05"), document: fc.constantFrom("П3-050324-0001", "<b>"), debt: fc.double({ min: 0, max: 9000, noNaN: true }), payment: fc.integer({ min: 0, max: 9000 }) });
+  const sum = fc.record({ opening: fc.integer({ min: -9000, max: 9000 }), debt: fc.nat(9000), payment: fc.nat(9000), closing: fc.integer({ min: -9000, max: 9000 }) });
+  const act = fc.record({ f2Only: fc.boolean(), startDate: fc.constant("2024-03-01"), endDate: fc.constant("2024-03-31"), rows: fc.array(row, { maxLength: 3 }), summary: fc.record({ ALL: sum, F2: sum }), company: fc.record({ name: fc.constant("ТОВ") }) });
+
+  it.each<[string, unknown]>([
+    ["hryvnias past exact kopecks", { startDate: "2024-03-01", endDate: "2024-03-31", rows: [], summary: { ALL: { opening: 1e300, closing: 0 } } }],
+  ])("an act with amounts past exact kopecks is refused: %s", (_t, ans) => {
+    expect(actFrom(ans)).toBe(BAD_ACT);
+  });
+
+  it("an act of any shape is read whole in kopecks, or refused with the text", () => {
+    holds(
+      "server answers",
+      fc.property(fc.oneof(damaged(act, 5), odd), (ans) => {
+        const a = actFrom(ans);
+        if (typeof a === "string") return;
+        expect(unsafe(a)).toEqual([]);
+        for (const r of a.rows) expect(typeof r.document).toBe("string");
+      }),
+    );
+  });
+
+  it("print jobs of any shape: each id once, 1 to 3 copies", () => {
+    const job = fc.record({ id: fc.constantFrom("j1", "j2", "j3"), kind: fc.constantFrom("doc", "report", "message"), copies: fc.integer({ min: 1, max: 3 }), label: fc.constantFrom("Чек", "  ", "<i>x</i>"), data: fc.constant({}) });
+    holds(
+      "server answers",
+      fc.property(fc.oneof(damaged(fc.array(job, { maxLength: 4 }), 5), odd), (list) => {
+        const jobs = jobsOf(list);
+        expect(new Set(jobs.map((j) => j.id)).size).toBe(jobs.length);
+        for (const j of jobs) expect([1, 2, 3]).toContain(j.copies);
+      }),
+    );
+  });
+});
