@@ -1,7 +1,8 @@
 // The accessibility check of every screen the browser tests draw. Each test page sends a copy of every differently
-// built screen (a11yRecorder.ts); after each test the new copies are redrawn, scripts left out, in a page of their
-// own and checked by axe-core in both themes and at the largest font step. A screen built like one already checked
-// in this file's run is not checked again, which keeps the cost per test small.
+// built screen (a11yRecorder.ts); while the test goes on, each copy is redrawn, scripts left out, in a page of its
+// own and checked by axe-core in both themes and at the largest font step; what is found fails the test at its end
+// (a11y.setup.ts). A screen built like one already checked in this file's run is not checked again, which keeps the
+// cost per test small.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type * as Axe from "axe-core";
 import { readFileSync } from "node:fs";
@@ -23,15 +24,15 @@ const VARIANTS: readonly Variant[] = [
   { name: "light", theme: "light", large: false },
   // A theme changes colours only.
   { name: "dark", theme: "dark", large: false, only: ["color-contrast", "link-in-text-block"] },
-  // Larger text only makes more of it count as large for contrast; what it can break is overflow.
+  // Larger text only makes more of it count as large for contrast; what it can break is overflow: boxes that
+  // start to scroll, text that spills onto another background.
   { name: "largest font", theme: "light", large: true, only: ["scrollable-region-focusable", "color-contrast"] },
 ];
 
-/**
- * A rule switched off for one element where meeting it would break what the screen must be; each with its reason.
- * Empty while every screen meets every rule.
- */
-const EXEMPT: readonly { rule: string; selector: string; why: string }[] = [];
+/** A rule switched off for one element, each with its reason. */
+const EXEMPT: readonly { rule: string; selector: string; why: string }[] = [
+  { rule: "color-contrast", selector: '[data-act="probe"]', why: "a bare button a test adds to the page, not the app's" },
+];
 
 interface Problem {
   variant: string;
@@ -48,6 +49,7 @@ interface Pending extends ScreenCopy {
 const styles = new Map<number, string>();
 const checked = new Set<number>();
 const contexts = new Set<BrowserContext>();
+const openers = new WeakMap<Browser, Browser["newContext"]>();
 const checkers = new WeakMap<Browser, Promise<Page>>();
 // Screens are checked one at a time while the test goes on; the findings wait for the end of the test.
 let queue: Promise<void> = Promise.resolve();
@@ -74,7 +76,7 @@ export function watch(browser: Browser): Browser {
     };
     return ctx;
   };
-  checkers.set(browser, checkPage(open));
+  openers.set(browser, open);
   return browser;
 }
 
@@ -104,7 +106,10 @@ function take(s: Pending): void {
 }
 
 async function check(s: Pending): Promise<void> {
-  const page = await checkers.get(s.browser);
+  let checker = checkers.get(s.browser);
+  const open = openers.get(s.browser);
+  if (!checker && open) checkers.set(s.browser, (checker = checkPage(open)));
+  const page = await checker;
   if (!page) return;
   const size = page.viewportSize();
   if (size?.width !== s.vw || size.height !== s.vh) await page.setViewportSize({ width: s.vw, height: s.vh });
@@ -163,7 +168,9 @@ async function audit({ s, css, variants, exempt, large }: AuditArg): Promise<Pro
   });
   const out: Problem[] = [];
   for (const v of variants) {
+    // As the app marks a theme.
     root.dataset.theme = v.theme;
+    root.style.colorScheme = v.theme;
     root.style.setProperty("--fs", v.large ? large : "1");
     const res = await axe.run(document, {
       runOnly: v.only
