@@ -157,8 +157,10 @@ async function audit({ s, css, variants, exempt, large }: AuditArg): Promise<Pro
   const root = document.documentElement;
   for (const a of Array.from(root.attributes)) root.removeAttribute(a.name);
   for (const [k, v] of s.root) root.setAttribute(k, v);
-  root.innerHTML = s.inner;
-  root.querySelectorAll("script, style, link").forEach((e) => e.remove());
+  // Cleaned while inert: a page's security policy, once in this document, would hold for every later copy.
+  const copy = new DOMParser().parseFromString(`<html>${s.inner}</html>`, "text/html");
+  copy.querySelectorAll("script, style, link, meta[http-equiv]").forEach((e) => e.remove());
+  root.replaceChildren(document.adoptNode(copy.head), document.adoptNode(copy.body));
   const style = document.createElement("style");
   // Transitions and animations jump to their end, the state a driver reads.
   style.textContent = `${css}\n*, *::before, *::after { transition: none !important; animation: none !important; }`;
