@@ -3,8 +3,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { createStandIn } from "../devserver/handler";
+import { M, call, loginAs } from "../devserver/testkit";
 import { staticServer } from "../scripts/serve.mjs";
 import { setPlatform } from "../src/platform";
 import { memoryKv } from "../src/platform/fake";
@@ -13,6 +14,7 @@ import { save } from "../src/core/storage";
 import { bigState } from "./saveCase";
 
 const RUNS = 9;
+const OPTS = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" } as const;
 const TARGET = 700;
 /** The app's fixed splash hold; the bench runs it at once, so the figures are the start-up's own work. */
 const HOLD = 900;
@@ -32,12 +34,20 @@ interface Marks {
   painted: number;
 }
 
-/** The saved form of the big state, key by key, as the app's own storage writes it. */
-function savedState(): [string, string][] {
+/**
+ * The saved form of the big state, key by key, as the app's own storage writes it, logged in on the stand-in
+ * with its bootstrap, so that the start rebuilds real reference data and its first pass is accepted.
+ */
+async function savedState(base: string): Promise<[string, string][]> {
+  const { access, refresh, profile } = await loginAs(base);
+  const boot = await call(base, "GET", `${M}bootstrap`, undefined, access);
+  if (boot.status !== 200) throw new Error(`no bootstrap: ${boot.text}`);
   const kv = memoryKv();
   setPlatform({ kv, native: false });
   setMode("live");
-  setState(bigState());
+  const state = bigState();
+  Object.assign(state, { boot: boot.json, owner: profile.userId, auth: { access, refresh, accessExp: Date.now() + 3_600_000 } });
+  setState(state);
   save();
   return [...kv.data];
 }
@@ -72,38 +82,44 @@ function instrument(hold: number): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(0.95 * xs.length))] ?? 0;
 
-async function runs(ctx: BrowserContext, url: string, items: [string, string][], offline: boolean): Promise<Marks[]> {
+async function runs(browser: Browser, url: string, items: [string, string][], offline: boolean): Promise<Marks[]> {
   const out: Marks[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // The same saved state before every run: the app prunes and saves as it starts.
-    await ctx.setOffline(false);
-    const seed = await ctx.newPage();
-    await seed.goto(url + BLANK.slice(1));
-    await seed.evaluate((kv) => {
-      localStorage.clear();
-      for (const [k, v] of kv) localStorage.setItem(k, v);
-    }, items);
-    await seed.close();
-    await ctx.setOffline(offline);
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.addInitScript(instrument, HOLD);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __marks: Partial<Marks> }).__marks.painted !== undefined, undefined, {
-      timeout: 30000,
-    }).catch(async (e: unknown) => {
-      console.log(await page.evaluate(() => [JSON.stringify((window as unknown as { __marks: unknown }).__marks), document.getElementById("app")?.innerText.slice(0, 300), !!navigator.serviceWorker?.controller]).catch((x: unknown) => String(x)));
-      throw e;
-    });
-    const m = await page.evaluate(() => {
-      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-      return { ...(window as unknown as { __marks: Marks }).__marks, html: nav?.responseEnd ?? 0 };
-    });
-    const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
-    if (controlled !== offline) throw new Error(offline ? "the page did not come from the worker" : "a worker answered");
-    out.push(m);
-    await page.close();
+    // A fresh profile each run, so that no page of an earlier run still writes to the storage.
+    const ctx = await browser.newContext({ ...OPTS, serviceWorkers: offline ? "allow" : "block" });
+    try {
+      if (offline) {
+        const first = await ctx.newPage();
+        await first.goto(url + "?demo=1");
+        await first.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 30000 });
+        await first.close();
+      }
+      const page = await ctx.newPage();
+      await page.goto(url + BLANK.slice(1));
+      const written = await page.evaluate((kv) => {
+        localStorage.clear();
+        for (const [k, v] of kv) localStorage.setItem(k, v);
+        return kv.every(([k, v]) => localStorage.getItem(k)?.length === v.length);
+      }, items);
+      if (!written) throw new Error("the saved state could not be written");
+      await ctx.setOffline(offline);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.addInitScript(instrument, HOLD);
+      await page.goto(url);
+      await page.waitForFunction(() => (window as unknown as { __marks: Partial<Marks> }).__marks.painted !== undefined, undefined, {
+        timeout: 30000,
+      });
+      const m = await page.evaluate(() => {
+        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+        return { ...(window as unknown as { __marks: Marks }).__marks, html: nav?.responseEnd ?? 0 };
+      });
+      const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+      if (controlled !== offline) throw new Error(offline ? "the page did not come from the worker" : "a worker answered");
+      out.push(m);
+    } finally {
+      await ctx.close();
+    }
   }
   return out;
 }
@@ -123,8 +139,6 @@ function print(title: string, ms: Marks[]): void {
 }
 
 async function main(): Promise<void> {
-  const items = savedState();
-  const size = items.reduce((n, [k, v]) => n + k.length + v.length, 0);
   const s = createStandIn({});
   const blank = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     if (!req.url?.startsWith(BLANK)) return false;
@@ -135,24 +149,16 @@ async function main(): Promise<void> {
     (await blank(req, res)) || s.handle(req, res));
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const srv = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+  const items = await savedState(srv.url);
+  const size = items.reduce((n, [k, v]) => n + k.length + v.length, 0);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
-  const opts = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" } as const;
   try {
     console.log(`\nChromium, CPU 4x slower: a live state of 2000 documents, ${(size / 1e6).toFixed(2)} M characters in ${items.length} keys`);
-    const online = await browser.newContext({ ...opts, serviceWorkers: "block" });
-    print("online, without the offline worker", await runs(online, srv.url, items, false));
-    await online.close();
-
-    const offline = await browser.newContext(opts);
-    const first = await offline.newPage();
-    await first.goto(srv.url + "?demo=1");
-    await first.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 30000 });
-    await first.close();
-    print("offline, from the worker's cache", await runs(offline, srv.url, items, true));
-    await offline.close();
+    print("online, without the offline worker", await runs(browser, srv.url, items, false));
+    print("offline, from the worker's cache", await runs(browser, srv.url, items, true));
   } finally {
     await browser.close();
     server.close();
