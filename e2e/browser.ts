@@ -5,6 +5,7 @@ import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { staticServer } from "../scripts/serve.mjs";
+import { watch } from "./a11y";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 /** Serves the built app on a free loopback port; `extra` may answer a request first (the stand-in server). */
@@ -20,11 +21,13 @@ export async function serveDist(
   };
 }
 
+/** A browser whose every page takes part in the accessibility check (e2e/a11y.ts). */
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
+  return watch(browser);
 }
 
 /** A phone-sized page that records uncaught page errors and every breach of the page's security policy. */

@@ -285,4 +285,18 @@ describe("the browser build offline", () => {
       await srv.close();
     }
   });
+
+  it("Chromium finds the app installable: manifest, icons, worker", () =>
+    session("install", DEMO_T, "?demo=1", async (r) => {
+      await cached(r.page);
+      const cdp = await r.ctx.newCDPSession(r.page);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      // The test's browser profile is a private one; that is the only thing Chromium may hold against it.
+      expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+      const { url, data } = await cdp.send("Page.getAppManifest");
+      expect(url).toBe(r.url + "manifest.webmanifest");
+      const m = JSON.parse(data ?? "{}") as { name: string; short_name: string; lang: string; display: string; icons: { sizes: string; purpose: string }[] };
+      expect([m.name, m.short_name, m.lang, m.display]).toEqual(["TIV Пекарня — застосунок водія", "TIV Водій", "uk", "standalone"]);
+      expect(m.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable", "any any"]);
+    }));
 });

@@ -1,30 +1,7 @@
 import { html, svg, type TemplateResult } from "lit-html";
-import { create, type QRCodeSegment } from "qrcode";
-import { isAlnum } from "./qr";
+import { qrSymbol, type QrSymbol } from "../platform/escpos/qrBits";
 
-export interface QrSymbol {
-  /** Modules per side, without the border. */
-  size: number;
-  version: number;
-  mode: "alphanumeric" | "byte";
-  /** Whether the module at row r, column c is dark. */
-  dark: (r: number, c: number) => boolean;
-}
-
-/** The QR symbol of a text at level M and the smallest version that holds it; null when it cannot be made. */
-export function qrSymbol(text: string, version?: number): QrSymbol | null {
-  if (text === "") return null;
-  const mode = isAlnum(text) ? "alphanumeric" : "byte";
-  const seg: QRCodeSegment =
-    mode === "alphanumeric" ? { mode, data: text } : { mode, data: new TextEncoder().encode(text) };
-  try {
-    const q = create([seg], { errorCorrectionLevel: "M", ...(version ? { version } : {}) });
-    const m = q.modules;
-    return { size: m.size, version: q.version, mode, dark: (r, c) => m.get(r, c) === 1 };
-  } catch {
-    return null;
-  }
-}
+export { qrSymbol, type QrSymbol };
 
 /** One path of unit squares, offset by the one-module white border. */
 function modulePath(q: QrSymbol): string {

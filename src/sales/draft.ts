@@ -2,7 +2,7 @@ import type { Document } from "../core/document";
 import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";
 import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
-import { S } from "../core/state";
+import { S, plainState } from "../core/state";
 import { save } from "../core/storage";
 import { type Hooks } from "../shell/hooks";
 import { here, ui } from "../shell/nav";
@@ -82,8 +82,9 @@ interface StoreDocs {
 // One pass over `docs` per change of the list, not per redraw: the list holds thousands.
 let index: { docs: unknown; len: number; first: string; last: string; by: Map<string, StoreDocs> } | null = null;
 
+/** Read-only, so it scans the untracked records: through the tracking every field read costs. */
 function byStore(): Map<string, StoreDocs> {
-  const docs = S.docs;
+  const docs = plainState().docs;
   const len = docs.length;
   const first = len ? (docs[0]?.id ?? "") : "";
   const last = len ? (docs[len - 1]?.id ?? "") : "";

@@ -40,8 +40,8 @@ function tools(): TemplateResult {
   // Counting walks every store with the clock; without orders there is nothing to count.
   const n = D.b2b?.length ? b2bTodayCount() : 0;
   return html`${custButton()}${n > 0
-    ? html`<button type="button" class="bar-btn b2b-btn" data-act="b2bList" aria-label="Замовлення мереж на сьогодні"
-        title="Замовлення мереж на сьогодні">${ic("net")}${badge(n, "amber")}</button>`
+    ? html`<button type="button" class="bar-btn b2b-btn" data-act="b2bList" title="Замовлення мереж на сьогодні">
+        <span class="sr">Замовлення мереж на сьогодні</span>${ic("net")}${badge(n, "amber")}</button>`
     : nothing}`;
 }
 

@@ -137,7 +137,7 @@ function build(): Built {
 const frame = (b: Built): TemplateResult => html`<div class="frame">
     ${b.bar}
     <div class="banner-slot">${offlineBanner()}${webUpdateBanner()}</div>
-    <main class="main" id="main">${b.body}</main>
+    <main class="main" id="main" tabindex="0">${b.body}</main>
     ${b.footer ? html`<footer class="foot">${b.footer}</footer>` : nothing}
   </div>
   ${drawerHTML()}`;
@@ -182,7 +182,7 @@ export function render(force = false): void {
     logError("screen", e, "render");
     key = "error";
     const scr = errorScreen("render", e);
-    draw(html`<div class="frame">${flowBar(scr.title)}<main class="main" id="main">${scr.body}</main></div>`, root);
+    draw(html`<div class="frame">${flowBar(scr.title)}<main class="main" id="main" tabindex="0">${scr.body}</main></div>`, root);
   }
   drawChips();
   // The same screen keeps its place by itself; reading or setting the place forces a layout at once.

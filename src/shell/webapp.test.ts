@@ -7,7 +7,7 @@ import type { Act } from "./acts";
 import { nav, ui } from "./nav";
 import { checkForUpdate, keepStorage, resetWebApp, startWebApp, webAppActs } from "./webapp";
 import { quietNow, updateReady, webApp } from "./webappState";
-import { sizeText } from "./webappView";
+import { shareText, sizeText } from "./webappView";
 
 vi.mock("./render", () => ({ render: vi.fn() }));
 
@@ -131,5 +131,29 @@ describe("sizeText", () => {
     [Number.NaN, "0 КБ"],
   ])("%d bytes: %s", (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+});
+
+describe("shareText", () => {
+  it.each([
+    [0, "0 %"],
+    [20_000, "менше 1 %"],
+    [1_250_000, "25 %"],
+    [4_990_000, "100 %"],
+    [9_000_000, "100 %"],
+  ])("%d characters: %s", (chars, text) => {
+    expect(shareText(chars)).toBe(text);
+  });
+});
+
+describe("the install offer", () => {
+  it("shows while the browser offers it and goes once used", async () => {
+    await startWebApp();
+    expect(webApp.installable).toBe(false);
+    web.offerInstall();
+    expect(webApp.installable).toBe(true);
+    await press("webInstall");
+    expect(web.calls).toEqual(["register", "install"]);
+    expect(webApp.installable).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { nf, nf0 } from "../core/format";
+import { STORE_LIMIT, storedChars } from "../core/storage";
 import { P } from "../platform";
 import { ic } from "./icons";
 import { nav } from "./nav";
@@ -13,6 +14,12 @@ export function sizeText(bytes: number): string {
   if (b < 1024 * 1024) return `${nf0(b / 1024)} КБ`;
   if (b < 1024 * 1024 * 1024) return `${nf(b / (1024 * 1024))} МБ`;
   return `${nf(b / (1024 * 1024 * 1024))} ГБ`;
+}
+
+/** The saved state's share of the browser's local storage, never shown as 0 % while anything is kept. */
+export function shareText(chars: number): string {
+  const pct = (chars / STORE_LIMIT) * 100;
+  return pct > 0 && pct < 1 ? "менше 1 %" : `${nf0(Math.min(pct, 100))} %`;
 }
 
 const keptLine = (): string =>
@@ -40,7 +47,8 @@ export function webAppCard(): View {
       ? "Застосунок збережено в браузері — він відкривається й без інтернету."
       : "Без інтернету застосунок не відкриється: браузер не зберіг його."}</p>
     <p>${keptLine()}</p>
-    ${use ? html`<p class="muted">Зайнято ${sizeText(use.usage)} із ${sizeText(use.quota)} доступних.</p>` : nothing}
+    <p class="muted">Записи застосунку займають ${shareText(storedChars())} місця, яке браузер дає для них.</p>
+    ${use ? html`<p class="muted">Усього в браузері зайнято ${sizeText(use.usage)} із ${sizeText(use.quota)} доступних.</p>` : nothing}
     ${updateLine()}
     ${webApp.installable
       ? html`<button type="button" class="btn wide" data-act="webInstall">${ic("plus")}Установити на головний екран</button>`

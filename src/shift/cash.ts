@@ -162,7 +162,7 @@ function cashScreen(): Screen {
           <div class="pair"><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
         </dl>
         <hr class="rule">
-        <div class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></div>
+        <dl class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></dl>
       </section>
       <div class="btn-col">
         <button type="button" class="btn wide" data-act="to" data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>

@@ -23,6 +23,9 @@ import "./end.css";
 
 const pair = (label: TemplateResult | string, value: TemplateResult | string, cls = ""): TemplateResult =>
   html`<div class="pair ${cls}"><dt>${label}</dt><dd>${value}</dd></div>`;
+/** A pair standing alone, outside a list of pairs, is a list of its own. */
+const solo = (label: TemplateResult | string, value: TemplateResult | string, cls = ""): TemplateResult =>
+  html`<dl class="pair ${cls}"><dt>${label}</dt><dd>${value}</dd></dl>`;
 
 function reckoning(e: EndTotals): TemplateResult {
   if (!e.byGoods) {
@@ -37,8 +40,10 @@ function reckoning(e: EndTotals): TemplateResult {
       <button type="button" class="btn small" data-act="to" data-n="issued">Що видано</button>
     </div>
     <dl class="pairs">
-      ${pair(`Отримано товару · ${e.issuedQty} шт`, amt(e.it.sum))}
-      ${extra ? html`<p class="small muted">${extra}</p>` : nothing}
+      ${pair(
+        html`${`Отримано товару · ${e.issuedQty} шт`}${extra ? html`<span class="pair-note small">${extra}</span>` : nothing}`,
+        amt(e.it.sum),
+      )}
       ${pair(`− Черствий · ${e.staleQty} шт`, amt(e.staleSum))}
       ${pair(`− Повернення · ${e.retQty} шт`, amt(e.retSum))}
     </dl>
@@ -49,7 +54,7 @@ function reckoning(e: EndTotals): TemplateResult {
       ${pair("+ Оплати", amt(e.pays))}
     </dl>
     <hr class="rule">
-    ${pair(html`<b>Здати коштів</b>`, html`<b class="big">${money(e.expected)}</b>`, "big")}
+    ${solo(html`<b>Здати коштів</b>`, html`<b class="big">${money(e.expected)}</b>`, "big")}
     ${e.sales < 0
       ? html`<p class="red">Черствого й повернення більше, ніж отримано товару. Перевірте кількості.</p>`
       : nothing}
@@ -109,7 +114,7 @@ const fieldMoney = (c: number): string => (c / 100).toFixed(2).replace(".", ",")
 function cashCard(e: EndTotals): TemplateResult {
   return html`<section class="card">
     <h2 class="card-title">${ic("cash", "sm")}Здача готівки</h2>
-    ${pair(e.byGoods ? "Треба здати (продаж − борги + оплати)" : "Очікується (чеки + оплати)", html`<b>${money(e.expected)}</b>`)}
+    ${solo(e.byGoods ? "Треба здати (продаж − борги + оплати)" : "Очікується (чеки + оплати)", html`<b>${money(e.expected)}</b>`)}
     <label class="field">Здано на пекарню, ₴
       <input type="text" inputmode="decimal" data-change="handed" .value=${fieldMoney(e.handed)} autocomplete="off">
     </label>

@@ -24,10 +24,10 @@ export function syncChip(mini: boolean): TemplateResult {
   const rej = rejectedCount();
   const state = !S.online ? "off" : n > 0 ? "wait" : "on";
   const label = ui.syncing ? "Обмін…" : S.online ? "Онлайн" : "Офлайн";
-  return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act="goSync"
-    aria-label=${mini ? label : nothing}>
+  // The small form keeps its word for screen readers, so that its name still holds the badges it shows.
+  return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act="goSync">
     ${ui.syncing ? html`<span class="spin">${ic("refresh", "sm")}</span>` : html`<span class="dot"></span>`}
-    ${mini ? nothing : html`<span class="chip-text">${label}</span>`}
+    <span class=${mini ? "sr" : "chip-text"}>${label}</span>
     ${n > 0 ? html`<span class="badge amber">${n}</span>` : nothing}
     ${rej > 0 ? html`<span class="badge red">!</span>` : nothing}
   </button>`;

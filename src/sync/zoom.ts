@@ -9,7 +9,7 @@ export function zoomAtt(picture: string, big = false): void {
   if (!picture) return;
   modal(
     "",
-    html`<div class="zoom-frame"><img class=${big ? "big" : ""} src=${picture} alt="Фото"
+    html`<div class="zoom-frame" tabindex="0"><img class=${big ? "big" : ""} src=${picture} alt="Фото"
       @click=${() => zoomAtt(picture, !big)}></div>`,
     [{ label: "Закрити", style: "plain" }],
   );

@@ -3,15 +3,27 @@ import { blank, fillRect, type Bitmap } from "./bitmap";
 
 const ALNUM = /^[0-9A-Z $%*+\-./:]+$/;
 
-/** The QR symbol of a text as printed: level M, the smallest version, alphanumeric mode where the text allows. */
-export function qrModules(text: string): { size: number; dark: (r: number, c: number) => boolean } | null {
-  if (!text) return null;
-  const seg: QRCodeSegment = ALNUM.test(text)
-    ? { mode: "alphanumeric", data: text }
-    : { mode: "byte", data: new TextEncoder().encode(text) };
+export interface QrSymbol {
+  /** Modules per side, without the border. */
+  size: number;
+  version: number;
+  mode: "alphanumeric" | "byte";
+  /** Whether the module at row r, column c is dark. */
+  dark: (r: number, c: number) => boolean;
+}
+
+/**
+ * The QR symbol of a text at level M and the smallest version that holds it (or the version asked for),
+ * alphanumeric where the text allows; null when it cannot be made. The paper and the printer draw this one.
+ */
+export function qrSymbol(text: string, version?: number): QrSymbol | null {
+  if (text === "") return null;
+  const mode = ALNUM.test(text) ? "alphanumeric" : "byte";
+  const seg: QRCodeSegment = mode === "alphanumeric" ? { mode, data: text } : { mode, data: new TextEncoder().encode(text) };
   try {
-    const m = create([seg], { errorCorrectionLevel: "M" }).modules;
-    return { size: m.size, dark: (r, c) => m.get(r, c) === 1 };
+    const q = create([seg], { errorCorrectionLevel: "M", ...(version ? { version } : {}) });
+    const m = q.modules;
+    return { size: m.size, version: q.version, mode, dark: (r, c) => m.get(r, c) === 1 };
   } catch {
     return null;
   }
@@ -22,7 +34,7 @@ export const moduleDots = (size: number, maxDots: number): number => Math.max(2,
 
 /** The symbol centred on a band `width` dots wide, with a two-module white border above and below. */
 export function qrBitmap(text: string, width: number): Bitmap | null {
-  const q = qrModules(text);
+  const q = qrSymbol(text);
   if (!q) return null;
   const m = moduleDots(q.size, Math.min(width, 320));
   const side = (q.size + 4) * m;
