@@ -89,6 +89,7 @@ describe("a whole sync pass against a server answering anything", () => {
         S.boot = boot();
         setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
         const unsent = S.docs.filter((d) => d.sync !== "SYNCED").map((d) => d.id);
+        S.newClients = [{ id: "c1", name: "Нова крамниця", address: "вул. Миру, 1", phone: "", note: "", at: "2024-03-19T17:00:00.000Z", sync: "PENDING", status: "PENDING", err: "" }];
         try {
           await syncPass(false, false);
         } catch (e) {
@@ -97,6 +98,11 @@ describe("a whole sync pass against a server answering anything", () => {
         expect(asked.has("ping")).toBe(true);
         passes.push(asked.size);
         for (const id of unsent) expect(S.docs.map((d) => d.id)).toContain(id);
+        // A request refused by the server says why; one not sent waits.
+        expect(S.newClients?.length).toBe(1);
+        const c = S.newClients?.[0] as { sync: string; err: string };
+        if (c.sync === "REJECTED") expect(c.err).not.toBe("");
+        for (const d of S.docs) if (d.sync === "REJECTED") expect(d.err ?? "").not.toBe("");
         expect(plain(normData(D))).toEqual(plain(D));
         expect(numbersIn(S.docs.map((d) => [d.total, d.cash, d.debt, d.fix ?? null])).filter(([, n]) => !Number.isSafeInteger(n))).toEqual([]);
         for (const k of ["api", "skew"] as const) if (S[k] !== undefined) expect(Number.isFinite(S[k])).toBe(true);
