@@ -24,6 +24,8 @@ const BLANK = "/api/__bench-blank";
 interface Marks {
   /** The document's answer complete. */
   html: number;
+  /** The app's script and styles fetched. */
+  fetched: number;
   /** The app's first drawing (the start-up began: its scripts are fetched and evaluated). */
   started: number;
   /** The splash hold set: mode found, saved state read and parsed, reference data rebuilt. */
@@ -112,7 +114,9 @@ async function runs(browser: Browser, url: string, items: [string, string][], of
       });
       const m = await page.evaluate(() => {
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-        return { ...(window as unknown as { __marks: Marks }).__marks, html: nav?.responseEnd ?? 0 };
+        const assets = performance.getEntriesByType("resource").filter((e) => /\/assets\/.+\.(js|css)$/.test(e.name));
+        const fetched = Math.max(0, ...assets.map((e) => (e as PerformanceResourceTiming).responseEnd));
+        return { ...(window as unknown as { __marks: Marks }).__marks, html: nav?.responseEnd ?? 0, fetched };
       });
       const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
       if (controlled !== offline) throw new Error(offline ? "the page did not come from the worker" : "a worker answered");
@@ -129,7 +133,8 @@ function print(title: string, ms: Marks[]): void {
     console.log(`  ${name.padEnd(62)} median ${median(xs).toFixed(0).padStart(5)} ms   p95 ${p95(xs).toFixed(0).padStart(5)} ms${mark}`);
   console.log(`\n${title} (${ms.length} runs)`);
   row("document fetched", ms.map((m) => m.html));
-  row("scripts fetched and evaluated, first drawing", ms.map((m) => m.started - m.html));
+  row("script and styles fetched", ms.map((m) => m.fetched - m.html));
+  row("script evaluated, first drawing", ms.map((m) => m.started - m.fetched));
   row("mode ping, saved state read and parsed, reference data rebuilt", ms.map((m) => m.loaded - m.started));
   row("sale screen drawn (working screens entered)", ms.map((m) => m.drawn - m.loaded));
   row("its frame painted", ms.map((m) => m.painted - m.drawn));

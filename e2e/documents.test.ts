@@ -178,6 +178,28 @@ describe("documents, live against the stand-in", () => {
       expect(server(l, d.id)?.accountingStatus).toBe("NEW");
     }));
 
+  it("the office's correction is shown with the corrected paper, and the sale may no longer be changed", () =>
+    withLive<Tiv>(browser, "fixed", T, async (l) => {
+      const { page } = l;
+      await loginLive(l);
+      const d = await cashSale(l);
+      l.s.ctl.status({
+        clientMutationId: d.id,
+        accountingStatus: "DELETED",
+        reviewNote: "Виправлено в офісі: один хліб замість двох",
+        correction: { items: [{ productId: "p1001", quantity: 1, priceCents: 3200, priceVersion: "v" }] },
+      });
+      await l.tiv((t) => t.doSync(true));
+      await l.tiv((t) => t.go("receipts"));
+      expect((await rows(page))[0]).toMatch(/Виправлено офісом$/);
+      await app(page).locator(".doc-row").click();
+      expect(await card(page)).toBe(
+        "Офіс виправив цей документ Виправлено в офісі: один хліб замість двох. Нижче — виправлений чек: його й друкуйте (на ньому позначка «виправлений»). Зміну закривайте як завжди: на папері звіту буде стара сума, а офіс урахує виправлення, коли сканує звіт.",
+      );
+      expect(await app(page).locator(".paper").innerText()).toContain("(виправлений)");
+      expect(await app(page).locator(".doc-fix, .doc-why").count()).toBe(0);
+    }));
+
   it("the office's rejection is shown in the list; a refused sending goes again, a voided one does not", () =>
     withLive<Tiv>(browser, "office", T, async (l) => {
       const { page } = l;

@@ -70,6 +70,8 @@ async function open(page: Page, url: string, fakes: { limit: number; kinds?: str
   });
 }
 
+/** A print draws, encodes and writes every piece through the fake: give it time on a busy machine. */
+const PRINTED = { timeout: 15000 };
 const app = (page: Page) => page.locator("#app");
 const toast = (page: Page) => page.locator("#toast");
 const log = (page: Page) => page.evaluate(() => window.__prn!);
@@ -78,7 +80,7 @@ const written = async (page: Page): Promise<Uint8Array> => Uint8Array.from((awai
 async function connect(page: Page, kind: string): Promise<void> {
   await tiv(page, (t) => t.go("printer"));
   await app(page).locator(`[data-act="linkPrinter"][data-kind="${kind}"]`).click();
-  await expect.poll(() => toast(page).textContent()).toBe("Принтер підключено");
+  await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Принтер підключено");
 }
 
 async function printDoc(page: Page, d: Document): Promise<void> {
@@ -157,7 +159,7 @@ describe("real printing from the browser build", () => {
         t.state.copies = 2;
       });
       await printDoc(page, sale);
-      await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 2 прим. Перевірте папір.");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Передано принтеру: 2 прим. Перевірте папір.");
       const l = await log(page);
       expect(Math.max(...l.writes.map((w) => w.data.length))).toBeLessThanOrEqual(limit);
       const prints = readPrints(await written(page), 384);
@@ -178,7 +180,7 @@ describe("real printing from the browser build", () => {
     run("drop", { limit: 180 }, async (page) => {
       await connect(page, "ble");
       await printDoc(page, sale);
-      await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 1 прим. Перевірте папір.");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Передано принтеру: 1 прим. Перевірте папір.");
       const one = (await written(page)).length;
       await page.evaluate((n) => {
         window.__prn!.writes = [];
@@ -187,7 +189,7 @@ describe("real printing from the browser build", () => {
       }, Math.floor(one * 1.5));
       await app(page).locator('.foot [data-act="print"]').click();
       const sheet = page.locator("#modal .sheet");
-      await expect.poll(() => sheet.locator("h2, .sheet-title").first().textContent()).toBe("Не вдалося надрукувати");
+      await expect.poll(() => sheet.locator("h2, .sheet-title").first().textContent(), PRINTED).toBe("Не вдалося надрукувати");
       expect(await sheet.innerText()).toContain("Зв’язок із принтером обірвався");
       const cut = readPrints(await written(page), 384);
       expect(cut.map((p) => p.whole)).toEqual([true, false]);
@@ -200,7 +202,7 @@ describe("real printing from the browser build", () => {
         window.__prn!.up = true;
       });
       await app(page).locator('.foot [data-act="print"]').click();
-      await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 2 прим. Перевірте папір.");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Передано принтеру: 2 прим. Перевірте папір.");
       expect(readPrints(await written(page), 384).map((p) => p.whole)).toEqual([true, true]);
       expect((await log(page)).chooser.ble).toBe(1);
     }),
@@ -210,7 +212,7 @@ describe("real printing from the browser build", () => {
     run("paths", { limit: 4096 }, async (page) => {
       await connect(page, "usb");
       await app(page).locator('[data-act="testPrint"]').click();
-      await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Тестовий чек передано принтеру");
       const test = readPrints(await written(page), 384);
       expect(test.map((p: ReadPrint) => qrIn(p.image))).toEqual(["TIV-TEST"]);
       await app(page).locator('[data-act="printEnc"][data-v="text"]').click();
@@ -219,7 +221,7 @@ describe("real printing from the browser build", () => {
         document.getElementById("toast")!.textContent = "";
       });
       await app(page).locator('[data-act="testPrint"]').click();
-      await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Тестовий чек передано принтеру");
       const bytes = Buffer.from(await written(page));
       // Code page 17, then "ТЕСТОВИЙ ДРУК" in CP866, and the QR by the printer's command.
       expect(bytes.includes(Buffer.from([0x1b, 0x74, 17]))).toBe(true);
@@ -235,7 +237,7 @@ describe("real printing from the browser build", () => {
       await app(page).locator('[data-act="qty"][data-pid="p01"][data-d="1"]').first().click();
       await app(page).locator(".foot button", { hasText: "Оформити" }).click();
       await app(page).locator(".foot button", { hasText: "Провести" }).click();
-      await expect.poll(() => app(page).innerText(), { timeout: 4000 }).toContain("Надруковано: 1 прим.");
+      await expect.poll(() => app(page).innerText(), PRINTED).toContain("Надруковано: 1 прим.");
       const qr = Buffer.from(await tiv(page, (t) => t.qrPrint(t.state.docs[0]!)));
       expect(Buffer.from(await written(page)).includes(qr)).toBe(true);
       expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(1);
@@ -257,7 +259,7 @@ describe("real printing from the browser build", () => {
       });
       expect(await app(page).locator(".prn-state").textContent()).toBe("Послідовний порт · підключиться під час друку · папір 58 мм");
       await printDoc(page, sale);
-      await expect.poll(() => toast(page).textContent()).toBe("Передано принтеру: 1 прим. Перевірте папір.");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Передано принтеру: 1 прим. Перевірте папір.");
       expect(readPrints(await written(page), 384).map((p) => p.whole)).toEqual([true]);
       expect((await log(page)).chooser).toEqual({});
       await tiv(page, (t) => t.go("printer"));
@@ -273,14 +275,14 @@ describe("real printing from the browser build", () => {
       await app(page).locator('[data-change="printCp"]').dispatchEvent("change");
       expect(await tiv(page, (t) => t.state.printer)).toMatchObject({ enc: "text", cp: 7 });
       await app(page).locator('[data-act="testPrint"]').click();
-      await expect.poll(() => toast(page).textContent()).toBe("Тестовий чек передано принтеру");
+      await expect.poll(() => toast(page).textContent(), PRINTED).toBe("Тестовий чек передано принтеру");
       const bytes = Buffer.from(await written(page));
       expect(bytes.includes(Buffer.from([0x1b, 0x74, 7]))).toBe(true);
       expect(bytes.includes(Buffer.from([0x1b, 0x74, 17]))).toBe(false);
 
       await app(page).locator('[data-act="testPicture"]').click();
       const img = page.locator("#modal .sheet img.prn-pic");
-      await expect.poll(() => img.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+      await expect.poll(() => img.getAttribute("src"), PRINTED).toMatch(/^data:image\/png;base64,/);
       expect(await img.getAttribute("width")).toBe("192");
       await page.locator("#modal .sheet button", { hasText: "Зрозуміло" }).click();
 

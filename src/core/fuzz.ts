@@ -19,7 +19,8 @@ function tally(door: string, out: fc.RunDetails<unknown>): void {
   if (out.failed) throw new Error(fc.defaultReportMessage(out), { cause: out.errorInstance });
 }
 
-const params = (share: number): fc.Parameters<unknown> => ({ numRuns: Math.max(1, Math.round(RUNS * share)), seed: SEED });
+// A slow property runs a share of the cases in the bounded run; the fuzz run gives every door all of them.
+const params = (share: number): fc.Parameters<unknown> => ({ numRuns: env.FUZZ_RUNS ? RUNS : Math.max(1, Math.round(RUNS * share)), seed: SEED });
 
 /** Runs a property with the bounded settings (`share` of the cases for slow ones) and counts its cases. */
 export function holds<Ts extends [unknown, ...unknown[]]>(door: string, prop: fc.IProperty<Ts>, share = 1): void {

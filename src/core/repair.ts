@@ -24,9 +24,24 @@ function textMap(v: unknown): Record<string, string> {
   return out;
 }
 
+/** Equal as saved text: fields left undefined count as absent. Walked, not written out: start-up reads thousands. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => sameJson(x, b[i]));
+  }
+  const ra = a as Rec;
+  const rb = b as Rec;
+  const ka = Object.keys(ra).filter((k) => ra[k] !== undefined);
+  if (ka.length !== Object.keys(rb).filter((k) => rb[k] !== undefined).length) return false;
+  return ka.every((k) => sameJson(ra[k], rb[k]));
+}
+
 /** The value itself when mending left it as it was, so storage sees nothing changed. */
 function same<T>(orig: unknown, fixed: T): T {
-  return orig === fixed || JSON.stringify(orig) === JSON.stringify(fixed) ? (orig as T) : fixed;
+  return sameJson(orig, fixed) ? (orig as T) : fixed;
 }
 
 /** The readable items of a list, each as it was when nothing in it needed mending. */

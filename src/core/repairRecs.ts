@@ -76,9 +76,10 @@ export function docOf(v: unknown): Document | null {
   if (!isRec(v) || typeof v.id !== "string" || !v.id) return null;
   const r = reader(v);
   const items = lines(v.items);
-  r.bad.push(...items.bad);
   const type = oneOf(v.type, ["sale", "payment", "debt"] as const);
   if (!type) r.bad.push("вид");
+  // Only a sale is made of its lines.
+  if (type === "sale") r.bad.push(...items.bad);
   const pay = oneOf(v.pay, ["cash", "debt"] as const);
   if (!pay) r.bad.push("оплата");
   const storeId = v.storeId === null || typeof v.storeId === "string" ? v.storeId : null;

@@ -180,11 +180,14 @@ describe("the saved state at the door", () => {
   it("keeps an unsent document it had to mend, held back with a text instead of sent wrong", () => {
     fresh();
     const d = { id: "d1", type: "sale", number: "П3-100325-0001", storeId: null, day: "20250310", sellerId: null, items: [{ pid: "p01", name: "Батон", qty: 2, price: 2500 }], total: "5000", pay: "cash", cash: 5000, debt: 0, shiftId: "", at: "2025-03-10T07:00:00.000Z", sync: "PENDING", prints: 0 };
-    kv.set(KEY, JSON.stringify({ v: 6, docs: [d, { ...d, id: "d2", sync: "SYNCED" }, "x", { id: 5 }] }));
+    const { items: _none, ...pay } = { ...d, id: "d3", type: "payment", storeId: "s01", total: 5000 };
+    kv.set(KEY, JSON.stringify({ v: 6, docs: [d, { ...d, id: "d2", sync: "SYNCED" }, "x", { id: 5 }, pay] }));
     startFrom();
     expect(S.docs.map((x) => [x.id, x.sync, x.total, x.err, x.code])).toEqual([
       ["d1", "REJECTED", 0, "Документ пошкоджений на телефоні: сума", "LOCAL"],
       ["d2", "SYNCED", 0, undefined, undefined],
+      // A payment has no lines to lose.
+      ["d3", "PENDING", 5000, undefined, undefined],
     ]);
   });
 

@@ -31,11 +31,14 @@ export interface Drawn {
 const isTemplate = (v: unknown): v is TemplateResult =>
   typeof v === "object" && v !== null && "strings" in v && "values" in v && Array.isArray((v as TemplateResult).values);
 
+// A number gone wrong shows as NaN or Infinity beside its unit; a text "NaN" of the data itself is no fault.
+const BROKEN = /(NaN|Infinity)\s*(₴|грн|%|км|л\b|шт|кг)|\d\s*NaN|\bundefined\b/;
+
 /** Walks the values a template would put on screen; NaN, Infinity and "undefined" are faults. */
 function badValues(v: unknown, out: string[], depth = 0): void {
   if (depth > 60 || out.length > 5) return;
   if (typeof v === "number" && !Number.isFinite(v)) out.push(String(v));
-  else if (typeof v === "string" && /\bNaN\b|\bundefined\b|Infinity/.test(v)) out.push(v.slice(0, 80));
+  else if (typeof v === "string" && BROKEN.test(v)) out.push(v.slice(0, 80));
   else if (Array.isArray(v)) for (const x of v) badValues(x, out, depth + 1);
   else if (isTemplate(v)) for (const x of v.values) badValues(x, out, depth + 1);
 }

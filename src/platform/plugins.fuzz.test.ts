@@ -4,7 +4,9 @@ import { readSecure } from "../core/secure";
 import { broken, damaged, holdsAsync, odd } from "../core/fuzz";
 import { resetPlatform, setPlatform } from ".";
 import { fakePlugin } from "./fake";
+import { fileExchange } from "./fileExchange";
 import { PrinterFailure, posPrinter } from "./printer";
+import { appUpdater, type Progress } from "./updater";
 import type { Plugin, PluginName } from "./types";
 
 const on = (name: PluginName, p: Plugin): void => setPlatform({ native: true, plugin: (n) => (n === name ? p : null) });
@@ -72,6 +74,30 @@ describe("the device's plugins at the door", () => {
           expect(Number.isFinite(t.accessExp)).toBe(true);
         }
         expect(typeof r.devTicket).toBe("string");
+      }),
+    );
+  });
+
+  it("the installer and the file hand-over answer in kinds the app reads, or fail with a text", async () => {
+    await holdsAsync(
+      "plugins",
+      fc.asyncProperty(answer(fc.record({ allowed: fc.boolean() })), fc.array(fc.record({ loaded: odd, total: odd }), { maxLength: 3 }), async (a, events) => {
+        const seen: Progress[] = [];
+        on("AppUpdater", {
+          ...plugin(a),
+          addListener: async (_e, fn) => {
+            for (const d of events) fn(d as Record<string, unknown>);
+            return { remove: () => undefined };
+          },
+        });
+        const up = appUpdater()!;
+        const failsWithText = (e: unknown) => expect(e instanceof Error && typeof e.message === "string").toBe(true);
+        await up.canInstall().then((ok) => expect(typeof ok).toBe("boolean"), failsWithText);
+        await up.onProgress((p) => seen.push(p)).then(() => undefined, failsWithText);
+        for (const p of seen) for (const n of [p.loaded, p.total]) expect(Number.isFinite(n) && n >= 0).toBe(true);
+        await up.download({ url: "https://x/app.apk", sha256: "0".repeat(64), size: 1 }).then(() => undefined, failsWithText);
+        on("FileExchange", plugin(a));
+        await fileExchange()!.share("tiv-phone-20250310-1000.json", "{}").then(() => undefined, failsWithText);
       }),
     );
   });

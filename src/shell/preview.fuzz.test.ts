@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { damaged, holdsAsync, holds, odd } from "../core/fuzz";
-import { handoverOf, isPreview, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
+import { damaged, holdsAsync, holds, numbersIn, odd } from "../core/fuzz";
+import { handoverOf, isPreview, previewDoc, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
 import { demoPage } from "./start";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
@@ -95,6 +95,35 @@ describe("office preview messages at the door", () => {
         }
         expect(got).toEqual(handoverOf(first.data));
         expect(ch.listeners()).toBe(0);
+      }),
+    );
+  });
+});
+
+describe("server documents in the office preview", () => {
+  const doc = fc.record({
+    clientMutationId: fc.constantFrom("u1", "u2"),
+    serverId: fc.constant("S1"),
+    kind: fc.constantFrom("sale", "payment", "debt"),
+    localNumber: fc.constantFrom("П3-100325-0001", ""),
+    serverNumber: fc.constant("N-7"),
+    customerId: fc.constantFrom("NONE", "s1"),
+    businessDate: fc.constant("20250310"),
+    totalCents: fc.integer({ min: 0, max: 500000 }),
+    paymentMethod: fc.constantFrom("cash", "debt"),
+    createdAt: fc.constant("2025-03-10T08:00:00Z"),
+    items: fc.array(fc.record({ productId: fc.constantFrom("p1", "p2"), name: fc.constant("Хліб"), quantity: fc.integer({ min: 1, max: 9 }), priceCents: fc.integer({ min: 0, max: 5000 }) }), { maxLength: 3 }),
+  });
+
+  it("become documents of the right kinds in whole kopecks, or are skipped", () => {
+    holds(
+      "preview messages",
+      fc.property(fc.oneof(damaged(doc, 5), odd), (v) => {
+        const d = previewDoc(v);
+        if (!d) return;
+        expect(numbersIn(d).filter(([, n]) => !Number.isSafeInteger(n))).toEqual([]);
+        expect(["sale", "payment", "debt"]).toContain(d.type);
+        for (const l of d.items) expect(typeof l.pid === "string" && l.pid !== "").toBe(true);
       }),
     );
   });

@@ -8,6 +8,8 @@ import { damaged, holds } from "../core/fuzz";
 import { drawAll, installAll } from "../demo/drawAll";
 import { sale } from "../sales/roadFixtures";
 import { ApiError } from "../net/http";
+import { resetPlatform, setPlatform } from "../platform";
+import { memoryKv } from "../platform/fake";
 import type * as SettingsModule from "../shell/settings";
 import { applyBoot, buildData, rebuildFromBoot } from "./boot";
 
@@ -90,6 +92,8 @@ const unsafeMoney = (d: RefData) => moneyOf(d).filter(([, v]) => !Number.isSafeI
 const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 
 function start(): void {
+  // A storage that takes the saves, as the phone's does.
+  setPlatform({ kv: memoryKv(), now: () => Date.parse("2025-03-10T08:00:00Z") });
   setMode("live");
   const s = seedLive();
   s.stage = "app";
@@ -103,7 +107,10 @@ beforeAll(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2025-03-10T08:00:00Z"));
 });
-afterAll(() => vi.useRealTimers());
+afterAll(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
 
 describe("the bootstrap answer at the door", () => {
   beforeEach(start);

@@ -1,0 +1,117 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { damaged, holdsAsync, numbersIn, odd } from "../core/fuzz";
+import { D } from "../core/refdata";
+import { normData } from "../core/refnorm";
+import { S } from "../core/state";
+import { drawAll, installAll } from "../demo/drawAll";
+import { resetPlatform, setPlatform, TransportError, type HttpRequest } from "../platform";
+import { memoryKv } from "../platform/fake";
+import { ApiError, setAuth, setServer } from "../net/http";
+import { boot, phone } from "./exchangeFixtures";
+import { syncPass } from "./pass";
+
+vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
+vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
+vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
+vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
+
+installAll();
+
+const NOW = Date.parse("2024-03-19T18:05:00Z");
+const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
+
+/** What the server answers at each address, in the shape it sends. */
+const valid: Record<string, unknown> = {
+  ping: { apiVersion: 15, serverTime: "2024-03-19T18:05:00.000Z", app: { version: "v3.2.0", url: "/app.apk", sha256: "0".repeat(64) } },
+  bootstrap: boot({ serverTime: "2024-03-19T18:00:00.000Z", printJobs: [] }),
+  "documents POST": { results: [{ clientMutationId: "d-new", status: "ACCEPTED", serverNumber: "ТВ-1" }, { clientMutationId: "d-old", status: "REJECTED", error: "Погана ціна" }] },
+  "documents GET": { documents: [{ clientMutationId: "d-sent", accountingStatus: "REVIEWED" }], corrections: [] },
+  "documents/void": { ok: true },
+  "shifts/report": { accountingStatus: "RECEIVED" },
+  logs: { ok: true },
+  "device/state": { ok: true },
+  "/api/driver/stores": { stores: [{ id: "s1", summary: { ALL: { opening: 10, debt: 5, payment: 2, transfer: 0, f2Return: 0, closing: 13 } } }], f2Only: false },
+  "/api/driver/messages": { messages: [{ id: "m1", title: "Увага", body: "Текст", important: true }], unread: 1, toConfirm: 1 },
+  "/api/driver/store-requests": { requests: [] },
+  "/api/driver/cabinet": { month: "2024-03", sales: 1000 },
+  "/api/driver/order": { date: "2024-03-20", items: [] },
+};
+const KEYS = Object.keys(valid);
+
+const status = fc.oneof({ arbitrary: fc.constant(200), weight: 30 }, { arbitrary: fc.constantFrom(400, 404, 409, 500, 503), weight: 1 });
+
+/** An answer for every address: damaged copies of the valid ones, wrong statuses now and then. */
+const world = fc.record(
+  Object.fromEntries(KEYS.map((k) => [k, fc.tuple(status, fc.oneof({ arbitrary: fc.constant(valid[k]), weight: 6 }, { arbitrary: damaged(fc.constant(valid[k]), 3), weight: 3 }, { arbitrary: odd, weight: 1 }))])),
+) as fc.Arbitrary<Record<string, [number, unknown]>>;
+
+function keyOf(req: HttpRequest): string {
+  const path = new URL(req.url).pathname;
+  const m = path.replace(/^\/api\/mobile\/v1\//, "");
+  if (m === "documents") return `documents ${req.method}`;
+  return KEYS.includes(m) ? m : KEYS.find((k) => path.startsWith(k)) ?? path;
+}
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  // Never reached: the transport below answers.
+  setServer("http://127.0.0.1:9");
+});
+afterAll(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+const passes: number[] = [];
+
+describe("a whole sync pass against a server answering anything", () => {
+  it("ends or stops with the server's failure, loses no unsent record and leaves the app drawable", async () => {
+    await holdsAsync(
+      "server answers",
+      fc.asyncProperty(world, fc.boolean(), async (answers, offline) => {
+        const asked = new Set<string>();
+        setPlatform({
+          kv: memoryKv(),
+          now: () => NOW,
+          native: false,
+          plugin: () => null,
+          transport: async (req) => {
+            const k = keyOf(req);
+            asked.add(k);
+            if (offline && k === "/api/driver/messages") throw new TransportError("немає зв’язку", false);
+            const [st, body] = answers[k] ?? [200, {}];
+            return { status: st, text: JSON.stringify(body) ?? "" };
+          },
+        });
+        phone();
+        S.boot = boot();
+        setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
+        const unsent = S.docs.filter((d) => d.sync !== "SYNCED").map((d) => d.id);
+        S.newClients = [{ id: "c1", name: "Нова крамниця", address: "вул. Миру, 1", phone: "", note: "", at: "2024-03-19T17:00:00.000Z", sync: "PENDING", status: "PENDING", err: "" }];
+        try {
+          await syncPass(false, false);
+        } catch (e) {
+          expect(e).toBeInstanceOf(ApiError);
+        }
+        expect(asked.has("ping")).toBe(true);
+        passes.push(asked.size);
+        for (const id of unsent) expect(S.docs.map((d) => d.id)).toContain(id);
+        // A request refused by the server says why; one not sent waits.
+        expect(S.newClients?.length).toBe(1);
+        const c = S.newClients?.[0] as { sync: string; err: string };
+        if (c.sync === "REJECTED") expect(c.err).not.toBe("");
+        for (const d of S.docs) if (d.sync === "REJECTED") expect(d.err ?? "").not.toBe("");
+        expect(plain(normData(D))).toEqual(plain(D));
+        expect(numbersIn(S.docs.map((d) => [d.total, d.cash, d.debt, d.fix ?? null])).filter(([, n]) => !Number.isSafeInteger(n))).toEqual([]);
+        for (const k of ["api", "skew"] as const) if (S[k] !== undefined) expect(Number.isFinite(S[k])).toBe(true);
+        const bad = drawAll().filter((x) => x.error !== undefined || x.bad.length);
+        expect(bad.map((x) => [x.screen, String(x.error), x.bad])).toEqual([]);
+      }),
+      0.3,
+    );
+    // Most passes get past the ping and reach the later steps.
+    expect(passes.filter((n) => n > 5).length).toBeGreaterThan(passes.length / 10);
+  });
+});
