@@ -9,6 +9,11 @@ const failed = (): TemplateResult => html`<div class="notice red">
   <p>Дані на телефоні збережено. Відкрийте екран ще раз.</p>
 </div>`;
 
+// Outside a page (a unit test drawing a screen) there is nothing to draw again.
+const redraw = (): void => {
+  if (typeof document !== "undefined") softRender();
+};
+
 /**
  * Views of a module that loads on first use: until it arrives a short waiting text, then the screen is drawn
  * again. A failed load is shown once and tried again at the next drawing.
@@ -28,12 +33,12 @@ export function lazyModule<M>(load: () => Promise<M>, name: string) {
         (m) => {
           mod = m;
           state = "idle";
-          softRender();
+          redraw();
         },
         (e: unknown) => {
           state = "failed";
           logError("screen", e, "load:" + name);
-          softRender();
+          redraw();
         },
       );
     }
