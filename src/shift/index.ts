@@ -3,7 +3,7 @@ import { cashActs, cashFlows, cashLines } from "./cash";
 import { autoCloseCheck } from "./close";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { handoverLines } from "./handover";
+import { handoverHooks, handoverLines } from "./handover";
 import { receiptForJobReport } from "./jobReport";
 import { reportLines } from "./report";
 import { reportFlows } from "./reportScreens";
@@ -15,6 +15,6 @@ import { vehicleHooks } from "./vehicle";
 export const shift = {
   acts: [shiftActs, shiftEndActs, cashActs],
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
-  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
+  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, handoverHooks],
   tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport },
 } satisfies Feature;
