@@ -5,7 +5,7 @@ import { createStandIn, type FaultRequest } from "../devserver/handler";
 import { launch, phonePage, serveDist, shot } from "./browser";
 
 /*
- * 200 records (sales, payments, debt records) and voids of some of them while the stand-in drops, delays
+ * 200 records (sales, payments, debt records), voids and edits of some of them while the stand-in drops, delays
  * and fails requests at random and the page is reloaded at random moments, passes included. Afterwards
  * one clean pass must leave every document on the server exactly once, each void after its document,
  * and everything "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
@@ -22,6 +22,7 @@ const M = "/api/mobile/v1/";
 interface Doc {
   id: string;
   type: string;
+  items: unknown[];
   number: string;
   sync: string;
   total: number;
@@ -33,7 +34,7 @@ interface Tiv {
     online: boolean;
     auth?: unknown;
     docs: Doc[];
-    draft: { storeId: string; listId: string; qty: Record<string, number>; pay: string };
+    draft: { storeId: string; listId: string; qty: Record<string, number>; pay: string; edit?: string };
     errlog?: { kind: string; ctx: string; msg: string }[];
   };
   ui: { syncing: boolean; payStore: string; debtStore: string; keep: Record<string, string> };
@@ -170,6 +171,7 @@ describe("sync through faults and reloads", () => {
 
       const made: string[] = [];
       const voided: string[] = [];
+      let edits = 0;
       const kinds: Record<string, number> = {};
       const stores = await tiv(page, (t) => t.data.stores.filter((x) => !x.sellerBlocked).map((x) => x.id));
       const money = async (kind: "payment" | "debt", sid: string, amount: string) =>
@@ -188,6 +190,23 @@ describe("sync through faults and reloads", () => {
           const top = t.state.docs[0]?.id;
           return top !== before ? top : undefined;
         }, [kind, sid, amount] as const);
+      /** Edits one of the sales: one more of its first line, confirmed as a new sale that voids the old one. */
+      const editOne = (pick: number) =>
+        page.evaluate((n) => {
+          const t = (window as W).__tiv as Tiv;
+          const open = t.state.docs.filter((d) => d.type === "sale" && !d.voided && d.items.length > 0);
+          const d = open[n % Math.max(1, open.length)];
+          if (!d) return undefined;
+          const el = document.createElement("button");
+          el.dataset.id = d.id;
+          t.acts.editDoc?.(el, new Event("click"));
+          const pid = Object.keys(t.state.draft.qty)[0];
+          if (t.state.draft.edit !== d.id || pid === undefined) return undefined;
+          t.state.draft.qty[pid] = (t.state.draft.qty[pid] ?? 0) + 1;
+          t.acts.confirmSale?.(document.body, new Event("click"));
+          const top = t.state.docs[0]?.id;
+          return top !== undefined && top !== d.id && t.state.docs.find((x) => x.id === d.id)?.voided ? ([d.id, top] as const) : undefined;
+        }, pick);
       /** Voids one of the records made, through the document actions and their dialog. */
       const voidOne = async (pick: number): Promise<string | undefined> => {
         const id = await page.evaluate((n) => {
@@ -226,9 +245,17 @@ describe("sync through faults and reloads", () => {
         }, [pid, qty] as const);
         expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
-        if (rnd() < 0.06) {
+        const y = rnd();
+        if (y < 0.06) {
           const v = await voidOne(Math.floor(rnd() * 1000));
           if (v) voided.push(v);
+        } else if (y < 0.09) {
+          const e = await editOne(Math.floor(rnd() * 1000));
+          if (e) {
+            voided.push(e[0]);
+            made.push(e[1]);
+            edits++;
+          }
         }
 
         const x = rnd();
@@ -257,7 +284,7 @@ describe("sync through faults and reloads", () => {
       await tiv(page, (t) => t.doSync(false));
       await settle();
 
-      expect(new Set(made).size).toBe(SALES);
+      expect(new Set(made).size).toBe(SALES + edits);
       const phone = await tiv(page, (t) => t.state.docs.map((d) => ({ id: d.id, number: d.number, sync: d.sync, total: d.total, void: d.voided?.sync ?? "" })));
       // Nothing lost on the phone, nothing made twice.
       expect(phone.map((d) => d.id).sort()).toEqual([...made].sort());
@@ -269,7 +296,7 @@ describe("sync through faults and reloads", () => {
       expect(Object.keys(held).sort()).toEqual([...made].sort());
       const accepted = s.world.state.received.documents.map((r) => String(r.doc.clientMutationId));
       expect(accepted.sort()).toEqual([...made].sort());
-      expect(new Set(Object.values(held).map((d) => d.doc.localNumber)).size).toBe(SALES);
+      expect(new Set(Object.values(held).map((d) => d.doc.localNumber)).size).toBe(SALES + edits);
       for (const d of phone) expect([held[d.id]?.doc.localNumber, held[d.id]?.doc.totalCents], d.id).toEqual([d.number, d.total]);
       // Each void reached the server, and none before its document.
       const voids = s.world.state.received.voids;
@@ -295,7 +322,7 @@ describe("sync through faults and reloads", () => {
         const queue = rows.map((li) => [li.querySelector("b")?.textContent ?? "", li.querySelector(".note")?.textContent ?? ""]);
         return { out, queue };
       }, made);
-      expect(Object.values(shown.out).reduce((a, n) => a + n, 0)).toBe(SALES);
+      expect(Object.values(shown.out).reduce((a, n) => a + n, 0)).toBe(SALES + edits);
       expect(Object.keys(shown.out).filter((line) => line !== "Передано на сервер" && !line.startsWith("Видалено"))).toEqual([]);
       expect(shown.queue).toContainEqual(["Чеки, оплати й борги без чека", "усе на сервері"]);
       expect(await page.locator("#app .sync-chip .badge").count()).toBe(0);
@@ -308,7 +335,7 @@ describe("sync through faults and reloads", () => {
       expect(log).toEqual([]);
       if (process.env.SYNC_SALES) {
         const faults = Object.values(injected).reduce((a, n) => a + n, 0);
-        console.log(`soak: seed ${SEED}, ${SALES} records ${JSON.stringify(kinds)} and ${voided.length} voids, ${faults} faults ${JSON.stringify(injected)}, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
+        console.log(`soak: seed ${SEED}, ${SALES} records ${JSON.stringify(kinds)} and ${voided.length} voids (${edits} by edits), ${faults} faults ${JSON.stringify(injected)}, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
       }
     } catch (e) {
       await shot(page, "reliability");

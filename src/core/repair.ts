@@ -28,15 +28,25 @@ function textMap(v: unknown): Record<string, string> {
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => sameJson(x, b[i]));
+  const list = Array.isArray(a);
+  if (list !== Array.isArray(b)) return false;
+  if (list) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (!sameJson(x[i], y[i])) return false;
+    return true;
   }
   const ra = a as Rec;
   const rb = b as Rec;
-  const ka = Object.keys(ra).filter((k) => ra[k] !== undefined);
-  if (ka.length !== Object.keys(rb).filter((k) => rb[k] !== undefined).length) return false;
-  return ka.every((k) => sameJson(ra[k], rb[k]));
+  let fields = 0;
+  for (const k in ra) {
+    if (ra[k] === undefined) continue;
+    fields++;
+    if (!sameJson(ra[k], rb[k])) return false;
+  }
+  for (const k in rb) if (rb[k] !== undefined) fields--;
+  return fields === 0;
 }
 
 /** The value itself when mending left it as it was, so storage sees nothing changed. */

@@ -5,7 +5,8 @@ import { store as storeOf } from "../core/refdata";
 import type { Company } from "../core/reftypes";
 import { S } from "../core/state";
 import { P } from "../platform";
-import { defaultSeller, receiptFor, receiptHead, stamp, type HeadReceipt, type ReceiptLine, type ReceiptOverrides } from "./record";
+import { defaultSeller, receiptFor, receiptHead, stamp, type ReceiptOverrides } from "./record";
+import { type HeadReceipt, type ReceiptLine } from "../core/receipt";
 
 /** The office message on paper. */
 export function receiptForMessage(m: Message): HeadReceipt {

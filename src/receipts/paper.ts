@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { VERSION } from "../core/version";
-import type { ReceiptLine } from "./record";
+import type { ReceiptLine } from "../core/receipt";
 import "./receipts.css";
 
 const sizeStyle = (size: unknown): string =>

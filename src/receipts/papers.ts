@@ -5,7 +5,8 @@ import type { Company } from "../core/reftypes";
 import { linesHTML, paperFrame, signLine } from "./paper";
 import { qrPrint, qrWanted } from "./qr";
 import { qrImage } from "./qrDraw";
-import { DEBT_TITLE, amt, isCorrected, logoOf, payTitle, saleTitle, shortRef, stamp, taxParts, type ReceiptLine } from "./record";
+import { DEBT_TITLE, amt, isCorrected, logoOf, payTitle, saleTitle, shortRef, stamp, taxParts } from "./record";
+import { type ReceiptLine } from "../core/receipt";
 
 const RULE: ReceiptLine = { rule: true };
 const txt = (v: unknown): string => (typeof v === "string" ? v : "");

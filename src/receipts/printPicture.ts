@@ -4,8 +4,10 @@ import { S } from "../core/state";
 import { savePicture } from "../platform/pictureSave";
 import type { Act } from "../shell/acts";
 import { modal } from "../shell/modal";
-import { receiptFor, type Receipt } from "./record";
-import { receiptForTest, reportReceipts } from "./printer";
+import { receiptFor } from "./record";
+import { type Receipt } from "../core/receipt";
+import { hooks } from "../shell/hooks";
+import { receiptForTest } from "./printer";
 import { pictureOf } from "./webPrint";
 
 const paperNow = (): number => (S.printer?.paper === 80 ? 80 : 58);
@@ -15,8 +17,7 @@ function recordOf(id: string): { rec: Receipt; name: string } | null {
   const d = S.docs.find((x) => x.id === id);
   if (d) return { rec: receiptFor(d), name: d.number };
   const r = S.reports.find((x) => x.id === id);
-  const build = reportReceipts.report;
-  return r && build ? { rec: build(r), name: `zvit-${r.number}` } : null;
+  return r ? { rec: hooks.reportReceipt(r), name: `zvit-${r.number}` } : null;
 }
 
 /** The raster of the receipt of a document or shift report on 58 or 80 mm paper; null for an unknown id. */

@@ -15,7 +15,7 @@ import { modal } from "../shell/modal";
 import { toast } from "../shell/toast";
 import type { ShiftReport } from "../core/shiftReport";
 import {
-  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest, reportReceipts,
+  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest,
 } from "./printer";
 import { receiptFor } from "./record";
 import { install } from "../shell/feature";
@@ -186,9 +186,10 @@ describe("autoPrint", () => {
 });
 
 describe("printAgain", () => {
+  const own = { report: hooks.reportReceipt, handover: hooks.handoverReceipt };
   afterEach(() => {
-    reportReceipts.report = null;
-    reportReceipts.handover = null;
+    hooks.reportReceipt = own.report;
+    hooks.handoverReceipt = own.handover;
   });
 
   it("a document: the current number of copies, counted only when all are printed", async () => {
@@ -213,8 +214,8 @@ describe("printAgain", () => {
     S.printer = { name: "XP-58", address: ADDR, paper: 58 };
     S.reports = [{ id: "rp1", number: "ЗМ-190324-0009", prints: 0, slipPrints: 0 } as ShiftReport];
     const slip = { type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true } as const;
-    reportReceipts.report = (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` });
-    reportReceipts.handover = () => ({ ...slip, lines: [...slip.lines], items: [] });
+    hooks.reportReceipt = (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` });
+    hooks.handoverReceipt = () => ({ ...slip, lines: [...slip.lines], items: [] });
     const f = phone();
     expect(await printAgain("rp1", rep)).toEqual({ ok: true, n: 1 });
     expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);

@@ -7,7 +7,6 @@ import { save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../platform/printer";
-import type { ShiftReport } from "../core/shiftReport";
 import { POL } from "../core/policy";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
@@ -18,7 +17,8 @@ import { render, softRender } from "../shell/render";
 import { receiptScaleNow } from "../shell/settings";
 import { toast } from "../shell/toast";
 import { statusLine, type View } from "../shell/widgets";
-import { defaultSeller, receiptFor, receiptHead, stamp, type HeadReceipt, type Receipt, type ReceiptLine } from "./record";
+import { defaultSeller, receiptFor, receiptHead, stamp } from "./record";
+import { type HeadReceipt, type Receipt, type ReceiptLine } from "../core/receipt";
 import { browserPrinter, printFields, webPrinterReady } from "./webPrint";
 
 /** Print status of a new document, by document id. */
@@ -139,11 +139,6 @@ export function printLine(d: Document): View {
   return statusLine(t.bad ? "warn" : "printer", t.text, sub, t.bad ? "bad" : ui.prn[d.id]?.s === "done" ? "ok" : "");
 }
 
-/** Receipt records of shift reports, filled by the module that owns them. */
-export const reportReceipts: {
-  report: ((r: ShiftReport) => Receipt) | null;
-  handover: ((r: ShiftReport) => Receipt) | null;
-} = { report: null, handover: null };
 
 interface Job {
   rec: () => Receipt;
@@ -155,8 +150,8 @@ interface Job {
 function jobOf(id: string, rep: string): Job | null {
   if (rep === "1" || rep === "2") {
     const r = S.reports.find((x) => x.id === id);
-    const build = rep === "2" ? reportReceipts.handover : reportReceipts.report;
-    if (!r || !build) return null;
+    const build = rep === "2" ? hooks.handoverReceipt : hooks.reportReceipt;
+    if (!r) return null;
     return {
       rec: () => build(r),
       n: 1,

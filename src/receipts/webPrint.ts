@@ -18,7 +18,7 @@ import type { ChangeHook } from "../shell/hooks";
 import { render } from "../shell/render";
 import { receiptScaleNow } from "../shell/settings";
 import { toast } from "../shell/toast";
-import type { Receipt } from "./record";
+import type { Receipt } from "../core/receipt";
 
 const isKind = (v: unknown): v is LinkKind => typeof v === "string" && (LINK_KINDS as readonly string[]).includes(v);
 /** A code page number the printer's command can carry, else the usual one. */

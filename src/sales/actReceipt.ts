@@ -2,7 +2,8 @@
 import { D, store } from "../core/refdata";
 import type { Company } from "../core/reftypes";
 import { P } from "../platform";
-import { amt, receiptHead, stamp, type HeadReceipt, type ReceiptLine } from "../receipts/record";
+import { amt, receiptHead, stamp } from "../receipts/record";
+import { type HeadReceipt, type ReceiptLine } from "../core/receipt";
 import { paidOf, usedSum, type ActDoc } from "./act";
 
 /** dd.mm.yyyy of a YYYY-MM-DD key, read as written (no time zone in between). */

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { monthKey, store } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { P } from "../platform";
-import { busy, failDialog, nativePrint, nativePrinterReady, SIMULATED_MS } from "../receipts/printer";
+import { busy, failDialog, nativePrint, printerReady, realPrint, SIMULATED_MS } from "../receipts/printer";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
@@ -75,14 +75,14 @@ async function printAct(el: HTMLElement): Promise<void> {
   const a = shown();
   if (!a) return;
   const free = busy(el);
-  if (P.native && !nativePrinterReady()) {
+  if (realPrint() && !printerReady()) {
     free();
     render();
     toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
     return;
   }
   try {
-    await (P.native ? nativePrint(receiptForAct(a), 1) : wait(SIMULATED_MS));
+    await (realPrint() ? nativePrint(receiptForAct(a), 1) : wait(SIMULATED_MS));
   } catch (e) {
     free();
     render();

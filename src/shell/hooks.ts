@@ -1,5 +1,7 @@
 import { html, nothing } from "lit-html";
 import type { Document } from "../core/document";
+import type { Receipt } from "../core/receipt";
+import type { ShiftReport } from "../core/shiftReport";
 import { S, plainState } from "../core/state";
 import { save } from "../core/storage";
 import type { RatingRow, View } from "./widgets";
@@ -92,6 +94,9 @@ export interface Hooks {
   correctionCard(d: Document): View;
   /** Why the document cannot be changed. */
   whyFixed(d: Document): View;
+  /** The receipt record of a shift report, and of its cash handover slip (the printer prints them). */
+  reportReceipt(r: ShiftReport): Receipt;
+  handoverReceipt(r: ShiftReport): Receipt;
 }
 
 const nop = (): void => undefined;
@@ -141,4 +146,10 @@ export const hooks: Hooks = {
   statusCard: none,
   correctionCard: none,
   whyFixed: none,
+  reportReceipt: () => {
+    throw new Error("no shift report receipts");
+  },
+  handoverReceipt: () => {
+    throw new Error("no shift report receipts");
+  },
 };

@@ -103,7 +103,8 @@ export function enterApp(): void {
   ui.cat = hooks.defaultCat();
   save();
   render(true);
-  if (MODE !== "preview") void keepStorage();
+  // After the first paint of the working screens: the browser's storage calls are not free.
+  if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
   if (S.online && (MODE !== "demo" || hooks.pending() > 0)) setTimeout(() => void hooks.doSync(false), 600);
 }
 

@@ -1,9 +1,10 @@
 import { int } from "../core/check";
 import { nf, nf0 } from "../core/format";
 import { P } from "../platform";
-import { reportReceipts } from "../receipts/printer";
+import type { Hooks } from "../shell/hooks";
 import { qrReport } from "../receipts/qr";
-import { amt, defaultSeller, receiptHead, stamp, type CashSlip, type HeadReceipt, type ReceiptLine } from "../receipts/record";
+import { amt, defaultSeller, receiptHead, stamp } from "../receipts/record";
+import { type CashSlip, type HeadReceipt, type ReceiptLine } from "../core/receipt";
 import { billsOf, slipHead } from "./cash";
 import { diffLine, liner, reportLines, reportModel } from "./report";
 import type { ShiftReport } from "../core/shiftReport";
@@ -83,5 +84,7 @@ export function receiptForHandover(r: ShiftReport): CashSlip {
   return { type: "cash_slip", lines: handoverSlipLines(r), items: [], totalCents: int(r.cash?.handed), hideTotal: true };
 }
 
-reportReceipts.report = receiptForReport;
-reportReceipts.handover = receiptForHandover;
+export const handoverHooks = {
+  reportReceipt: receiptForReport,
+  handoverReceipt: receiptForHandover,
+} satisfies Partial<Hooks>;

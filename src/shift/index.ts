@@ -3,7 +3,7 @@ import { cashActs, cashFlows, cashLines } from "./cash";
 import { autoCloseCheck } from "./close";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { handoverLines } from "./handover";
+import { handoverHooks, handoverLines } from "./handover";
 import { orderFlows, planHooks } from "./orderFlow";
 import { planActs } from "./planEdit";
 import { receiptForJobReport } from "./jobReport";
@@ -17,6 +17,6 @@ import { vehicleHooks } from "./vehicle";
 export const shift = {
   acts: [shiftActs, shiftEndActs, cashActs, planActs],
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
-  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
+  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, handoverHooks, planHooks],
   tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport },
 } satisfies Feature;

@@ -3,7 +3,8 @@ import { dmy, hm } from "../core/format";
 import { S } from "../core/state";
 import { P } from "../platform";
 import { qrShiftBasic } from "../receipts/qr";
-import { receiptHead, defaultSeller, stamp, type HeadReceipt } from "../receipts/record";
+import { receiptHead, defaultSeller, stamp } from "../receipts/record";
+import { type HeadReceipt } from "../core/receipt";
 import { receiptForReport, reportTitle } from "./handover";
 import { shiftLines, type ModelLine, type ReportModel } from "./report";
 

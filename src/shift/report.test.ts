@@ -4,7 +4,7 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import type { ReceiptLine } from "../receipts/record";
+import type { ReceiptLine } from "../core/receipt";
 import { S } from "../core/state";
 import { pendingDebt } from "../cabinet/balances";
 import { DATA, doc, world } from "./fixtures";

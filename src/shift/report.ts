@@ -3,7 +3,7 @@ import { dmy, hm, nf0 } from "../core/format";
 import { uuid } from "../core/ids";
 import { pname, store } from "../core/refdata";
 import type { Shift, ShiftEnd } from "../core/state";
-import type { ReceiptLine } from "../receipts/record";
+import type { ReceiptLine } from "../core/receipt";
 import { amt } from "../receipts/record";
 import { PREFIX, nextNumber, salePrefix } from "../core/numbering";
 import { POL } from "../core/policy";

@@ -7,7 +7,7 @@ import { P } from "../platform";
 import { PrinterFailure } from "../platform/printer";
 import { receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
 import { nativePrint, nativePrinterReady } from "../receipts/printer";
-import type { Receipt } from "../receipts/record";
+import type { Receipt } from "../core/receipt";
 import { toast } from "../shell/toast";
 import { receiptForJobReport } from "../shift/jobReport";
 import { API, api } from "../net/http";
