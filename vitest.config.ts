@@ -16,6 +16,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          globalSetup: ["e2e/a11y.global.ts"],
           setupFiles: ["e2e/a11y.setup.ts"],
           environment: "node",
           testTimeout: 60000,

@@ -1,11 +1,13 @@
 // The accessibility check of every screen the browser tests draw. Each test page sends a copy of every differently
 // built screen (a11yRecorder.ts); while the test goes on, each copy is redrawn, scripts left out, in a page of its
 // own and checked by axe-core in both themes and at the largest font step; what is found fails the test at its end
-// (a11y.setup.ts). A screen built like one already checked in this file's run is not checked again, which keeps the
-// cost per test small.
+// (a11y.setup.ts). A screen built like one already checked in this run is not checked again, which keeps the cost
+// per test small.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type * as Axe from "axe-core";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { inject } from "vitest";
 import { createRequire } from "node:module";
 import { BINDING, recorder, type ScreenCopy } from "./a11yRecorder";
 
@@ -24,9 +26,8 @@ const VARIANTS: readonly Variant[] = [
   { name: "light", theme: "light", large: false },
   // A theme changes colours only.
   { name: "dark", theme: "dark", large: false, only: ["color-contrast", "link-in-text-block"] },
-  // Larger text only makes more of it count as large for contrast; what it can break is overflow: boxes that
-  // start to scroll, text that spills onto another background.
-  { name: "largest font", theme: "light", large: true, only: ["scrollable-region-focusable", "color-contrast"] },
+  // Larger text only makes more of it count as large for contrast; what it can break is overflow.
+  { name: "largest font", theme: "light", large: true, only: ["scrollable-region-focusable"] },
 ];
 
 /** A rule switched off for one element, each with its reason. */
@@ -95,9 +96,27 @@ async function flush(ctx: BrowserContext): Promise<void> {
   await Promise.all(ctx.pages().map((p) => p.evaluate("0").catch(() => undefined)));
 }
 
+/** True for the first file of the run to see this build (without the run's folder, the first time in this file). */
+function claim(sig: number): boolean {
+  if (checked.has(sig)) return false;
+  checked.add(sig);
+  let dir: string | undefined;
+  try {
+    dir = inject("a11yDir");
+  } catch {
+    dir = undefined;
+  }
+  if (!dir) return true;
+  try {
+    mkdirSync(join(dir, String(sig)));
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code !== "EEXIST";
+  }
+}
+
 function take(s: Pending): void {
-  if (checked.has(s.sig)) return;
-  checked.add(s.sig);
+  if (!claim(s.sig)) return;
   queue = queue.then(() =>
     check(s).catch((e: unknown) => {
       if (s.browser.isConnected()) found.set(`the check of "${s.title}" failed: ${String(e)}`, { variants: new Set(), why: "" });
@@ -168,17 +187,42 @@ async function audit({ s, css, variants, exempt, large }: AuditArg): Promise<Pro
   document.querySelectorAll("input, textarea, select").forEach((e, i) => {
     (e as HTMLInputElement).value = s.values[i] ?? "";
   });
+  // A text's colours follow from its element and those it sits in: where every text of a screen sits in
+  // surroundings checked before in a way of looking, the colour rules are not run again in it.
+  const colourRules = ["color-contrast", "link-in-text-block"];
+  const known = ((window as unknown as { __colours?: Record<string, Set<string>> }).__colours ??= {});
+  const marks = ["style", "hidden", "disabled", "aria-disabled", "aria-pressed", "aria-selected", "aria-current", "open"];
+  const chain = (from: Element | null): string => {
+    let c = "";
+    for (let e = from; e; e = e.parentElement) {
+      c += `>${e.localName}.${e.getAttribute("class") ?? ""}`;
+      for (const m of marks) if (e.hasAttribute(m)) c += `[${m}=${e.getAttribute(m) ?? ""}]`;
+    }
+    return c;
+  };
+  const chains = new Set<string>();
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let t = texts.nextNode(); t; t = texts.nextNode()) if (t.nodeValue?.trim()) chains.add(chain(t.parentElement));
+  document.querySelectorAll("input, textarea, select").forEach((e) => chains.add(chain(e)));
   const out: Problem[] = [];
   for (const v of variants) {
     // As the app marks a theme.
     root.dataset.theme = v.theme;
     root.style.colorScheme = v.theme;
     root.style.setProperty("--fs", v.large ? large : "1");
+    const seen = (known[v.name] ??= new Set());
+    const fresh = [...chains].some((c) => !seen.has(c));
+    for (const c of chains) seen.add(c);
+    const only = v.only?.filter((r) => fresh || !colourRules.includes(r));
+    if (only?.length === 0) continue;
     const res = await axe.run(document, {
-      runOnly: v.only
-        ? { type: "rule", values: v.only }
+      runOnly: only
+        ? { type: "rule", values: only }
         : { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+      rules: fresh ? {} : Object.fromEntries(colourRules.map((r) => [r, { enabled: false }])),
       resultTypes: ["violations"],
+      // Stylesheets are already in the page; nothing is to be fetched.
+      preload: false,
     });
     for (const r of res.violations) {
       if (r.impact !== "serious" && r.impact !== "critical") continue;

@@ -111,6 +111,20 @@ describe("server answers at the door", () => {
     );
   });
 
+  it("the same statuses answer taken twice changes nothing the second time", () => {
+    holds(
+      "server answers",
+      fc.property(damaged(statuses, 5), (ans) => {
+        world();
+        const a = typeof ans === "object" && ans !== null ? (ans as Record<string, unknown>) : {};
+        applyStatuses(a.documents, a.corrections);
+        const once = JSON.stringify(S.docs);
+        applyStatuses(a.documents, a.corrections);
+        expect(JSON.stringify(S.docs)).toBe(once);
+      }),
+    );
+  });
+
   it("send results of any shape settle only the documents they name", async () => {
     const answer = vi.fn<() => unknown>();
     setPlatform({ kv: memoryKv(), now: () => NOW, transport: fakeTransport(async () => ({ status: 200, text: JSON.stringify(answer()) ?? "" })) });

@@ -148,6 +148,23 @@ describe("the bootstrap answer at the door", () => {
     );
   });
 
+  it("the same answer taken twice changes nothing the second time", () => {
+    holds(
+      "bootstrap",
+      fc.property(damaged(bootstrap, 5), (answer) => {
+        start();
+        try {
+          applyBoot(answer);
+        } catch {
+          return;
+        }
+        const once = JSON.stringify([D, { ...S, lastSync: 0 }]);
+        applyBoot(answer);
+        expect(JSON.stringify([D, { ...S, lastSync: 0 }])).toBe(once);
+      }),
+    );
+  });
+
   it("is rebuilt at start from the saved answer into the same data", () => {
     holds(
       "bootstrap",
