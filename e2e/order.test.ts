@@ -169,6 +169,24 @@ describe("order plan, live against the stand-in", () => {
       expect(s.world.state.received.planChanges).toEqual([]);
     }));
 
+  it("a day not open yet is opened on request and then takes orders", () =>
+    withLive<Tiv>(app.browser, "order-open", T, async (l) => {
+      const { page, s } = l;
+      await loginLive(l);
+      await openOrder(page);
+      await until(l.run, () => page.locator("#app .orow").count(), 14);
+      await day(page, "2025-03-15").click();
+      await until(l.run, () => notice(page).innerText(), "Цей день ще не відкрито в системі.");
+      expect(await plus(page, "p1001").isDisabled()).toBe(true);
+      await page.locator("#app .btn", { hasText: "Відкрити день для замовлення" }).click();
+      await until(l.run, () => notice(page).count(), 0);
+      expect(await l.toasts()).toContain("День відкрито — можна замовляти");
+      expect(s.world.state.received.orderOpens.map((o) => o.date)).toEqual(["2025-03-15"]);
+      await plus(page, "p1001").click();
+      await l.run(900);
+      await until(l.run, () => Promise.resolve(s.world.state.received.planChanges.map((c) => [c.date, c.orders.length])), [["2025-03-15", 1]]);
+    }));
+
   it("offline the change waits on the phone and goes with the next exchange", () =>
     withLive<Tiv>(app.browser, "order-offline", T, async (l) => {
       const { page, s } = l;
