@@ -12,6 +12,7 @@ import { setData } from "./refdata";
 import type { ShiftReport } from "./shiftReport";
 import { KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
 import { load, prune, save } from "./storage";
+import { ui } from "../shell/nav";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 
@@ -101,7 +102,23 @@ const state: fc.Arbitrary<AppState> = fc
     s.reports = r.reports;
     s.shift = r.shift;
     s.draft = { storeId: r.storeId, listId: "GENERAL", qty: r.qty, pay: "cash" };
-    s.truck = { hist: {}, plan: Object.fromEntries(Object.entries(r.plan).map(([k, p]) => [k, { ...p, saved: {} }])), snap: {} };
+    s.truck = {
+      hist: { "2025-03-04": { [PIDS[0]!]: 4 } },
+      plan: Object.fromEntries(Object.entries(r.plan).map(([k, p]) => [k, { ...p, saved: {} }])),
+      snap: {
+        "2025-03-11": { items: [{ id: PIDS[0]!, name: "Батон", price: 2500, cat: "hlib", ordered: 3 }], lock: null, lockText: "", canEdit: true, canOpen: false, dayId: "day-1", refs: [{ key: "w-1", date: "2025-03-04" }] },
+      },
+    };
+    s.cabs = {
+      "2025-03": {
+        today: { sales: 1200.5, stalePercent: 2.5, stale: 30, received: 1300, debts: 100, payments: 50, stores: [{ name: "Ромашка", debt: 100, payment: 50 }] },
+        totals: { days: 12, sales: 24000, returns: 100, stale: 500, handed: 20000, debts: 900, payments: 700 },
+        salary: { percent: 5, base: 1200, bonus: 300, total: 1500 },
+        trips: [{ date: "2025-03-08", sales: 2000, stale: 40, stalePercent: 2, handed: 1900, debts: 50, payments: 20, driverName: "Петренко" }],
+        rating: [{ routeName: "Маршрут 3", sales: 24000, stalePercent: 2.5, me: true }],
+      },
+    };
+    s.sums = { "2025-03": { [SIDS[0]!]: { F1: { opening: 100, debt: 50, payment: 20, transfer: 0, f2Return: 0, closing: 130 } } } };
     s.sd.stale = { [PIDS[0]!]: 2 };
     s.handovers = [{ at: "2025-03-09T18:00:00.000Z", total: 120000 }];
     if (r.font) s.font = r.font;
@@ -124,6 +141,8 @@ function fresh(): void {
 function startFrom(): void {
   setState(load());
   S.stage = "app";
+  // The order plan opens on tomorrow, as start-up sets it.
+  ui.odate = "2025-03-11";
 }
 
 /** Unsent documents of a damaged saved value that can still be read: a record with an id. */

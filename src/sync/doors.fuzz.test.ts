@@ -9,6 +9,8 @@ import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { msgListOf } from "../core/message";
 import { BAD_ACT, actFrom } from "../sales/act";
+import { cabFromServer } from "../cabinet/cabData";
+import { snapFrom } from "../shift/plan";
 import { setAuth } from "../net/http";
 import { boot, phone, updateFile } from "./exchangeFixtures";
 import { applyUpdateFile } from "./exchangeIn";
@@ -178,6 +180,51 @@ describe("acts and print jobs from the server at the door", () => {
         const jobs = jobsOf(list);
         expect(new Set(jobs.map((j) => j.id)).size).toBe(jobs.length);
         for (const j of jobs) expect([1, 2, 3]).toContain(j.copies);
+      }),
+    );
+  });
+});
+
+describe("cabinet and order days from the server at the door", () => {
+  const money = fc.oneof(fc.integer({ min: -90000, max: 90000 }), fc.double({ min: 0, max: 9000, noNaN: true }), fc.constantFrom("120.50", ""));
+  const cabinet = fc.record({
+    today: fc.record({ sales: money, stalePercent: fc.double({ min: 0, max: 30, noNaN: true }), stale: money, received: money, debts: money, payments: money, stores: fc.array(fc.record({ name: fc.constantFrom("Ромашка", "<b>x</b>"), debt: money, payment: money }), { maxLength: 2 }) }),
+    totals: fc.record({ days: fc.nat(31), sales: money, returns: money, stale: money, handed: money, debts: money, payments: money }),
+    salary: fc.record({ percent: fc.double({ min: 0, max: 10, noNaN: true }), base: money, bonus: money, total: money }),
+    stale: fc.record({ staleSum: money, receivedSum: money, percent: fc.double({ min: 0, max: 30, noNaN: true }), bonus: money, level: fc.constantFrom("good", "bad"), tiers: fc.array(fc.record({ maxPercent: fc.nat(15), bonus: money }), { maxLength: 3 }) }),
+    trips: fc.array(fc.record({ date: fc.constant("2024-03-18"), sales: money, stale: money, stalePercent: fc.nat(20), handed: money, debts: money, payments: money, driverName: fc.constant("Петренко") }), { maxLength: 3 }),
+    rating: fc.array(fc.record({ routeName: fc.constantFrom("Маршрут 3", ""), sales: money, stalePercent: fc.nat(20), me: fc.boolean() }), { maxLength: 3 }),
+  });
+  const day = fc.record({
+    items: fc.array(fc.record({ id: fc.constantFrom("p1", "p2"), name: fc.constant("Батон"), price: money, cat: fc.constantFrom("hlib", "__proto__"), catName: fc.constant("Хліб"), ordered: fc.nat(50) }), { maxLength: 3 }),
+    refs: fc.array(fc.record({ key: fc.constant("w-1"), date: fc.constant("2024-03-12"), values: fc.dictionary(fc.constantFrom("p1", "p2"), fc.nat(40)) }), { maxLength: 2 }),
+    day: fc.record({ id: fc.constant("day-1") }),
+    canEdit: fc.boolean(),
+  });
+  const numbersOk = (v: unknown) => numbersIn(v).filter(([, n]) => !Number.isFinite(n));
+
+  it("a cabinet of any shape is read in finite numbers and whole kopecks, or refused", () => {
+    holds(
+      "server answers",
+      fc.property(fc.oneof(damaged(cabinet, 5), odd), (a) => {
+        const c = cabFromServer(a);
+        if (!c) return;
+        expect(numbersOk(c)).toEqual([]);
+        const { days: _count, ...money } = c.totals;
+        expect(unsafe([c.today.sales, money, c.salary.total, c.trips.map((t) => [t.sales, t.handed, t.debts, t.payments])])).toEqual([]);
+      }),
+    );
+  });
+
+  it("an order day of any shape gives whole quantities and prices, each product once", () => {
+    holds(
+      "server answers",
+      fc.property(fc.oneof(damaged(day, 5), odd), (a) => {
+        const got = snapFrom(a);
+        if (!got) return;
+        expect(unsafe([got.snap.items.map((i) => [i.price, i.ordered]), Object.values(got.hist).map((q) => Object.values(q))])).toEqual([]);
+        expect(new Set(got.snap.items.map((i) => i.id)).size).toBe(got.snap.items.length);
+        expect(Object.hasOwn(got.catNames, "__proto__")).toBe(false);
       }),
     );
   });

@@ -34,8 +34,16 @@ const valid: Record<string, unknown> = {
   "/api/driver/stores": { stores: [{ id: "s1", summary: { ALL: { opening: 10, debt: 5, payment: 2, transfer: 0, f2Return: 0, closing: 13 } } }], f2Only: false },
   "/api/driver/messages": { messages: [{ id: "m1", title: "Увага", body: "Текст", important: true }], unread: 1, toConfirm: 1 },
   "/api/driver/store-requests": { requests: [] },
-  "/api/driver/cabinet": { month: "2024-03", sales: 1000 },
-  "/api/driver/order": { date: "2024-03-20", items: [] },
+  "/api/driver/cabinet": {
+    today: { sales: 1200.5, stalePercent: 2.5, stale: 30, received: 1300, debts: 100, payments: 50, stores: [{ name: "Ромашка", debt: 100, payment: 50 }] },
+    totals: { days: 12, sales: 24000, returns: 100, stale: 500, handed: 20000, debts: 900, payments: 700 },
+    salary: { percent: 5, base: 1200, bonus: 300, total: 1500 },
+    stale: { percent: 2.5, bonus: 300, level: "good", tiers: [{ maxPercent: 3, bonus: 300 }] },
+    trips: [{ date: "2024-03-18", sales: 2000, stale: 40, stalePercent: 2, handed: 1900, debts: 50, payments: 20, driverName: "Петренко" }],
+    rating: [{ routeName: "Маршрут 3", sales: 24000, stalePercent: 2.5, me: true }],
+  },
+  "/api/driver/order": { items: [{ id: "p1", name: "Батон", price: 25, cat: "hlib", catName: "Хліб", ordered: 5 }], refs: [], day: { id: "day-1" }, canEdit: true },
+  "/api/day": { ok: true },
 };
 const KEYS = Object.keys(valid);
 
@@ -65,6 +73,7 @@ afterAll(() => {
 });
 
 const passes: number[] = [];
+let planSent = 0;
 
 describe("a whole sync pass against a server answering anything", () => {
   it("ends or stops with the server's failure, loses no unsent record and leaves the app drawable", async () => {
@@ -89,6 +98,8 @@ describe("a whole sync pass against a server answering anything", () => {
         S.boot = boot();
         setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
         const unsent = S.docs.filter((d) => d.sync !== "SYNCED").map((d) => d.id);
+        S.truck.snap["2024-03-20"] = { items: [{ id: "p1", name: "Батон", price: 2500, cat: "hlib", ordered: 5 }], lock: null, lockText: "", canEdit: true, canOpen: false, dayId: "day-1", refs: [] };
+        S.truck.plan["2024-03-20"] = { vals: { p1: 7 }, saved: { p1: 5 }, sync: "PENDING" };
         S.newClients = [{ id: "c1", name: "Нова крамниця", address: "вул. Миру, 1", phone: "", note: "", at: "2024-03-19T17:00:00.000Z", sync: "PENDING", status: "PENDING", err: "" }];
         try {
           await syncPass(false, false);
@@ -97,7 +108,12 @@ describe("a whole sync pass against a server answering anything", () => {
         }
         expect(asked.has("ping")).toBe(true);
         passes.push(asked.size);
+        if (asked.has("/api/day")) planSent++;
         for (const id of unsent) expect(S.docs.map((d) => d.id)).toContain(id);
+        // The order plan's day keeps what the driver entered until it is sent; after that the server's word stands.
+        const plan = S.truck.plan["2024-03-20"];
+        expect(plan).toBeDefined();
+        if (plan?.sync === "PENDING") expect(plan.vals).toEqual({ p1: 7 });
         // A request refused by the server says why; one not sent waits.
         expect(S.newClients?.length).toBe(1);
         const c = S.newClients?.[0] as { sync: string; err: string };
@@ -113,5 +129,6 @@ describe("a whole sync pass against a server answering anything", () => {
     );
     // Most passes get past the ping and reach the later steps.
     expect(passes.filter((n) => n > 5).length).toBeGreaterThan(passes.length / 10);
+    expect(planSent).toBeGreaterThan(0);
   });
 });
