@@ -7,7 +7,7 @@ import { authLost, loginActs, loginUi } from "./login";
 import { authHTML } from "./loginScreens";
 import { messageActs, messageFlows, msgBar } from "./messageScreens";
 import { loadAtts, msgs } from "./messages";
-import { doSync, passHooksOut } from "./pass";
+import { doSync, passHooks } from "./pass";
 import { runPrintJobs } from "./printJobs";
 import { pending } from "./queue";
 import { statusHooks } from "./statuses";
@@ -25,7 +25,7 @@ export const sync = {
   flows: [syncFlows, exchangeFlows, localFlows, clientFlows, messageFlows],
   ui: [loginUi, updateUi, exchangeUi, localUi],
   hooks: [
-    { login: authHTML }, bootHooks, connectivityHooks, passHooksOut, statusHooks, syncScreenHooks,
+    { login: authHTML }, bootHooks, connectivityHooks, passHooks, statusHooks, syncScreenHooks,
     { banner: updateBanner, updateAvail, updateVersion: offeredVersion, localLine, newClientBar, msgBar },
   ],
   tiv: {

@@ -4,8 +4,9 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawCh
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
 vi.mock("./login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
-// Store balances have tests of their own.
+// Store balances and the cabinet have tests of their own.
 vi.mock("../cabinet/balances", () => ({ loadSums: () => Promise.resolve() }));
+vi.mock("../cabinet/cabData", () => ({ loadCabinet: () => Promise.resolve() }));
 vi.mock("./boot", async () => {
   const { api, API } = await import("../net/http");
   const { S } = await import("../core/state");

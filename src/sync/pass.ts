@@ -13,7 +13,10 @@ import { loadBoot } from "./boot";
 import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "./connectivity";
 import { API, ApiError, raw, soft } from "../net/http";
 import { loadMessages } from "./messages";
-import { passHooks } from "./passHooks";
+import { loadCabinet } from "../cabinet/cabData";
+import { loadOrders, pushPlans } from "../shift/planSend";
+import { syncNewClients } from "./clients";
+import { localFail, localReady, switchServer, withLocal } from "./local";
 import { runPrintJobs } from "./printJobs";
 import { pushQueue, sendable, type Counts } from "./queue";
 import { pullStatuses } from "./statuses";
@@ -67,27 +70,22 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   S.online = true;
   if (a.serverTime !== undefined) takeSkew(a.serverTime, t0, t1);
   save();
-  try {
-    passHooks.appUpdate();
-  } catch (e) {
-    logError("sync", e, "appUpdate");
-  }
   const counts = await pushQueue();
   await pushErrors();
   await loadBoot();
   if (!local) {
     try {
-      await passHooks.switchServer();
+      await switchServer();
     } catch (e) {
       logError("sync", e, "switchServer");
     }
   }
   await loadSums();
-  await soft(() => passHooks.loadCabinet());
+  await soft(() => loadCabinet());
   await soft(() => loadMessages());
-  await soft(() => passHooks.syncNewClients());
-  await soft(() => passHooks.pushPlans());
-  await networkOnly(() => passHooks.loadOrders(weekKeys()));
+  await soft(() => syncNewClients());
+  await soft(() => pushPlans());
+  await networkOnly(() => loadOrders(weekKeys()));
   await pullStatuses();
   if (!local) {
     try {
@@ -107,11 +105,11 @@ async function livePass(manual: boolean): Promise<void> {
   try {
     await syncPass(manual, false);
   } catch (e) {
-    if (isNetwork(e) && passHooks.localReady()) {
+    if (isNetwork(e) && localReady()) {
       try {
-        await passHooks.withLocal(() => syncPass(manual, true));
+        await withLocal(() => syncPass(manual, true));
       } catch (e2) {
-        passHooks.localFail(e2, manual, e);
+        localFail(e2, manual, e);
       }
     } else syncFail(e, manual);
   }
@@ -212,7 +210,7 @@ export function syncSoon(ms: number): void {
 
 // For testing tools: the corrected business day, and a save after editing the state by hand.
 
-export const passHooksOut = {
+export const passHooks = {
   doSync,
   syncTick,
 } satisfies Partial<Hooks>;
