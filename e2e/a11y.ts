@@ -93,7 +93,11 @@ async function checkPage(open: Browser["newContext"]): Promise<Page> {
 
 /** Waits until the screens a context's pages have sent so far have arrived. */
 async function flush(ctx: BrowserContext): Promise<void> {
-  await Promise.all(ctx.pages().map((p) => p.evaluate("0").catch(() => undefined)));
+  let timer: NodeJS.Timeout | undefined;
+  // A page held by an open alert answers nothing; its last screens are not worth a hung test.
+  const late = new Promise<void>((ok) => (timer = setTimeout(ok, 2000)));
+  await Promise.race([Promise.all(ctx.pages().map((p) => p.evaluate("0").catch(() => undefined))), late]);
+  clearTimeout(timer);
 }
 
 /** True for the first file of the run to see this build (without the run's folder, the first time in this file). */
