@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { builtApp, launch, phonePage, shot } from "./browser";
-import { openDemo } from "./demoPage";
+import { fromMenu, openDemo } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -109,6 +109,26 @@ describe("the act, live against the stand-in", () => {
 
 describe("the act in demo mode", () => {
   const ctx = builtApp();
+
+  it("opens from a store's card on the cabinet's stores tab", async () => {
+    const { page, pageErrors } = await phonePage(ctx.browser);
+    try {
+      await openDemo(page, ctx.url, new Date("2024-03-19T10:30:00+02:00"));
+      await fromMenu(page, "Кабінет водія");
+      await app(page).locator('[data-act="tab"][data-t="stores"]').click();
+      await app(page).locator('[data-act="openStore"]', { hasText: "Ласунка №12" }).click();
+      await app(page).locator('[data-act="openAct"]', { hasText: "Акт звірки — " }).click();
+      await page.clock.runFor(500);
+      expect(await title(page)).toBe("Акт звірки");
+      expect((await pairs(page))[1]).toBe("Покупець Ласунка №12 вул. Садова, 14");
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "act-from-stores-tab");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
 
   it("is composed from the demo balances and printed", async () => {
     const { page, pageErrors } = await phonePage(ctx.browser);
