@@ -5,9 +5,9 @@ import { createStandIn, type FaultRequest } from "../devserver/handler";
 import { launch, phonePage, serveDist, shot } from "./browser";
 
 /*
- * 200 records (sales, payments, debt records), voids and edits of some of them while the stand-in drops, delays
+ * 200 records (sales, payments, debt records), voids and edits of some of them and shift closes while the stand-in drops, delays
  * and fails requests at random and the page is reloaded at random moments, passes included. Afterwards
- * one clean pass must leave every document on the server exactly once, each void after its document,
+ * one clean pass must leave every document on the server exactly once, each void and shift report after its documents,
  * and everything "SYNCED" on the phone. SYNC_SEED replays a run; the seed is printed on failure.
  * SYNC_SALES sets the number of sales (the longer soak of `npm run fuzz` makes 2000).
  */
@@ -27,6 +27,7 @@ interface Doc {
   sync: string;
   total: number;
   voided?: { sync: string };
+  reported?: string;
 }
 interface Tiv {
   state: {
@@ -34,6 +35,7 @@ interface Tiv {
     online: boolean;
     auth?: unknown;
     docs: Doc[];
+    reports: { id: string; sync: string }[];
     draft: { storeId: string; listId: string; qty: Record<string, number>; pay: string; edit?: string };
     errlog?: { kind: string; ctx: string; msg: string }[];
   };
@@ -87,7 +89,7 @@ describe("sync through faults and reloads", () => {
     await browser?.close();
   });
 
-  it(`${SALES} records reach the stand-in exactly once, voids after their documents (seed ${SEED})`, { timeout: 90_000 + SALES * 1_000 }, async () => {
+  it(`${SALES} records reach the stand-in exactly once, voids and shift reports after their documents (seed ${SEED})`, { timeout: 90_000 + SALES * 1_000 }, async () => {
     const began = Date.now();
     const rnd = prng(SEED);
     // Its own stream: how many requests the app makes depends on timing, the test's schedule must not.
@@ -172,6 +174,15 @@ describe("sync through faults and reloads", () => {
       const made: string[] = [];
       const voided: string[] = [];
       let edits = 0;
+      let closes = 0;
+      /** Ends the shift through its screen's action and dialog; the next sale opens a new one. */
+      const closeShift = async () => {
+        await tiv(page, (t) => t.acts.finishShift?.(document.body, new Event("click")));
+        const yes = page.locator(".sheet button", { hasText: "Закінчити й сформувати звіт" });
+        if ((await yes.count()) === 0) return;
+        await yes.click();
+        closes++;
+      };
       const kinds: Record<string, number> = {};
       const stores = await tiv(page, (t) => t.data.stores.filter((x) => !x.sellerBlocked).map((x) => x.id));
       const money = async (kind: "payment" | "debt", sid: string, amount: string) =>
@@ -245,6 +256,7 @@ describe("sync through faults and reloads", () => {
         }, [pid, qty] as const);
         expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
+        if ((i + 1) % Math.max(100, Math.floor(SALES / 4)) === 0) await closeShift();
         const y = rnd();
         if (y < 0.06) {
           const v = await voidOne(Math.floor(rnd() * 1000));
@@ -306,6 +318,13 @@ describe("sync through faults and reloads", () => {
         expect(first!.at >= held[id]!.receivedAt, `void of ${id} after its document`).toBe(true);
       }
       expect(voids.filter((v) => !v.found)).toEqual([]);
+      // Each shift report reached the server once, after every document it counts.
+      const reports = await tiv(page, (t) => t.state.reports.map((r) => ({ id: r.id, sync: r.sync })));
+      const reported = await tiv(page, (t) => t.state.docs.filter((d) => d.reported).map((d) => [d.id, d.reported ?? ""] as const));
+      expect(reports.length).toBe(closes);
+      expect(reports.filter((r) => r.sync !== "SYNCED")).toEqual([]);
+      expect(Object.keys(s.world.state.reports).sort()).toEqual(reports.map((r) => r.id).sort());
+      for (const [id, rid] of reported) expect(held[id]!.receivedAt <= s.world.state.reports[rid]!.at, `${id} before report ${rid}`).toBe(true);
 
       // What the driver sees: every sale's result screen says it is on the server, the queue is empty.
       const shown = await page.evaluate((ids) => {
@@ -335,7 +354,7 @@ describe("sync through faults and reloads", () => {
       expect(log).toEqual([]);
       if (process.env.SYNC_SALES) {
         const faults = Object.values(injected).reduce((a, n) => a + n, 0);
-        console.log(`soak: seed ${SEED}, ${SALES} records ${JSON.stringify(kinds)} and ${voided.length} voids (${edits} by edits), ${faults} faults ${JSON.stringify(injected)}, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
+        console.log(`soak: seed ${SEED}, ${SALES} records ${JSON.stringify(kinds)} and ${voided.length} voids (${edits} by edits), ${closes} shift reports, ${faults} faults ${JSON.stringify(injected)}, ${stats.reloads} reloads (${stats.midPass} mid-pass), ${((Date.now() - began) / 1000).toFixed(1)} s`);
       }
     } catch (e) {
       await shot(page, "reliability");
