@@ -142,7 +142,8 @@ describe("office messages in the browser build", () => {
       const asked = () => s.world.state.received.requests.filter((r) => r.path.endsWith("messages/attachments")).length;
       await app(page).locator(".msg-bar").click();
       const wait = app(page).locator(".msg-att.wait");
-      expect(flat(await wait.textContent())).toBe("Завантажую фото…");
+      // The failing answer comes on the real clock, so the loading line may already be past.
+      expect(["Завантажую фото…", "Фото не завантажилось Ще раз"]).toContain(flat(await wait.textContent()));
       for (let i = 0; i < 40 && flat(await wait.textContent()) === "Завантажую фото…"; i++) await l.run(50);
       expect(flat(await wait.textContent())).toBe("Фото не завантажилось Ще раз");
       expect(await app(page).locator(".msg-body").textContent()).toBe("Сині ящики");
