@@ -15,7 +15,7 @@ import { setAuth } from "../net/http";
 import { boot, phone, updateFile } from "./exchangeFixtures";
 import { applyUpdateFile } from "./exchangeIn";
 import { loadMessages, msgs } from "./messages";
-import { jobsOf } from "./printJobs";
+import { jobsOf, receiptForJob } from "./printJobs";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
@@ -168,6 +168,30 @@ describe("acts and print jobs from the server at the door", () => {
         if (typeof a === "string") return;
         expect(unsafe(a)).toEqual([]);
         for (const r of a.rows) expect(typeof r.document).toBe("string");
+      }),
+    );
+  });
+
+  it("a print job's data of any shape makes a receipt of finite numbers, or fails with a text", () => {
+    const line = fc.record({ productId: fc.constantFrom("p1", "p2"), name: fc.constantFrom("Батон", ""), quantity: fc.integer({ min: 1, max: 20 }), priceCents: fc.integer({ min: 0, max: 9000 }) });
+    const docData = fc.record({ type: fc.constantFrom("sale", "payment", "debt"), number: fc.constant("ОФ-1"), createdAt: fc.constant("2024-03-19T10:00:00.000Z"), storeId: fc.constant("s1"), items: fc.array(line, { minLength: 1, maxLength: 3 }), paymentMethod: fc.constantFrom("cash", "debt"), note: fc.constant("") });
+    const repData = fc.record({ number: fc.constant("ЗМ-190324-0001"), endedAt: fc.constant("2024-03-19T18:00:00.000Z"), driverName: fc.constant("Петренко"), sales: fc.record({ count: fc.nat(20), sumCents: fc.nat(90000) }), cash: fc.record({ expectedCents: fc.nat(90000), handedCents: fc.nat(90000) }) });
+    const job = fc.oneof(
+      damaged(docData, 4).map((data) => ({ id: "j1", kind: "doc", data, copies: 1, label: "чек" })),
+      damaged(repData, 4).map((data) => ({ id: "j2", kind: "report", data, copies: 1, label: "звіт" })),
+    );
+    holds(
+      "server answers",
+      fc.property(job, (j) => {
+        start();
+        let rec: unknown;
+        try {
+          rec = receiptForJob(j);
+        } catch (e) {
+          expect(e instanceof Error && e.message !== "").toBe(true);
+          return;
+        }
+        expect(numbersIn(rec).filter(([, n]) => !Number.isFinite(n))).toEqual([]);
       }),
     );
   });
