@@ -2,7 +2,7 @@ import { lsGet, lsSet } from "../core/device";
 import { logError } from "../core/errlog";
 import { D } from "../core/refdata";
 import { devTicket, setDevTicket } from "../core/secure";
-import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, plainState, seedLive, setState, type AppState, type AuthTokens } from "../core/state";
+import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, seedLive, setState, type AppState, type AuthTokens } from "../core/state";
 import { deviceId } from "../core/device";
 import { save } from "../core/storage";
 import { P } from "../platform";
@@ -17,7 +17,7 @@ import { setOrgName } from "../shell/org";
 import { ERR_TOAST } from "../shell/toast";
 import { loadBoot } from "./boot";
 import { API, ApiError, SERVER, queueLeft, raw, setServer } from "../net/http";
-import { pending } from "./queue";
+import { chipCounts, pending } from "./queue";
 import { serverUrlOk } from "../net/serverUrl";
 import { tokensFrom } from "../net/tokens";
 
@@ -223,14 +223,8 @@ function freshLive(): AppState {
   return next;
 }
 
-// Every top bar asks on every redraw: a read-only scan, past the change-tracking proxies.
-export function rejectedCount(): number {
-  const s = plainState();
-  let n = 0;
-  for (const d of s.docs) if (d.sync === "REJECTED") n++;
-  for (const r of s.reports) if (r.sync === "REJECTED") n++;
-  return n;
-}
+/** Documents and shift reports the server refused. */
+export const rejectedCount = (): number => chipCounts().rejected;
 
 async function finish(l: LoginState, g: Granted): Promise<void> {
   if (S.owner && S.owner !== g.userId) {

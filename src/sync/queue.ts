@@ -166,14 +166,27 @@ export const voidsPending = (): number => countVoids(plainState());
 /** Documents and shift reports to send. */
 export const queueDocs = (): number => countQueue(plainState());
 
-/** Everything waiting to go: the queue, order plan days, new-client requests and voids. */
-export function pending(): number {
+/** What the sync chip shows, in one walk over the documents: everything waiting to go, and the refused. */
+export function chipCounts(): { pending: number; rejected: number } {
   const s = plainState();
-  let n = countQueue(s) + countVoids(s);
+  let n = 0;
+  let rej = 0;
+  for (const d of s.docs) {
+    if (d.sync === "PENDING") n++;
+    else if (d.sync === "REJECTED") rej++;
+    if (d.voided?.sync === "PENDING") n++;
+  }
+  for (const r of s.reports) {
+    if (r.sync === "PENDING") n++;
+    else if (r.sync === "REJECTED") rej++;
+  }
   for (const p of Object.values(s.truck?.plan ?? {})) if (isPendingRec(p)) n++;
   for (const c of Array.isArray(s.newClients) ? s.newClients : []) if (isPendingRec(c)) n++;
-  return n;
+  return { pending: n, rejected: rej };
 }
+
+/** Everything waiting to go: the queue, order plan days, new-client requests and voids. */
+export const pending = (): number => chipCounts().pending;
 
 /** Failures that end the whole push: offline, login lost, the server itself broken. A fault of our own too. */
 export function fatal(e: unknown): boolean {

@@ -13,15 +13,13 @@ import type { Hooks } from "../shell/hooks";
 import type { ShiftReport } from "../core/shiftReport";
 import { journalEntries, skewText, type JournalEntry } from "./connectivity";
 import { SERVER } from "../net/http";
-import { rejectedCount } from "./login";
 import { doSync } from "./pass";
-import { debtReady, pending, queueDocs } from "./queue";
+import { chipCounts, debtReady, queueDocs } from "./queue";
 import "./sync.css";
 
 /** The pill of every top bar: connection, queue and refusals at a glance; opens the sync screen. */
 export function syncChip(mini: boolean): TemplateResult {
-  const n = pending();
-  const rej = rejectedCount();
+  const { pending: n, rejected: rej } = chipCounts();
   const state = !S.online ? "off" : n > 0 ? "wait" : "on";
   const label = ui.syncing ? "Обмін…" : S.online ? "Онлайн" : "Офлайн";
   // The small form keeps its word for screen readers, so that its name still holds the badges it shows.
