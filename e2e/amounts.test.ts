@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
+import { openDemo } from "./demoPage";
 
 interface Tiv {
   state: { stage: string; session: unknown; font: number; docs: { id: string }[] };
@@ -15,7 +16,7 @@ declare const window: { __tiv?: Tiv };
 /** Amounts on the screen drawn over more than one line, and whether the screen scrolls sideways. */
 function broken(): { split: string[]; wide: boolean } {
   const split: string[] = [];
-  for (const el of document.querySelectorAll<HTMLElement>("#app .pair dd, #app .pair > b")) {
+  for (const el of document.querySelectorAll<HTMLElement>("#app .pair dd:not(.parts), #app .pair > b, #app .pair .amt, #app .den-sub")) {
     if (!/\d/.test(el.textContent ?? "") || el.closest(".pair.text")) continue;
     const r = document.createRange();
     r.selectNodeContents(el);
@@ -26,17 +27,15 @@ function broken(): { split: string[]; wide: boolean } {
   return { split, wide: !!main && main.scrollWidth > main.clientWidth + 1 };
 }
 
-async function openDemo(page: Page, url: string): Promise<void> {
-  await page.clock.install({ time: new Date("2024-03-19T09:00:00+02:00") });
-  await page.goto(url + "?demo=1");
-  await page.waitForFunction(() => !!window.__tiv);
-  await page.clock.runFor(1000);
+/** The demo on its working screens at the largest text, with the test documents in the shift. */
+async function openDemoBig(page: Page, url: string): Promise<void> {
+  await openDemo(page, url, new Date("2024-03-19T09:00:00+02:00"));
   await page.evaluate(() => {
     const t = window.__tiv;
     if (!t) return;
-    t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
-    t.enterApp();
     t.state.font = 145;
+    // The shell applies the text size again on a resize.
+    globalThis.dispatchEvent(new Event("resize"));
     void t.acts.demoSales?.(document.body, new Event("click"));
   });
   await page.clock.runFor(2000);
@@ -48,7 +47,9 @@ describe("amounts on narrow screens at the largest text", () => {
   it.each([320, 390])("stay whole at %i px on every screen with amounts", async (width) => {
     const { page, pageErrors } = await phonePage(suite.browser, { width });
     try {
-      await openDemo(page, suite.url);
+      await openDemoBig(page, suite.url);
+      const fs = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs").trim());
+      expect(fs).toBe(width < 340 ? "1.3" : "1.45");
       const id = await page.evaluate(() => window.__tiv?.state.docs[0]?.id ?? "");
       const seen: Record<string, { split: string[]; wide: boolean }> = {};
       for (const [n, p] of [["shift", {}], ["issued", {}], ["shiftEnd", {}], ["cash", {}], ["receipt", { id }], ["done", { id }]] as const) {

@@ -12,8 +12,9 @@ import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
 
+// A value of several figures may wrap between them, never inside one.
 const kv = (label: string, value: string): TemplateResult =>
-  html`<div class="pair"><dt>${label}</dt><dd>${value}</dd></div>`;
+  html`<div class="pair"><dt>${label}</dt><dd class="parts">${value.split(" · ").map((v, i) => html`${i ? " · " : ""}<span class="amt">${v}</span>`)}</dd></div>`;
 
 const pcs = (n: number): string => `${n} шт`;
 
