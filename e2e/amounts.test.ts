@@ -4,7 +4,8 @@ import { builtApp, phonePage, shot } from "./browser";
 import { openDemo } from "./demoPage";
 
 interface Tiv {
-  state: { stage: string; session: unknown; font: number; docs: { id: string }[] };
+  state: { stage: string; session: unknown; font: number; docs: { id: string; storeId?: string | null }[]; draft: { storeId: string | null; qty: Record<string, number> } };
+  ui: { payStore: string };
   data: { driver: { name: string; route: string; car: string } };
   acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
   go(n: string, p?: { id?: string }): void;
@@ -51,8 +52,16 @@ describe("amounts on narrow screens at the largest text", () => {
       const fs = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs").trim());
       expect(fs).toBe(width < 340 ? "1.3" : "1.45");
       const id = await page.evaluate(() => window.__tiv?.state.docs[0]?.id ?? "");
+      // A cart for the review, and the store with the largest balance for the payment form.
+      await page.evaluate(() => {
+        const t = window.__tiv;
+        if (!t) return;
+        t.state.draft.storeId = t.state.docs[0]?.storeId ?? null;
+        t.state.draft.qty = { p01: 120, p02: 35 };
+        t.ui.payStore = t.state.docs[0]?.storeId ?? "";
+      });
       const seen: Record<string, { split: string[]; wide: boolean }> = {};
-      for (const [n, p] of [["shift", {}], ["issued", {}], ["shiftEnd", {}], ["cash", {}], ["receipt", { id }], ["done", { id }]] as const) {
+      for (const [n, p] of [["shift", {}], ["issued", {}], ["shiftEnd", {}], ["cash", {}], ["receipt", { id }], ["done", { id }], ["review", {}], ["payment", {}]] as const) {
         await page.evaluate(([n, p]) => window.__tiv?.go(n, p), [n, p] as const);
         await page.clock.runFor(100);
         seen[n] = await page.evaluate(broken);
