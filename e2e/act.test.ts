@@ -1,7 +1,7 @@
 // The reconciliation act: shown and printed live against the stand-in and in demo mode.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { builtApp, launch, phonePage, shot } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { builtApp, phonePage, shot, sharedBrowser } from "./browser";
 import { fromMenu, openDemo } from "./demoPage";
 import { loginLive, withLive, type LiveTiv } from "./live";
 
@@ -47,16 +47,10 @@ const printed = (page: Page) =>
   });
 
 describe("the act, live against the stand-in", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   it("is loaded for the store and month, shown, and printed", () =>
-    withLive<Tiv>(browser, "act", T, async (l) => {
+    withLive<Tiv>(live.browser, "act", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       await openAct(page, "st-0303");
@@ -89,7 +83,7 @@ describe("the act, live against the stand-in", () => {
     }));
 
   it("a broken answer shows a clear text and no paper; no connection says so and works offline", () =>
-    withLive<Tiv>(browser, "act-bad", T, async (l) => {
+    withLive<Tiv>(live.browser, "act-bad", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       l.s.ctl.fault({ path: "stores", status: 200, body: { startDate: "2025-03-01", endDate: "2025-03-10", rows: [], summary: { ALL: { opening: "багато" } } } });

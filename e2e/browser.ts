@@ -69,6 +69,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name.replace(/[^\w.-]+/g, "_")}.png`) }).catch(() => undefined);
 }
 
+/** One browser shared by the tests of a describe block that serve the app themselves (live mode). */
+export function sharedBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser is not started");
+      return browser;
+    },
+  };
+}
+
 /** One browser and one server of the built app, shared by the tests of a describe block. */
 export function builtApp(): { readonly browser: Browser; readonly url: string } {
   let browser: Browser | undefined;

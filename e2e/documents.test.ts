@@ -1,7 +1,7 @@
 // The document list, void, edit and resend, live against the stand-in.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launch } from "./browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { sharedBrowser } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -73,16 +73,10 @@ async function voidOpen(l: L, d: Doc): Promise<void> {
 const server = (l: L, id: string) => l.s.world.state.docs[id];
 
 describe("documents, live against the stand-in", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   it("a voided sale lands in the server's basket once and leaves the shift totals", () =>
-    withLive<Tiv>(browser, "void", T, async (l) => {
+    withLive<Tiv>(live.browser, "void", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       const d = await cashSale(l);
@@ -117,7 +111,7 @@ describe("documents, live against the stand-in", () => {
     }));
 
   it("an edit sends one void and one new sale, each once, even when the void's answer is lost and the page reloads", () =>
-    withLive<Tiv>(browser, "edit", T, async (l) => {
+    withLive<Tiv>(live.browser, "edit", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       const old = await cashSale(l);
@@ -162,7 +156,7 @@ describe("documents, live against the stand-in", () => {
     }, [/NETWORK|Немає зв/]));
 
   it("a refused void shows «Не видалено» and the document counts again", () =>
-    withLive<Tiv>(browser, "refused", T, async (l) => {
+    withLive<Tiv>(live.browser, "refused", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       const d = await cashSale(l);
@@ -179,7 +173,7 @@ describe("documents, live against the stand-in", () => {
     }));
 
   it("the office's correction is shown with the corrected paper, and the sale may no longer be changed", () =>
-    withLive<Tiv>(browser, "fixed", T, async (l) => {
+    withLive<Tiv>(live.browser, "fixed", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       const d = await cashSale(l);
@@ -201,7 +195,7 @@ describe("documents, live against the stand-in", () => {
     }));
 
   it("the office's rejection is shown in the list; a refused sending goes again, a voided one does not", () =>
-    withLive<Tiv>(browser, "office", T, async (l) => {
+    withLive<Tiv>(live.browser, "office", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       const d = await cashSale(l);

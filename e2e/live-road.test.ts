@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type { Obj } from "../devserver/types";
-import { launch } from "./browser";
+import { sharedBrowser } from "./browser";
 import { PETRENKO, loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday: one business day, hours before the closing time. */
@@ -116,16 +116,10 @@ async function networkSale(l: L): Promise<Doc> {
 }
 
 describe("the road of a sale, live against the stand-in", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   it("a cash sale without a customer reaches the server in kopecks under the driver's number", () =>
-    withLive<Tiv>(browser, "cash", T, async (l) => {
+    withLive<Tiv>(live.browser, "cash", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       await plus(page, "p1001").click();
@@ -182,7 +176,7 @@ describe("the road of a sale, live against the stand-in", () => {
       });
       const stored = l.s.world.state.docs[doc.id];
       expect(await l.tiv((t) => [t.state.docs[0]?.sync, t.state.docs[0]?.serverNumber])).toEqual(["SYNCED", stored?.serverNumber]);
-      // The browser build's printer is done 900 ms after the sale.
+      // The live.browser build's printer is done 900 ms after the sale.
       await l.run(300);
       expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1 прим.", "Передано на сервер"]);
       // An automatic pass that went well says nothing.
@@ -190,7 +184,7 @@ describe("the road of a sale, live against the stand-in", () => {
     }));
 
   it("a debt sale to a store of an official network: Ф1, the network's prices, the VAT line", () =>
-    withLive<Tiv>(browser, "network", T, async (l) => {
+    withLive<Tiv>(live.browser, "network", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       await chooseStore(page, "Наш Двір — Стрижавка");
@@ -263,7 +257,7 @@ describe("the road of a sale, live against the stand-in", () => {
     }));
 
   it("a debt record and a payment from a store's card reach the server", () =>
-    withLive<Tiv>(browser, "records", T, async (l) => {
+    withLive<Tiv>(live.browser, "records", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       expect(await l.tiv((t) => t.state.api)).toBe(15);
@@ -323,7 +317,7 @@ describe("the road of a sale, live against the stand-in", () => {
     }));
 
   it("below interface version 5 a debt record waits on the phone while a payment goes, and goes after the update", () =>
-    withLive<Tiv>(browser, "debt-v4", T, async (l) => {
+    withLive<Tiv>(live.browser, "debt-v4", T, async (l) => {
       const { page } = l;
       l.s.ctl.scenario({ apiVersion: 4 });
       await loginLive(l);
@@ -353,7 +347,7 @@ describe("the road of a sale, live against the stand-in", () => {
     }));
 
   it("closing the shift: the report screen, and the report reaches the server after its documents", () =>
-    withLive<Tiv>(browser, "close", T, async (l) => {
+    withLive<Tiv>(live.browser, "close", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       // Four documents with the clock stopped: none is sent before the shift closes.

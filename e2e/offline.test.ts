@@ -1,11 +1,11 @@
-// The browser build as an installed app: it opens from its offline worker's cache with the saved state.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+// The live.browser build as an installed app: it opens from its offline worker's cache with the saved state.
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { createStandIn, type StandIn } from "../devserver/handler";
-import { launch, serveDist, shot, watchPolicy } from "./browser";
+import { serveDist, shot, watchPolicy, sharedBrowser } from "./browser";
 import { loginLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday: hours before the shift's closing time. */
@@ -32,7 +32,7 @@ interface Run {
   s: StandIn;
   errors: string[];
   tiv<R>(fn: (t: Tiv) => R): Promise<Awaited<R>>;
-  /** Closes the page and opens the address again in a new one of the same browser profile. */
+  /** Closes the page and opens the address again in a new one of the same live.browser profile. */
   reopen(): Promise<void>;
   /** The app below its splash, on the working screens. */
   working(): Promise<void>;
@@ -74,17 +74,11 @@ function sent(s: StandIn): string[] {
     });
 }
 
-describe("the browser build offline", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+describe("the live.browser build offline", () => {
+  const live = sharedBrowser();
 
   /**
-   * A browser profile against the built app (and the stand-in on the same origin); the clock starts at `at`
+   * A live.browser profile against the built app (and the stand-in on the same origin); the clock starts at `at`
    * and runs. Every request outside the app's own origin is refused.
    */
   async function session(name: string, at: number, search: string, body: (r: Run) => Promise<void>,
@@ -92,7 +86,7 @@ describe("the browser build offline", () => {
     const t0 = Date.now();
     const s = createStandIn({ clock: () => at + (Date.now() - t0) });
     const srv = await serveDist(async (req, res) => (extra ? await extra(req, res) : false) || s.handle(req, res));
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" });
+    const ctx = await live.browser.newContext({ viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" });
     const origin = new URL(srv.url).origin;
     await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
     await ctx.clock.install({ time: at });
@@ -266,7 +260,7 @@ describe("the browser build offline", () => {
 
   it("inside the phone shell the page registers no worker and leaves the policy to the shell", async () => {
     const srv = await serveDist();
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const ctx = await live.browser.newContext({ viewport: { width: 390, height: 800 } });
     try {
       const origin = new URL(srv.url).origin;
       await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
@@ -291,7 +285,7 @@ describe("the browser build offline", () => {
       await cached(r.page);
       const cdp = await r.ctx.newCDPSession(r.page);
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-      // The test's browser profile is a private one; that is the only thing Chromium may hold against it.
+      // The test's live.browser profile is a private one; that is the only thing Chromium may hold against it.
       expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
       const { url, data } = await cdp.send("Page.getAppManifest");
       expect(url).toBe(r.url + "manifest.webmanifest");

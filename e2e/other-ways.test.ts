@@ -1,9 +1,9 @@
 // The local server, the exchange file, app updates and new-client requests, live against the stand-in.
 import { readFile } from "node:fs/promises";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { startStandIn, type RunningStandIn } from "../devserver/start";
-import { builtApp, launch, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, sharedBrowser } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -65,18 +65,12 @@ async function until(l: L, check: () => Promise<boolean>, what: string): Promise
 }
 
 describe("other ways to the bakery, live against the stand-in", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   it("the laptop takes over when the main server is gone, and hands back; nothing lost or sent twice", async () => {
     let laptop: RunningStandIn | undefined;
     try {
-      await withLive<Tiv>(browser, "local", T, async (l) => {
+      await withLive<Tiv>(live.browser, "local", T, async (l) => {
         const { page } = l;
         laptop = await startStandIn({ clock: () => l.s.now() });
         const addr = laptop.url.replace(/\/$/, "");
@@ -140,13 +134,13 @@ describe("other ways to the bakery, live against the stand-in", () => {
   });
 
   it("the outbox goes to the bakery and its update file comes back, settling what it carried; a bad file changes nothing", () =>
-    withLive<Tiv>(browser, "exchange", T, async (l) => {
+    withLive<Tiv>(live.browser, "exchange", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       l.s.ctl.fault({ path: "ping", drop: true, times: 0 });
       const doc = await cashSale(l);
       await l.settle();
-      // The browser build's printer is done by now, so nothing else changes the state while files are loaded.
+      // The live.browser build's printer is done by now, so nothing else changes the state while files are loaded.
       await l.run(1000);
       expect(await l.tiv((t) => [t.state.online, t.state.docs[0]?.sync, t.state.docs[0]?.prints])).toEqual([false, "PENDING", 1]);
 
@@ -193,8 +187,8 @@ describe("other ways to the bakery, live against the stand-in", () => {
       expect(flat(await app(page).locator(".ex-in p").textContent())).toMatch(/Останній раз: \d\d\.\d\d\.\d{4} \d\d:\d\d\.$/);
     }));
 
-  it("a minimum version asks for an update while sales go on; a newer offer opens its address in the browser build", () =>
-    withLive<Tiv>(browser, "update", T, async (l) => {
+  it("a minimum version asks for an update while sales go on; a newer offer opens its address in the live.browser build", () =>
+    withLive<Tiv>(live.browser, "update", T, async (l) => {
       const { page } = l;
       l.s.ctl.scenario({ requisites: { ...l.s.world.scenario.requisites, minAppVersion: "3.2" } });
       await loginLive(l);
@@ -226,7 +220,7 @@ describe("other ways to the bakery, live against the stand-in", () => {
     }));
 
   it("a new-client request goes to the office and its decision comes back", () =>
-    withLive<Tiv>(browser, "clients", T, async (l) => {
+    withLive<Tiv>(live.browser, "clients", T, async (l) => {
       const { page } = l;
       await loginLive(l);
       await l.tiv((t) => t.go("clients"));

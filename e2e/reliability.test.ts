@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it, onTestFailed } from "vitest";
+import type { Page } from "playwright-core";
 import type { IncomingMessage } from "node:http";
 import { createStandIn, type FaultRequest } from "../devserver/handler";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { phonePage, serveDist, shot, sharedBrowser } from "./browser";
 
 /*
  * 200 records (sales, payments, debt records), voids and edits of some of them and shift closes while the stand-in drops, delays
@@ -81,13 +81,7 @@ const tiv = <R>(page: Page, fn: (t: Tiv) => R | Promise<R>): Promise<R> =>
   page.evaluate(`(${fn.toString()})(window.__tiv)`) as Promise<R>;
 
 describe("sync through faults and reloads", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   it(`${SALES} records reach the stand-in exactly once, voids and shift reports after their documents (seed ${SEED})`, { timeout: 90_000 + SALES * 1_000 }, async () => {
     const began = Date.now();
@@ -113,7 +107,7 @@ describe("sync through faults and reloads", () => {
       faultOn(req);
       return s.handle(req, res);
     });
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(live.browser);
     const stats = { reloads: 0, midPass: 0 };
     onTestFailed(() => {
       console.error(`reliability: seed ${SEED} (rerun with SYNC_SEED=${SEED})`, JSON.stringify({ stats, injected }));

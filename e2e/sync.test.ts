@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { createStandIn, type StandIn } from "../devserver/handler";
 import type { Obj } from "../devserver/types";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { phonePage, serveDist, shot, sharedBrowser } from "./browser";
 
 /** 23:55 in Kyiv: a clock a few minutes off is already on another business day. */
 const T = Date.parse("2025-03-10T21:55:00.000Z");
@@ -73,19 +73,13 @@ const batchIds = (s: StandIn) =>
   reqs(s, "documents", "POST").map((r) => ((r.body as { documents: { clientMutationId: string }[] }).documents ?? []).map((d) => d.clientMutationId));
 
 describe("sending and syncing against the stand-in", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const live = sharedBrowser();
 
   /** A logged-in phone on the working screens, its clock paused at T, with `docs` and `reports` in its state. */
   async function phone(name: string, body: (page: Page, s: StandIn) => Promise<void>, expectedErrors: RegExp[] = []) {
     const s = createStandIn({ clock: () => T });
     const app = await serveDist((req, res) => s.handle(req, res));
-    const { page, pageErrors } = await phonePage(browser);
+    const { page, pageErrors } = await phonePage(live.browser);
     try {
       await page.addInitScript(() => {
         const w = window as unknown as W;
@@ -203,7 +197,7 @@ describe("sending and syncing against the stand-in", () => {
     await phone("drop", async (page, s) => {
       const list = Array.from({ length: 30 }, (_, i) => sale(i));
       await put(page, list);
-      // The first batch reaches the server, but its answer is lost (twice: the browser retries a reused socket once).
+      // The first batch reaches the server, but its answer is lost (twice: the live.browser retries a reused socket once).
       s.ctl.fault({ path: "documents", method: "POST", drop: "after", times: 2 });
       await sync(page, false);
       s.ctl.clearFaults();
