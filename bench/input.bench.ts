@@ -1,15 +1,17 @@
-// Real input on the sale screen, as the driver's finger and keyboard give it: Playwright's own clicks and
+// Real input on the sale screen, as the driver's finger and keyboard give it: the browser's own clicks and
 // key presses, each timed by the Event Timing API from the input to the next paint (what INP measures),
 // beside the same on a bare page of 20 rows in the same browser and run. Chromium at 4x CPU throttling,
 // 300 products and 2000 documents. Then a trace of taps split into script, style, layout and paint.
 import type { CDPSession, Page } from "playwright-core";
 import { openSaleApp } from "./saleApp";
 
-const TAPS = 40;
+const TAPS = 60;
+const BLOCK = 10;
 const THRESHOLD = 16;
 
 // Largest duration per interaction; an interaction under the threshold reports nothing and counts as the threshold.
 const OBSERVE = `(() => {
+  if (globalThis.__evt) return;
   const d = (globalThis.__evt = new Map());
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) if (e.interactionId) d.set(e.interactionId, Math.max(d.get(e.interactionId) || 0, e.duration));
@@ -28,67 +30,105 @@ const q = (xs: number[], p: number): number => {
   return a[Math.min(a.length - 1, Math.floor(p * a.length))] ?? 0;
 };
 
-async function measure(page: Page, n: number, run: () => Promise<void>): Promise<Figures> {
-  await page.evaluate(OBSERVE);
-  await run();
+/** What the page's observer has seen since `start`, with `n` interactions made. */
+async function collect(page: Page, n: number): Promise<Figures> {
   // The last interaction's entry arrives after its paint.
   await page.waitForTimeout(300);
-  const got = await page.evaluate(() => [...(globalThis as unknown as { __evt: Map<number, number> }).__evt.values()]);
+  const got = await page.evaluate(() => {
+    const d = (globalThis as unknown as { __evt: Map<number, number> }).__evt;
+    const xs = [...d.values()];
+    d.clear();
+    return xs;
+  });
   const xs = [...got, ...Array<number>(Math.max(0, n - got.length)).fill(THRESHOLD)];
-  return { n, seen: got.length, p50: q(xs, 0.5), p95: q(xs, 0.95) };
+  return { n: Math.max(n, got.length), seen: got.length, p50: q(xs, 0.5), p95: q(xs, 0.95) };
 }
 
-const settle = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 30))));
+// A finger rests on the glass for a moment between down and up, and a key as long.
+const HOLD = 60;
 
-async function bareTaps(page: Page, n = TAPS): Promise<Figures> {
-  return measure(page, n, async () => {
-    for (let i = 0; i < n; i++) {
-      await page.locator(`#r${(i * 7) % 20} button`).click();
-      await settle(page);
-    }
-  });
+// A finger meets the display at any moment of its refresh: each input waits for a frame, then for one of
+// these offsets into it, the same series on every page.
+const OFFSETS = [0, 9, 3, 12, 6, 15, 1, 10, 4, 13, 7, 2, 11, 5, 14, 8];
+
+/** Waits until the page has drawn and settled, then until the input's offset into the frame. */
+const pace = (page: Page, i: number) =>
+  page.evaluate(
+    (ms) => new Promise((ok) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(ok, ms)), 30))),
+    OFFSETS[i % OFFSETS.length] ?? 0,
+  );
+
+/**
+ * The middle of the element, brought to the middle of the view first when a bar lies over it. A string,
+ * so that no helper of the bench's compiler is needed in the page.
+ */
+async function target(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const at = (await page.evaluate(`((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    const hit = () => {
+      const r = el.getBoundingClientRect();
+      const p = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      return el.contains(document.elementFromPoint(p.x, p.y)) ? p : null;
+    };
+    const first = hit();
+    if (first) return first;
+    el.scrollIntoView({ block: "center" });
+    return hit();
+  })(${JSON.stringify(selector)})`)) as { x: number; y: number } | null;
+  if (!at) throw new Error(`Not reachable by a tap: ${selector}`);
+  return at;
 }
 
-/** Taps on "Більше" and "Менше" of the first screenful of rows: up twice, then down once. */
-async function appTaps(page: Page, n = TAPS): Promise<Figures> {
-  const pids = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#app .prow")].slice(0, 12).map((e) => e.dataset.pid ?? ""));
-  return measure(page, n, async () => {
-    for (let i = 0; i < n; i++) {
-      // Each row in turn gets up, up, down, so a "Менше" always has something to take away.
-      const pid = pids[Math.floor(i / 3) % pids.length] ?? "";
-      const d = i % 3 === 2 ? -1 : 1;
-      const row = page.locator(`#app [data-row="${pid}"]`);
-      const want = Number(await row.locator("input").inputValue()) + d;
-      await row.locator(`button[data-d="${d}"]`).click();
-      await page.waitForFunction(([p, w]) => document.querySelector<HTMLInputElement>(`#app [data-row="${p}"] input`)?.value === String(w), [pid, want] as const);
-      await settle(page);
-    }
-  });
+/**
+ * A tap by the browser's own input. Playwright's `click` would also run its in-page hit-target check
+ * inside the very pointer events being timed, which a finger does not.
+ */
+async function tap(page: Page, selector: string, i: number): Promise<void> {
+  const at = await target(page, selector);
+  await pace(page, i);
+  await page.mouse.click(at.x, at.y, { delay: HOLD });
 }
+
+async function bareTaps(page: Page, from: number, n: number): Promise<void> {
+  for (let i = from; i < from + n; i++) await tap(page, `#r${(i * 7) % 20} button`, i);
+}
+
+/** Taps on "Більше" and "Менше" of the first screenful of rows: each row in turn gets up, up, down. */
+async function appTaps(page: Page, pids: readonly string[], from: number, n: number): Promise<void> {
+  for (let i = from; i < from + n; i++) {
+    const pid = pids[Math.floor(i / 3) % pids.length] ?? "";
+    const d = i % 3 === 2 ? -1 : 1;
+    const row = `#app [data-row="${pid}"]`;
+    const want = Number(await page.locator(`${row} input`).inputValue()) + d;
+    await tap(page, `${row} button[data-d="${d}"]`, i);
+    await pace(page, 0);
+    const got = Number(await page.locator(`${row} input`).inputValue());
+    if (got !== want) throw new Error(`The tap on ${pid} left ${got}, not ${want}`);
+  }
+}
+
+const firstRows = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#app .prow")].slice(0, 12).map((e) => e.dataset.pid ?? ""));
 
 /** Key presses in the product search: digits typed and taken back, as the driver narrows the list. */
 async function appKeys(page: Page): Promise<Figures> {
   const field = page.locator('#app input[data-search="q"]');
   await field.click();
-  await settle(page);
+  await pace(page, 0);
+  await page.evaluate(OBSERVE);
   const words = ["25", "13", "7", "102"];
   let n = 0;
-  return measure(page, 0, async () => {
-    for (let r = 0; r < 3; r++) {
-      for (const w of words) {
-        for (const ch of w) {
-          await page.keyboard.press(ch);
-          n++;
-          await settle(page);
-        }
-        for (let i = 0; i < w.length; i++) {
-          await page.keyboard.press("Backspace");
-          n++;
-          await settle(page);
-        }
+  for (let r = 0; r < 3; r++) {
+    for (const w of words) {
+      for (const key of [...w, ...Array<string>(w.length).fill("Backspace")]) {
+        await pace(page, n);
+        await page.keyboard.press(key, { delay: HOLD });
+        n++;
       }
     }
-  }).then((f) => ({ ...f, n: Math.max(n, f.seen) }));
+  }
+  return collect(page, n);
 }
 
 interface TraceEvent {
@@ -138,8 +178,9 @@ const line = (name: string, f: Figures): string =>
 async function main(): Promise<void> {
   const app = await openSaleApp(4);
   if (process.env.BENCH_SPLIT_ONLY) {
+    const pids = await firstRows(app.page);
     for (let i = 0; i < 3; i++) {
-      const s = process.env.BENCH_SPLIT_ONLY === "keys" ? await traceSplit(app.page, 48, () => appKeys(app.page)) : await traceSplit(app.page, 15, () => appTaps(app.page, 15));
+      const s = process.env.BENCH_SPLIT_ONLY === "keys" ? await traceSplit(app.page, 48, () => appKeys(app.page)) : await traceSplit(app.page, 15, () => appTaps(app.page, pids, 15 * i, 15));
       console.log(Object.entries(s).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(", "), " total", Object.values(s).reduce((a, b) => a + b, 0).toFixed(2));
     }
     await app.close();
@@ -148,8 +189,16 @@ async function main(): Promise<void> {
   try {
     console.log(`\nChromium, CPU 4x slower, real input timed by Event Timing: ${app.size.rows} product rows listed, ${app.size.docs} documents in the state`);
     const bare = await app.bare();
-    const floor = await bareTaps(bare);
-    const taps = await appTaps(app.page);
+    const pids = await firstRows(app.page);
+    await bare.evaluate(OBSERVE);
+    await app.page.evaluate(OBSERVE);
+    // In turns, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < TAPS; i += BLOCK) {
+      await bareTaps(bare, i, BLOCK);
+      await appTaps(app.page, pids, i, BLOCK);
+    }
+    const floor = await collect(bare, TAPS);
+    const taps = await collect(app.page, TAPS);
     const keys = await appKeys(app.page);
     console.log(line("bare page of 20 rows: tap", floor));
     console.log(line("sale screen: tap on a stepper", taps));
@@ -162,8 +211,8 @@ async function main(): Promise<void> {
     await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const show = (s: Record<string, number>): string =>
       Object.keys(SPLIT).map((k) => SPLIT[k] ?? k).map((k) => `${k} ${(s[k] ?? 0).toFixed(2)}`).join(", ");
-    console.log(`  main-thread work per tap (ms, mean of 15), bare page: ${show(await traceSplit(bare, 15, () => bareTaps(bare, 15)))}`);
-    console.log(`  main-thread work per tap (ms, mean of 15), sale screen: ${show(await traceSplit(app.page, 15, () => appTaps(app.page, 15)))}`);
+    console.log(`  main-thread work per tap (ms, mean of 15), bare page: ${show(await traceSplit(bare, 15, () => bareTaps(bare, 0, 15)))}`);
+    console.log(`  main-thread work per tap (ms, mean of 15), sale screen: ${show(await traceSplit(app.page, 15, () => appTaps(app.page, pids, TAPS, 15)))}`);
     if (app.errors.length) console.log("  errors during the run:", app.errors);
   } finally {
     await app.close();

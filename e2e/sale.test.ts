@@ -245,4 +245,22 @@ describe("sale screen", () => {
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Менше"]').click();
       expect(await rep.count()).toBe(0);
     }));
+  it("a stepper tap redraws its row, the chips and the footer at once and the rest of the screen after", () =>
+    run("sale-tap-parts", async (page) => {
+      await customer(page, "s04", "NET:n2");
+      const rep = page.locator('#app [data-act="repeat"]');
+      expect(await rep.count()).toBe(1);
+      const strip = page.locator("#app .chips");
+      await strip.evaluate((el) => (el.scrollLeft = 60));
+      const before = await strip.evaluate((el) => el.scrollLeft);
+      expect(before).toBeGreaterThan(0);
+      await row(page, "Батон подовий 450г").locator('button[aria-label="Більше"]').click();
+      // The repeat row is offered only for an empty cart; it goes with the whole redraw that follows.
+      await rep.waitFor({ state: "detached" });
+      expect(await foot(page)).toBe("1 шт · 29,20 грн\n1 поз.\nОформити");
+      expect(await strip.evaluate((el) => el.scrollLeft)).toBe(before);
+      await row(page, "Батон подовий 450г").locator('button[aria-label="Менше"]').click();
+      await rep.waitFor({ state: "attached" });
+      expect(await foot(page)).toBe("Оберіть товари\nОформити");
+    }));
 });

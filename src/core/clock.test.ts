@@ -21,6 +21,17 @@ describe("kyivParts", () => {
     expect(kyivParts(at(t))).toEqual({ day, min });
   });
 
+  it("asked again within a minute and then across midnight, each answer is that moment's", () => {
+    const m = at("2024-07-15T20:59:00.000Z");
+    const first = kyivParts(m + 1000);
+    first.day = "changed by a caller";
+    expect(kyivParts(m + 59_999)).toEqual({ day: "20240715", min: 23 * 60 + 59 });
+    expect(kyivParts(m + 60_000)).toEqual({ day: "20240716", min: 0 });
+    // Before the whole-hour offsets, a minute of UTC is not a minute of Kyiv: not kept.
+    expect(kyivParts(at("1900-01-01T00:00:00.000Z")).day).toBe("19000101");
+    expect(kyivParts(at("1900-01-01T00:00:30.000Z")).day).toBe("19000101");
+  });
+
   it("differs from the phone's local day here", () => {
     // 23:30 in New York is 06:30 next morning in Kyiv
     const ms = new Date(2024, 6, 15, 23, 30).getTime();

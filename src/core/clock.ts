@@ -37,7 +37,25 @@ function localParts(ms: number): KyivParts {
   return { day: ymd(d), min: Number.isFinite(min) ? min : 0 };
 }
 
+// Kyiv's offsets since long before any date the app meets are whole hours, so one UTC minute is one
+// Kyiv minute: the last one is kept, as the clock asks for the same minute many times in a redraw.
+const SINCE = Date.UTC(1991, 0, 1);
+let lastMinute = NaN;
+let lastParts: KyivParts = { day: "", min: 0 };
+
 export function kyivParts(ms: number): KyivParts {
+  if (!KYIV) return localParts(ms);
+  const minute = Math.floor(ms / 60000);
+  if (minute === lastMinute) return { ...lastParts };
+  const parts = formatKyiv(ms);
+  if (ms >= SINCE) {
+    lastMinute = minute;
+    lastParts = { ...parts };
+  }
+  return parts;
+}
+
+function formatKyiv(ms: number): KyivParts {
   if (!KYIV) return localParts(ms);
   try {
     const f: Record<string, string> = {};

@@ -61,14 +61,18 @@ export function draftTotal(): number {
   return sum;
 }
 
-/** Stores the quantity held to 0..9999 (0 removes the product) and redraws. */
-export function setQty(pid: string, value: unknown, tap: boolean): void {
+/**
+ * Stores the quantity held to 0..9999 (0 removes the product) and redraws: through `redraw` when it
+ * draws what a quantity changes (the sale screen's list and footer), else the whole screen.
+ */
+export function setQty(pid: string, value: unknown, tap: boolean, redraw?: () => boolean): void {
   const q = clampInt(value);
-  if (q > 0) autoStartShift();
+  // A shift begun now changes more than the list.
+  const began = q > 0 && autoStartShift();
   if (q > 0) S.draft.qty[pid] = q;
   else delete S.draft.qty[pid];
   save();
-  render();
+  if (began || !redraw?.()) render();
   if (tap && here() === "sale") flashRow(pid);
 }
 

@@ -16,7 +16,8 @@ import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { go } from "../shell/go";
-import { render } from "../shell/render";
+import { area, refreshArea } from "../shell/area";
+import { render, renderAfterPaint } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
 import {
@@ -221,6 +222,8 @@ function watchMore(el: Element | undefined): void {
 // place instead of building new ones.
 const GROUP = 10;
 
+const ROW = "srow:";
+
 /** Bumped by an edit of a row's field, so the row is drawn again even when the stored quantity stays. */
 const edits = new Map<string, number>();
 
@@ -244,7 +247,8 @@ function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult
       const e: Entry = { it, head: headings && it.cat !== prev ? catName(it.cat) : "" };
       prev = it.cat;
       const q = qty[it.id] ?? 0;
-      rows.push(guard([it, q, e.head, edits.get(it.id) ?? 0], () => entryView(e, q)));
+      // A quantity change draws the row's area alone, with the quantity as it is then.
+      rows.push(guard([it, q, e.head, edits.get(it.id) ?? 0], () => area(ROW + it.id, () => entryView(e, qty[it.id] ?? 0))));
     }
     groups.push(html`<div class="pgroup">${rows}</div>`);
   }
@@ -287,7 +291,7 @@ function footer(): TemplateResult {
 
 function listArea(): TemplateResult {
   const searching = searchKey(ui.q) !== "";
-  return html`${chips(searching)}<div class="plist-area">${productList(searching)}</div>`;
+  return html`${area("schips", () => chips(searching))}<div class="plist-area">${productList(searching)}</div>`;
 }
 
 /** The list areas drawn at present: one while the sale screen shows. */
@@ -320,8 +324,20 @@ export function saleScreen(): Screen {
     title: "",
     tools: tools(),
     body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${listPart()}`,
-    footer: footer(),
+    footer: html`${area("sfoot", footer)}`,
   };
+}
+
+/**
+ * A quantity changes its row, the chips' counts and the footer: those are drawn at once, the rest of
+ * the screen (the repeat row goes with the first product) once that frame is painted. False when the
+ * sale screen does not show the row.
+ */
+function qtyRedraw(pid: string): boolean {
+  if (here() !== "sale" || !refreshArea(ROW + pid)) return false;
+  if (!refreshArea("schips") || !refreshArea("sfoot")) return false;
+  renderAfterPaint();
+  return true;
 }
 
 const pidOf = (el: HTMLElement): string => el.dataset.pid ?? "";
@@ -359,14 +375,14 @@ export const draftActs = {
     const d = Number(el.dataset.d);
     if (d !== 1 && d !== -1) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + d, false);
+    if (pid) setQty(pid, qtyOf(pid) + d, false, () => qtyRedraw(pid));
   },
   rowAdd: (el, ev) => {
     // A press on the stepper (its field, or a disabled button) is not a press on the row.
     const t = ev.target;
     if (t instanceof Element && t.closest(".step")) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + 1, true);
+    if (pid) setQty(pid, qtyOf(pid) + 1, true, () => qtyRedraw(pid));
   },
   cat: (el) => {
     ui.cat = el.dataset.c ?? "all";
@@ -403,7 +419,7 @@ const qtyChange: ChangeHook = (el, value) => {
   if (!pid) return;
   // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
   edits.set(pid, (edits.get(pid) ?? 0) + 1);
-  setQty(pid, value, false);
+  setQty(pid, value, false, () => qtyRedraw(pid));
 };
 
 export const saleFlows = {

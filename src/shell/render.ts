@@ -156,9 +156,26 @@ export function drawChips(): void {
 }
 
 let lastKey = "";
+let afterPaint = false;
+
+/**
+ * The whole render of a change whose own parts were just drawn: once the frame that shows them is
+ * painted, so a tap's frame carries only what the tap changed. Any render before then does it instead.
+ */
+export function renderAfterPaint(): void {
+  if (afterPaint) return;
+  afterPaint = true;
+  const run = (): void => {
+    if (afterPaint) render();
+  };
+  // A task posted from a frame callback runs after that frame's paint.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
 
 /** Draws the top of the stack whole; `force` starts the new screen at the top. */
 export function render(force = false): void {
+  afterPaint = false;
   const root = appRoot();
   if (!root) return;
   if (S.stage !== "app") {
