@@ -205,6 +205,26 @@ describe("pushQueue: voids and reports", () => {
     expect(S.docs.map((d) => d.voided?.sync)).toEqual(["SYNCED", "PENDING"]);
   });
 
+  it("holds a report back while a document it covers is unsent, then sends both in order", async () => {
+    // The sale is made, and its shift closed, while the pass is sending the documents it had.
+    S.docs = [doc({ id: "old" })];
+    S.reports = [];
+    answer = (path, body) => {
+      if (path === "documents" && S.reports.length === 0) {
+        S.docs.unshift(doc({ id: "new", reported: "rep-1" }));
+        S.reports = [report()];
+      }
+      return path === "documents" ? accept(body) : ok({ accountingStatus: "NEW" });
+    };
+    await pushQueue();
+    expect(sent.map((s) => s.body.reportId ?? s.path)).toEqual(["documents"]);
+    expect(S.reports[0]?.sync).toBe("PENDING");
+    await pushQueue();
+    expect(sent.map((s) => s.body.reportId ?? s.path)).toEqual(["documents", "documents", "rep-1"]);
+    expect(idsOf(sent[1]!)).toEqual(["new"]);
+    expect(S.reports[0]?.sync).toBe("SYNCED");
+  });
+
   it("sends reports last, in the order they ended, and records a refusal", async () => {
     S.docs = sales(1);
     S.reports = [report({ id: "late", endedAt: "2024-03-19T16:00:00.000Z" }), report({ id: "early" })];

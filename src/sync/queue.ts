@@ -318,8 +318,12 @@ async function pushVoids(counts: Counts): Promise<void> {
 }
 
 async function pushReports(counts: Counts): Promise<void> {
+  // A report goes after every document it covers: a sale made and covered by a shift closed while this
+  // pass was sending documents is still unsent, and its report waits for the next pass with it.
+  const waiting = new Set<string>();
+  for (const d of S.docs) if (d.sync === "PENDING" && d.reported) waiting.add(d.reported);
   const todo = S.reports
-    .filter((r) => r.sync === "PENDING")
+    .filter((r) => r.sync === "PENDING" && !waiting.has(r.id))
     .sort((a, b) => (a.endedAt < b.endedAt ? -1 : a.endedAt > b.endedAt ? 1 : 0));
   for (const r of todo) {
     let body;
