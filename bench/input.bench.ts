@@ -81,13 +81,25 @@ async function target(page: Page, selector: string): Promise<{ x: number; y: num
 }
 
 /**
- * A tap by the browser's own input. Playwright's `click` would also run its in-page hit-target check
- * inside the very pointer events being timed, which a finger does not.
+ * A tap by the browser's own input: a finger put on the glass and lifted, through the browser's touch
+ * input (Playwright's `click` would also run its in-page hit-target check inside the very events being
+ * timed, and a mouse would leave a pointer over the page whose hover the browser keeps updating).
  */
 async function tap(page: Page, selector: string, i: number): Promise<void> {
   const at = await target(page, selector);
+  const cdp = await session(page);
   await pace(page, i);
-  await page.mouse.click(at.x, at.y, { delay: HOLD });
+  const point = { x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 0 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((ok) => setTimeout(ok, HOLD));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+async function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) sessions.set(page, (s = await page.context().newCDPSession(page)));
+  return s;
 }
 
 async function bareTaps(page: Page, from: number, n: number): Promise<void> {
@@ -113,8 +125,7 @@ const firstRows = (page: Page) =>
 
 /** Key presses in the product search: digits typed and taken back, as the driver narrows the list. */
 async function appKeys(page: Page): Promise<Figures> {
-  const field = page.locator('#app input[data-search="q"]');
-  await field.click();
+  await tap(page, '#app input[data-search="q"]', 0);
   await pace(page, 0);
   await page.evaluate(OBSERVE);
   const words = ["25", "13", "7", "102"];

@@ -84,7 +84,8 @@ export async function openSaleApp(rate = 4): Promise<SaleApp> {
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
-  const opts = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" };
+  // A phone: touch, no mouse pointer resting over the page.
+  const opts = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv", hasTouch: true };
   const page = await browser.newPage(opts);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

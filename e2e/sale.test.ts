@@ -52,6 +52,8 @@ const tiv = <T>(page: Page, fn: (t: Tiv) => T): Promise<T> =>
   }, fn.toString());
 
 const row = (page: Page, name: string) => page.locator("#app .prow", { has: page.locator(".row-title", { hasText: name }) });
+/** Past the frame that shows a key press, when the list typed for is drawn. */
+const typed = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
 const rowNames = (page: Page) => page.locator("#app .prow .row-title").allTextContents();
 const chipTexts = (page: Page) => page.locator("#app .chips .chip").allTextContents();
 const onChips = (page: Page) => page.locator('#app .chips .chip[aria-pressed="true"]').allTextContents();
@@ -156,6 +158,7 @@ describe("sale screen", () => {
       const search = page.locator('#app input[data-search="q"]');
       await search.click();
       await page.keyboard.type("ХЛІБ ЖИТ");
+      await typed(page);
       expect(await rowNames(page)).toEqual(["Хліб житній 500г", "Хліб житньо-пшеничний 700г"]);
       expect(await onChips(page)).toEqual([]);
       expect(await page.locator("#app .cat-head").count()).toBe(0);
@@ -164,8 +167,10 @@ describe("sale screen", () => {
       await page.keyboard.press("Backspace");
       await page.keyboard.press("Backspace");
       await page.keyboard.press("Backspace");
+      await typed(page);
       expect((await rowNames(page)).length).toBe(10);
       await page.keyboard.type("Ї");
+      await typed(page);
       expect(await page.locator("#app .empty p").allTextContents()).toEqual(["Нічого не знайдено", "Спробуйте іншу категорію."]);
       await page.locator("#app .chips .chip", { hasText: "Батони" }).click();
       expect(await search.inputValue()).toBe("");

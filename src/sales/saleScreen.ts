@@ -17,6 +17,7 @@ import { modal } from "../shell/modal";
 import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { go } from "../shell/go";
 import { area, refreshArea } from "../shell/area";
+import { afterPaint } from "../shell/paint";
 import { render, renderAfterPaint } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
@@ -399,21 +400,24 @@ export const draftActs = {
   toReview: () => toReview(),
 } satisfies Record<string, Act>;
 
-// Typing changes only the list: the rest of the screen, the bars and the state stay as drawn.
-const saleRefresh = () => {
-  typing = true;
-  const parts = [...shown].filter((p) => p.isConnected);
-  if (!parts.length) {
-    render();
-    return;
-  }
-  try {
-    for (const p of parts) p.refresh();
-  } catch (e) {
-    logError("screen", e, "sale");
-    render();
-  }
-};
+// Typing changes only the list, and after the frame that shows the letter typed: the rest of the
+// screen, the bars and the state stay as drawn. Keys pressed before then make one refresh.
+const saleRefresh = () =>
+  afterPaint("saleList", () => {
+    if (here() !== "sale") return;
+    const parts = [...shown].filter((p) => p.isConnected);
+    if (!parts.length) {
+      render();
+      return;
+    }
+    typing = true;
+    try {
+      for (const p of parts) p.refresh();
+    } catch (e) {
+      logError("screen", e, "sale");
+      render();
+    }
+  });
 const qtyChange: ChangeHook = (el, value) => {
   const pid = el.dataset.pid ?? "";
   if (!pid) return;

@@ -6,6 +6,7 @@ import { drawerHTML } from "./drawer";
 import { ic } from "./icons";
 import { flows, nav, tabs, TABS, type FlowName, type NavParams, type Screen } from "./nav";
 import { hooks } from "./hooks";
+import { afterPaint } from "./paint";
 import type { RatingRow, View } from "./widgets";
 import { webUpdateBanner } from "./webappView";
 
@@ -156,26 +157,22 @@ export function drawChips(): void {
 }
 
 let lastKey = "";
-let afterPaint = false;
+let wholeDue = false;
 
 /**
  * The whole render of a change whose own parts were just drawn: once the frame that shows them is
  * painted, so a tap's frame carries only what the tap changed. Any render before then does it instead.
  */
 export function renderAfterPaint(): void {
-  if (afterPaint) return;
-  afterPaint = true;
-  const run = (): void => {
-    if (afterPaint) render();
-  };
-  // A task posted from a frame callback runs after that frame's paint.
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
+  wholeDue = true;
+  afterPaint("render", () => {
+    if (wholeDue) render();
+  });
 }
 
 /** Draws the top of the stack whole; `force` starts the new screen at the top. */
 export function render(force = false): void {
-  afterPaint = false;
+  wholeDue = false;
   const root = appRoot();
   if (!root) return;
   if (S.stage !== "app") {
