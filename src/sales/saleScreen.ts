@@ -1,9 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { logError } from "../core/errlog";
 import { money, rel, uah } from "../core/format";
 import { POL } from "../core/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../core/refdata";
@@ -290,41 +288,17 @@ function footer(): TemplateResult {
     <button type="button" class="btn green" data-act="toReview">Оформити</button>`;
 }
 
+/** The chips and the rows, which a keystroke in the search redraws without the rest of the screen. */
 function listArea(): TemplateResult {
   const searching = searchKey(ui.q) !== "";
   return html`${area("schips", () => chips(searching))}<div class="plist-area">${productList(searching)}</div>`;
 }
 
-/** The list areas drawn at present: one while the sale screen shows. */
-const shown = new Set<ListArea>();
-
-/** The chips and the rows, which a keystroke in the search redraws without the rest of the screen. */
-class ListArea extends AsyncDirective {
-  render(): TemplateResult {
-    shown.add(this);
-    return listArea();
-  }
-
-  refresh(): void {
-    this.setValue(listArea());
-  }
-
-  protected override disconnected(): void {
-    shown.delete(this);
-  }
-
-  protected override reconnected(): void {
-    shown.add(this);
-  }
-}
-
-const listPart = directive(ListArea);
-
 export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${listPart()}`,
+    body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
     footer: html`${area("sfoot", footer)}`,
   };
 }
@@ -405,18 +379,10 @@ export const draftActs = {
 const saleRefresh = () =>
   afterPaint("saleList", () => {
     if (here() !== "sale") return;
-    const parts = [...shown].filter((p) => p.isConnected);
-    if (!parts.length) {
-      render();
-      return;
-    }
     typing = true;
-    try {
-      for (const p of parts) p.refresh();
-    } catch (e) {
-      logError("screen", e, "sale");
-      render();
-    }
+    if (refreshArea("slist")) return;
+    typing = false;
+    render();
   });
 const qtyChange: ChangeHook = (el, value) => {
   const pid = el.dataset.pid ?? "";
