@@ -42,6 +42,8 @@ async function cashSale(l: L): Promise<Doc> {
   await plus(page, "p1001").click();
   await plus(page, "p1001").click();
   await plus(page, "p1008").click();
+  // The footer follows the taps in the frame after them.
+  await l.run(20);
   await foot(page, "Оформити").click();
   await foot(page, "Провести").click();
   expect(await title(page)).toBe("Чек збережено");
@@ -215,6 +217,7 @@ describe("documents, live against the stand-in", () => {
       const a = await cashSale(l);
       await app(page).locator('[data-act="again"]').click();
       await plus(page, "p1001").click();
+      await l.run(20);
       await foot(page, "Оформити").click();
       await foot(page, "Провести").click();
       const b = (await l.tiv((t) => t.state.docs[0])) as Doc;

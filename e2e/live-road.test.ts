@@ -95,6 +95,8 @@ async function cashSale(l: L): Promise<Doc> {
   await plus(page, "p1001").click();
   await plus(page, "p1001").click();
   await plus(page, "p1008").click();
+  // The footer follows the taps in the frame after them.
+  await l.run(20);
   await foot(page, "Оформити").click();
   expect(await title(page)).toBe("Оформлення чека");
   await foot(page, "Провести").click();
@@ -109,6 +111,7 @@ async function networkSale(l: L): Promise<Doc> {
   await plus(page, "p1001").click();
   await plus(page, "p1001").click();
   await plus(page, "p1005").click();
+  await l.run(20);
   await foot(page, "Оформити").click();
   await foot(page, "Провести").click();
   expect(await title(page)).toBe("Чек збережено");
@@ -126,6 +129,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await l.toasts()).toContain("Зміну розпочато");
       await plus(page, "p1001").click();
       await plus(page, "p1008").click();
+      await l.run(20);
       expect(flat(await app(page).locator(".foot").innerText())).toBe("3 шт · 76,00 грн 2 поз. Оформити");
       await foot(page, "Оформити").click();
       expect(await title(page)).toBe("Оформлення чека");
@@ -252,6 +256,7 @@ describe("the road of a sale, live against the stand-in", () => {
       await foot(page, "Новий чек").click();
       await chooseStore(page, "Наш Двір — Стрижавка");
       await plus(page, "p1005").click();
+      await l.run(20);
       await foot(page, "Оформити").click();
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("Чеки з телефона (не проведені) + 87,00 ₴");
     }));

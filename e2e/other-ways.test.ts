@@ -47,6 +47,8 @@ const flat = (s: string | null) => (s ?? "").replace(/\s+/g, " ").trim();
 async function cashSale(l: L): Promise<Doc> {
   const { page } = l;
   await plus(page, "p1001").click();
+  // The footer follows the taps in the frame after them.
+  await l.run(20);
   await btn(page, "Оформити").click();
   await btn(page, "Провести").click();
   expect(await title(page)).toBe("Чек збережено");

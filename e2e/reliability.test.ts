@@ -136,6 +136,8 @@ describe("sync through faults and reloads", () => {
       const before = await tiv(page, (t) => t.state.docs[0]?.id);
       await tiv(page, (t) => t.go("sale"));
       await page.locator(`#app [data-act="qty"][data-pid="${pid}"][data-d="1"]`).first().click();
+      // The footer follows the tap in the frame after it.
+      await run(20);
       await page.locator("#app .foot button", { hasText: "Оформити" }).click();
       await page.locator("#app .foot button", { hasText: "Провести" }).click();
       expect(await page.locator("#app .bar-title").textContent()).toBe("Чек збережено");

@@ -52,8 +52,8 @@ const tiv = <T>(page: Page, fn: (t: Tiv) => T): Promise<T> =>
   }, fn.toString());
 
 const row = (page: Page, name: string) => page.locator("#app .prow", { has: page.locator(".row-title", { hasText: name }) });
-/** Past the frame that shows a key press, when the list typed for is drawn. */
-const typed = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
+/** Past the frame that shows an input's own answer, when the rest of the screen is drawn. */
+const painted = (page: Page) => page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0))));
 const rowNames = (page: Page) => page.locator("#app .prow .row-title").allTextContents();
 const chipTexts = (page: Page) => page.locator("#app .chips .chip").allTextContents();
 const onChips = (page: Page) => page.locator('#app .chips .chip[aria-pressed="true"]').allTextContents();
@@ -121,6 +121,7 @@ describe("sale screen", () => {
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Більше"]').click();
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Більше"]').click();
       await row(page, "Батон подовий 450г").locator(".row-title").click();
+      await painted(page);
       expect(await tiv(page, (t) => t.state.shift.state)).toBe("active");
       expect(await toasts(page)).toEqual(["Зміну розпочато"]);
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2, p11: 1 });
@@ -143,6 +144,7 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2 });
       expect(await field.inputValue()).toBe("0");
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Менше"]').click();
+      await painted(page);
       expect(await chipTexts(page)).toContain("Хліб · 1");
       expect(await chipTexts(page)).toContain("Батони");
 
@@ -158,7 +160,7 @@ describe("sale screen", () => {
       const search = page.locator('#app input[data-search="q"]');
       await search.click();
       await page.keyboard.type("ХЛІБ ЖИТ");
-      await typed(page);
+      await painted(page);
       expect(await rowNames(page)).toEqual(["Хліб житній 500г", "Хліб житньо-пшеничний 700г"]);
       expect(await onChips(page)).toEqual([]);
       expect(await page.locator("#app .cat-head").count()).toBe(0);
@@ -167,10 +169,10 @@ describe("sale screen", () => {
       await page.keyboard.press("Backspace");
       await page.keyboard.press("Backspace");
       await page.keyboard.press("Backspace");
-      await typed(page);
+      await painted(page);
       expect((await rowNames(page)).length).toBe(10);
       await page.keyboard.type("Ї");
-      await typed(page);
+      await painted(page);
       expect(await page.locator("#app .empty p").allTextContents()).toEqual(["Нічого не знайдено", "Спробуйте іншу категорію."]);
       await page.locator("#app .chips .chip", { hasText: "Батони" }).click();
       expect(await search.inputValue()).toBe("");
@@ -250,18 +252,37 @@ describe("sale screen", () => {
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Менше"]').click();
       expect(await rep.count()).toBe(0);
     }));
-  it("a stepper tap redraws its row, the chips and the footer at once and the rest of the screen after", () =>
+  it("a stepper tap redraws its row at once and the chips, the footer and the rest of the screen after", () =>
     run("sale-tap-parts", async (page) => {
       await customer(page, "s04", "NET:n2");
       const rep = page.locator('#app [data-act="repeat"]');
+      // The shift's first tap draws the whole screen at once.
+      const baton = row(page, "Батон подовий 450г");
+      await baton.locator('button[aria-label="Більше"]').click();
+      await baton.locator('button[aria-label="Менше"]').click();
+      await painted(page);
+      expect(await tiv(page, (t) => t.state.shift.state)).toBe("active");
       expect(await rep.count()).toBe(1);
       const strip = page.locator("#app .chips");
       await strip.evaluate((el) => (el.scrollLeft = 60));
       const before = await strip.evaluate((el) => el.scrollLeft);
       expect(before).toBeGreaterThan(0);
-      await row(page, "Батон подовий 450г").locator('button[aria-label="Більше"]').click();
+      const chipsBefore = await chipTexts(page);
+      // Read within the tap's own task: the row already changed, nothing else yet.
+      const atOnce = await baton.evaluate((r) => {
+        r.querySelector<HTMLButtonElement>('button[aria-label="Більше"]')?.click();
+        const field = r.querySelector("input");
+        return {
+          row: [field?.value, r.classList.contains("on")],
+          foot: (document.querySelector("#app .foot") as HTMLElement | null)?.innerText,
+          chips: [...document.querySelectorAll("#app .chips .chip")].map((c) => c.textContent),
+          repeat: !!document.querySelector('#app [data-act="repeat"]'),
+        };
+      });
+      expect(atOnce).toEqual({ row: ["1", true], foot: "Оберіть товари\nОформити", chips: chipsBefore, repeat: true });
       // The repeat row is offered only for an empty cart; it goes with the whole redraw that follows.
       await rep.waitFor({ state: "detached" });
+      expect(await chipTexts(page)).toContain("Батони · 1");
       expect(await foot(page)).toBe("1 шт · 29,20 грн\n1 поз.\nОформити");
       expect(await strip.evaluate((el) => el.scrollLeft)).toBe(before);
       await row(page, "Батон подовий 450г").locator('button[aria-label="Менше"]').click();

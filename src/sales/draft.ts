@@ -63,7 +63,7 @@ export function draftTotal(): number {
 
 /**
  * Stores the quantity held to 0..9999 (0 removes the product) and redraws: through `redraw` when it
- * draws what a quantity changes (the sale screen's list and footer), else the whole screen.
+ * draws what a quantity changes (the sale screen's row, and the rest once it is painted), else the whole screen.
  */
 export function setQty(pid: string, value: unknown, tap: boolean, redraw?: () => boolean): void {
   const q = clampInt(value);

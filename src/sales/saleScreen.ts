@@ -291,7 +291,7 @@ function footer(): TemplateResult {
 /** The chips and the rows, which a keystroke in the search redraws without the rest of the screen. */
 function listArea(): TemplateResult {
   const searching = searchKey(ui.q) !== "";
-  return html`${area("schips", () => chips(searching))}<div class="plist-area">${productList(searching)}</div>`;
+  return html`${chips(searching)}<div class="plist-area">${productList(searching)}</div>`;
 }
 
 export function saleScreen(): Screen {
@@ -299,18 +299,17 @@ export function saleScreen(): Screen {
     title: "",
     tools: tools(),
     body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
-    footer: html`${area("sfoot", footer)}`,
+    footer: footer(),
   };
 }
 
 /**
- * A quantity changes its row, the chips' counts and the footer: those are drawn at once, the rest of
- * the screen (the repeat row goes with the first product) once that frame is painted. False when the
- * sale screen does not show the row.
+ * A quantity changes its row, the chips' counts and the footer: the row is drawn at once, the rest of
+ * the screen (chips, footer, the repeat row that goes with the first product) once that frame is
+ * painted, so the tap's frame carries the row alone. False when the sale screen does not show the row.
  */
 function qtyRedraw(pid: string): boolean {
   if (here() !== "sale" || !refreshArea(ROW + pid)) return false;
-  if (!refreshArea("schips") || !refreshArea("sfoot")) return false;
   renderAfterPaint();
   return true;
 }
