@@ -6,7 +6,11 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 
 // The folders of src/ from the bottom up: each may import only from itself and the folders before it;
 // src/main.ts sits on top of them all.
-export const LAYERS = ["platform", "core", "net", "shell", "receipts", "cabinet", "shift", "sales", "sync", "demo"];
+export const LAYERS = [
+  "platform", "core", "net", "shell",
+  "receipts", "outbox", "shift", "cabinet", "session", "office", "clients", "sync", "updates", "sales",
+  "demo", "app",
+];
 
 const element = (name) => ({ type: name, pattern: `src/${name}` });
 

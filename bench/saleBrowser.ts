@@ -13,7 +13,7 @@ import { hooks } from "../src/shell/hooks";
 import { D } from "../src/core/refdata";
 import { addKey, todayKey } from "../src/core/format";
 import { render } from "../src/shell/render";
-import { enterApp } from "../src/shell/start";
+import { enterApp } from "../src/app/start";
 import { bigState } from "./saveCase";
 
 export interface Figure {

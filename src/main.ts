@@ -5,30 +5,23 @@ import { setScreenSource } from "./core/errlog";
 import { setData } from "./core/refdata";
 import { onSeed } from "./core/state";
 import { onStorageWarning } from "./core/storage";
-import { cabinet } from "./cabinet";
-import { demo } from "./demo";
 import { TIVDATA } from "./demo/data";
 import { fillDemo } from "./demo/seed";
 import { setupStage } from "./demo/stage";
 import { installTiv } from "./demo/tiv";
-import { receipts } from "./receipts";
-import { sales } from "./sales";
-import { shell } from "./shell";
 import { installListeners } from "./shell/events";
+import { FEATURES } from "./app/features";
 import { install, type TivName } from "./shell/feature";
 import { here } from "./shell/nav";
 import { fillPlaceholders } from "./shell/placeholders";
-import { start } from "./shell/start";
+import { start } from "./app/start";
 import { toast } from "./shell/toast";
-import { shift } from "./shift";
-import { sync } from "./sync";
 
 setData(TIVDATA);
 onSeed(fillDemo);
 onStorageWarning(toast);
 setScreenSource(here);
 
-const FEATURES = [shell, receipts, cabinet, shift, sales, sync, demo] as const;
 for (const f of FEATURES) install(f);
 
 // Every name of the automation handle must come from some feature: a missing one fails to compile here.

@@ -15,7 +15,7 @@ import { nav, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { shiftActive } from "../shift/shift";
-import { freshLogin } from "../sync/login";
+import { freshLogin } from "../session/login";
 import { DEMO_PAYMENT, DEMO_SALES } from "./data";
 
 /** The demo starts again at the login screens with a fresh state of the current mode. */

@@ -4,12 +4,11 @@ import { printerActs, printerUi } from "./printer";
 import { printerFlows } from "./printerScreen";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
 import { pictureActs, printRaster } from "./printPicture";
-import { receiptFlows } from "./receiptScreen";
 import { webPrintActs, webPrintHooks } from "./webPrint";
 
 export const receipts = {
   acts: [printerActs, webPrintActs, pictureActs],
-  flows: [receiptFlows, printerFlows],
+  flows: [printerFlows],
   ui: [printerUi],
   hooks: [webPrintHooks],
   tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, printRaster, receiptForJobDoc },

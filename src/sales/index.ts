@@ -10,12 +10,13 @@ import { doneActs, doneFlows } from "./done";
 import { draftHooks } from "./draft";
 import { payFlows } from "./paymentScreens";
 import { payActs, paymentsUi } from "./payments";
+import { receiptFlows } from "./receiptScreen";
 import { reviewActs, reviewFlows } from "./review";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
 export const sales = {
   acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, actActs],
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, actFlows],
+  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, actFlows, receiptFlows],
   ui: [paymentsUi, actUi],
   hooks: [draftHooks, saleHooks, docHooks],
   tiv: { receiptForAct },

@@ -19,6 +19,8 @@ export interface Hooks {
   // The shell's timers and start-up call into synchronisation and the shift.
   /** The 60 s sync timer body; the shell has already checked live, working screens, a session, no pass running. */
   syncTick(): void | Promise<void>;
+  /** Into the working screens after a login; start-up, which owns the entry, sits above the login. */
+  enterApp(): void;
   /** Automatic shift closing check. */
   autoCloseCheck(): void | Promise<void>;
   /** The long-silence warning (48 h without an exchange). */
@@ -104,6 +106,7 @@ const none = (): View => nothing;
 
 export const hooks: Hooks = {
   syncTick: nop,
+  enterApp: nop,
   autoCloseCheck: nop,
   syncNag: nop,
   doSync: nop,

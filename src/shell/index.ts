@@ -8,13 +8,11 @@ import { modal } from "./modal";
 import { here, nav, ui } from "./nav";
 import { render } from "./render";
 import { settingsActs, settingsFlows } from "./settings";
-import { enterApp, splashView } from "./start";
 import { webAppActs } from "./webapp";
 
 export const shell = {
   acts: [shellActs, settingsActs, webAppActs],
   flows: [settingsFlows],
-  hooks: [{ splash: splashView }],
   tiv: {
     get state() {
       return S;
@@ -31,7 +29,7 @@ export const shell = {
     get acts() {
       return acts;
     },
-    go, setTab, back, here, enterApp, render, modal,
+    go, setTab, back, here, render, modal,
     listIdOf, listItems, companyOf, POL,
   },
 } satisfies Feature;

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { damaged, holdsAsync, holds, numbersIn, odd } from "../core/fuzz";
 import { handoverOf, isPreview, previewDoc, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
-import { demoPage } from "./start";
+import { demoPage } from "../app/start";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 

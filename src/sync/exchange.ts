@@ -9,8 +9,8 @@ import { P } from "../platform";
 import { fileExchange } from "../platform/fileExchange";
 import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
-import { serverDocOf, type ServerDoc } from "./queue";
-import { toServerReport, type ServerReport } from "./reportWire";
+import { serverDocOf, type ServerDoc } from "../outbox/queue";
+import { toServerReport, type ServerReport } from "../outbox/reportWire";
 
 export const EXCHANGE_FORMAT = "tiv-app-exchange";
 

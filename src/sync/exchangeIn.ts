@@ -7,9 +7,9 @@ import { P } from "../platform";
 import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { applyBoot, buildData } from "./boot";
+import { applyBoot, buildData } from "../session/boot";
 import { EXCHANGE_FORMAT, MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount } from "./exchange";
-import { applyReportStatuses, applyStatuses } from "./statuses";
+import { applyReportStatuses, applyStatuses } from "../outbox/statuses";
 
 
 const NOT_JSON = "Файл не читається — це не файл від пекарні.";

@@ -7,7 +7,7 @@ import { softRender } from "../shell/render";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount, exportFile } from "./exchange";
 import { resultLine } from "./resultLine";
-import "./ways.css";
+import "../shell/ways.css";
 
 const when = (m: number): string => `${dmy(m)} ${hm(m)}`;
 

@@ -8,7 +8,7 @@ import { ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { ORG_NAME } from "../shell/org";
 import { toast } from "../shell/toast";
-import { journal, netFail } from "./connectivity";
+import { journal, netFail } from "../session/connectivity";
 import type { ResultLine } from "./exchange";
 import { API, ApiError, SERVER, raw, setLocal, setServer } from "../net/http";
 import { serverUrlOk } from "../net/serverUrl";

@@ -12,7 +12,7 @@ import { isAuthTokens } from "../net/tokens";
 import { is401, isNet, localAuto, localFail, localForget, localLogin, localSave, localUrl, msgOf, result, withLocal } from "./local";
 import { syncPass } from "./pass";
 import { resultLine } from "./resultLine";
-import "./ways.css";
+import "../shell/ways.css";
 
 const field = (label: string, keep: string, value: string, extra: { type?: string; placeholder?: string; mode?: string } = {}) =>
   html`<label class="way-field">${label}<input type=${extra.type ?? "text"} data-keep=${keep} .value=${live(value)}

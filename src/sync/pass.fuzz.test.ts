@@ -4,7 +4,7 @@ import { damaged, holdsAsync, numbersIn, odd } from "../core/fuzz";
 import { D } from "../core/refdata";
 import { normData } from "../core/refnorm";
 import { S } from "../core/state";
-import { drawAll, installAll } from "../demo/drawAll";
+import { drawAll, installAll } from "../app/drawAll";
 import { resetPlatform, setPlatform, TransportError, type HttpRequest } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { ApiError, setAuth, setServer } from "../net/http";

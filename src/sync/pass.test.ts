@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
-vi.mock("./login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
+vi.mock("../session/login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
 // Store balances and the cabinet have tests of their own.
 vi.mock("../cabinet/balances", () => ({ loadSums: () => Promise.resolve() }));
 vi.mock("../cabinet/cabData", () => ({ loadCabinet: () => Promise.resolve() }));
-vi.mock("./boot", async () => {
+vi.mock("../session/boot", async () => {
   const { api, API } = await import("../net/http");
   const { S } = await import("../core/state");
   const { P } = await import("../platform");
@@ -27,9 +27,9 @@ import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "../shift/fixtures";
-import { journal, journalEntries, pushErrors, skewText, syncNag } from "./connectivity";
+import { journal, journalEntries, pushErrors, skewText, syncNag } from "../session/connectivity";
 import { setServer } from "../net/http";
-import { authLost } from "./login";
+import { authLost } from "../session/login";
 import { doSync, syncTick } from "./pass";
 
 const NOW = Date.parse("2024-03-19T21:55:00.000Z"); // 23:55 in Kyiv

@@ -9,17 +9,17 @@ import { loadSums } from "../cabinet/balances";
 import { ui } from "../shell/nav";
 import { drawChips, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { loadBoot } from "./boot";
-import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "./connectivity";
+import { loadBoot } from "../session/boot";
+import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "../session/connectivity";
 import { API, ApiError, raw, soft } from "../net/http";
-import { loadMessages } from "./messages";
+import { loadMessages } from "../office/messages";
 import { loadCabinet } from "../cabinet/cabData";
 import { loadOrders, pushPlans } from "../shift/planSend";
-import { syncNewClients } from "./clients";
+import { syncNewClients } from "../clients/clients";
 import { localFail, localReady, switchServer, withLocal } from "./local";
-import { runPrintJobs } from "./printJobs";
-import { pushQueue, sendable, type Counts } from "./queue";
-import { pullStatuses } from "./statuses";
+import { runPrintJobs } from "../office/printJobs";
+import { pushQueue, sendable, type Counts } from "../outbox/queue";
+import { pullStatuses } from "../outbox/statuses";
 
 const isNetwork = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
 

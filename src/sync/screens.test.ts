@@ -11,7 +11,7 @@ import { ui } from "../shell/nav";
 import { phone } from "./exchangeFixtures";
 import { exchangeScreen } from "./exchangeScreen";
 import { localServerScreen } from "./localScreen";
-import { viewText } from "./viewText";
+import { viewText } from "../shell/viewText";
 
 // 14:05 in New York, where the unit tests run.
 const NOW = Date.parse("2024-03-19T18:05:00Z");

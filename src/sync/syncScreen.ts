@@ -11,10 +11,10 @@ import { ui, type Flow, type FlowName } from "../shell/nav";
 import type { View } from "../shell/widgets";
 import type { Hooks } from "../shell/hooks";
 import type { ShiftReport } from "../core/shiftReport";
-import { journalEntries, skewText, type JournalEntry } from "./connectivity";
+import { journalEntries, skewText, type JournalEntry } from "../session/connectivity";
 import { SERVER } from "../net/http";
 import { doSync } from "./pass";
-import { chipCounts, debtReady, queueDocs } from "./queue";
+import { chipCounts, debtReady, queueDocs } from "../outbox/queue";
 import "./sync.css";
 
 /** The pill of every top bar: connection, queue and refusals at a glance; opens the sync screen. */

@@ -5,7 +5,7 @@ import { normData } from "../core/refnorm";
 import type { RefData } from "../core/reftypes";
 import { S, seedLive, setMode, setState } from "../core/state";
 import { damaged, holds } from "../core/fuzz";
-import { drawAll, installAll } from "../demo/drawAll";
+import { drawAll, installAll } from "../app/drawAll";
 import { sale } from "../sales/roadFixtures";
 import { ApiError } from "../net/http";
 import { resetPlatform, setPlatform } from "../platform";

@@ -7,7 +7,7 @@ import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api, soft } from "../net/http";
-import { syncLater } from "./connectivity";
+import { syncLater } from "../session/connectivity";
 
 export type ReqSync = "PENDING" | "SENT" | "REJECTED";
 

@@ -5,7 +5,7 @@ import { ic } from "../shell/icons";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge, type View } from "../shell/widgets";
 import { LIMITS, addClient, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
-import "./ways.css";
+import "../shell/ways.css";
 
 const field = (label: string, keep: string, max: number, placeholder: string, mode = "text") =>
   html`<label class="way-field">${label}<input type=${mode === "tel" ? "tel" : "text"} data-keep=${keep} maxlength=${max}

@@ -9,12 +9,12 @@ import { save } from "../core/storage";
 import { P } from "../platform";
 import { type Hooks } from "../shell/hooks";
 import { applyFont } from "../shell/settings";
-import { cleanDraft } from "../shell/start";
+import { cleanDraft } from "../core/draftFit";
 import { toast } from "../shell/toast";
 import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
 import { printerActs } from "../receipts/printer";
-import { applyPrinting } from "./printJobs";
+import { applyPrinting } from "../receipts/printSettings";
 import { emojiFor } from "../core/policy";
 
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);

@@ -6,7 +6,7 @@ import { P } from "../platform";
 import { cur, ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { netFail } from "./connectivity";
+import { netFail } from "../session/connectivity";
 import { DEMO_PHOTO } from "./demoPhoto";
 import { ApiError, api, soft } from "../net/http";
 import { autoPrintMessages } from "./printJobs";

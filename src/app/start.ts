@@ -3,24 +3,25 @@ import { isRec } from "../core/check";
 import { logError } from "../core/errlog";
 import { addKey, todayKey } from "../core/format";
 import { lsGet, lsSet } from "../core/device";
-import { listIdOf, listItems, rememberStores } from "../core/refdata";
-import { LIVE_KEY, MODE, ORG_KEY, S, blankDraft, placeholder, setMode, setState } from "../core/state";
+import { rememberStores } from "../core/refdata";
+import { LIVE_KEY, MODE, ORG_KEY, S, placeholder, setMode, setState } from "../core/state";
+import { cleanDraft } from "../core/draftFit";
 import { readSecure, restoreInto } from "../core/secure";
 import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { API, raw } from "../net/http";
-import { compatErrors } from "./compat";
-import { autoChecks } from "./events";
-import { hooks } from "./hooks";
-import { nav, ui } from "./nav";
-import { isPreview, startPreview } from "./preview";
-import { render } from "./render";
-import { applyFont, applyTheme } from "./settings";
-import { setOrgName } from "./org";
-import { keepStorage, startWebApp } from "./webapp";
-import { emblem } from "./widgets";
+import { compatErrors } from "../shell/compat";
+import { autoChecks } from "../shell/events";
+import { hooks } from "../shell/hooks";
+import { nav, ui } from "../shell/nav";
+import { isPreview, startPreview } from "../shell/preview";
+import { render } from "../shell/render";
+import { applyFont, applyTheme } from "../shell/settings";
+import { setOrgName } from "../shell/org";
+import { keepStorage, startWebApp } from "../shell/webapp";
+import { emblem } from "../shell/widgets";
 
 /** The server answered the start-up ping. */
 export let PING_OK = false;
@@ -73,20 +74,6 @@ export async function detectMode(): Promise<boolean> {
   }
 }
 
-/** The sale draft in line with the current price lists. */
-export function cleanDraft(): void {
-  if (!S.draft) {
-    S.draft = blankDraft();
-    return;
-  }
-  const lid = listIdOf(S.draft.storeId);
-  if (S.draft.listId !== lid) {
-    S.draft.listId = lid;
-    S.draft.qty = {};
-  }
-  const offered = new Set(listItems(lid).map((i) => i.id));
-  for (const pid of Object.keys(S.draft.qty)) if (!offered.has(pid)) delete S.draft.qty[pid];
-}
 
 /** Into the working screens, on the sale screen. */
 export function enterApp(): void {

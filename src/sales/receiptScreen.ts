@@ -6,9 +6,9 @@ import { MODE, S } from "../core/state";
 import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
-import { docPaper } from "./papers";
-import { printButton } from "./printer";
-import { isCorrected, stamp } from "./record";
+import { docPaper } from "../receipts/papers";
+import { printButton } from "../receipts/printer";
+import { isCorrected, stamp } from "../receipts/record";
 
 const VIEW_TITLE = { sale: "Чек", payment: "Квитанція", debt: "Борг без чека" } as const;
 const PREVIEW_TITLE = { sale: "Чек", payment: "Квитанція про оплату", debt: "Борг без чека" } as const;

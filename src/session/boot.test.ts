@@ -4,7 +4,7 @@ import { D, listIdOf, setData } from "../core/refdata";
 import { S, seedLive, setMode, setState } from "../core/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { applyBoot, applyShiftUpdates, buildData } from "./boot";
-import { toServerReport } from "./reportWire";
+import { toServerReport } from "../outbox/reportWire";
 
 const toast = vi.hoisted(() => vi.fn());
 vi.mock("../shell/toast", () => ({ toast, ERR_TOAST: "err" }));

@@ -16,7 +16,7 @@ import type { View } from "../shell/widgets";
 import { SERVER } from "../net/http";
 import { serverUrlOk } from "../net/serverUrl";
 import { newerThan } from "./versions";
-import "./ways.css";
+import "../shell/ways.css";
 
 declare module "../shell/nav" {
   interface UI {

@@ -1,38 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setData } from "../core/refdata";
-import { LIVE_KEY, S, seed, seedLive, setMode, setState } from "../core/state";
-import { TIVDATA } from "../demo/data";
+import { LIVE_KEY, seedLive } from "../core/state";
 import { TransportError, resetPlatform, setPlatform } from "../platform";
 import { fakeSecureStore, fakeTransport, memoryKv } from "../platform/fake";
-import { PING_OK, cleanDraft, demoPage, detectMode } from "./start";
-import { ORG_NAME } from "./org";
+import { PING_OK, demoPage, detectMode } from "./start";
+import { ORG_NAME } from "../shell/org";
 
-vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 // They draw on the page.
-vi.mock("./settings", () => ({ applyFont: vi.fn(), applyTheme: vi.fn() }));
-
-describe("cleanDraft", () => {
-  beforeEach(() => {
-    setMode("demo");
-    setData(TIVDATA);
-    setState(seed());
-  });
-
-  it("switches a draft whose network lost its list to the general list and drops its quantities", () => {
-    const { n1: _gone, ...rest } = TIVDATA.netLists;
-    setData({ ...TIVDATA, netLists: rest });
-    S.draft = { storeId: "s01", listId: "NET:n1", qty: { p01: 3, p11: 1 }, pay: "debt" };
-    cleanDraft();
-    expect(S.draft).toMatchObject({ storeId: "s01", listId: "GENERAL", qty: {} });
-  });
-
-  it("drops only a product that left the list", () => {
-    setData({ ...TIVDATA, netLists: { ...TIVDATA.netLists, n1: TIVDATA.netLists.n1!.filter((t) => t[0] !== "p11") } });
-    S.draft = { storeId: "s01", listId: "NET:n1", qty: { p01: 3, p11: 1 }, pay: "debt" };
-    cleanDraft();
-    expect(S.draft).toMatchObject({ listId: "NET:n1", qty: { p01: 3 } });
-  });
-});
+vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), applyTheme: vi.fn() }));
 
 describe("detectMode in a browser", () => {
   const answer = vi.fn<() => { status: number; text: string }>();

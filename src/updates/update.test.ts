@@ -14,7 +14,7 @@ import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { setServer } from "../net/http";
 import { appUpdate, needsUpdate, updateActs, updateAvail, updateBanner, updateUrl } from "./update";
-import { viewText } from "./viewText";
+import { viewText } from "../shell/viewText";
 
 const toastMock = vi.mocked(toast);
 const NOW = Date.parse("2024-03-19T12:00:00Z");

@@ -14,7 +14,7 @@ import { receiptScaleNow, fontNow } from "../shell/settings";
 import { ERR_TOAST, toast } from "../shell/toast";
 import { API, ApiError, api } from "../net/http";
 import { authLost } from "./login";
-import { pending, type Counts } from "./queue";
+import { pending, type Counts } from "../outbox/queue";
 
 /** One exchange in the sync journal. */
 export interface JournalEntry {

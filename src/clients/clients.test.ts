@@ -13,7 +13,7 @@ import { world } from "../shift/fixtures";
 import { addClient, clientRequests, clientsPending, syncNewClients, type ClientRequest } from "./clients";
 import { clientsScreen, newClientBar } from "./clientsScreen";
 import { setServer } from "../net/http";
-import { viewText } from "./viewText";
+import { viewText } from "../shell/viewText";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");
 let n = 0;

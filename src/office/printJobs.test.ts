@@ -12,7 +12,8 @@ import { fakePrinter, type FakePrinter } from "../platform/fakePrinter";
 import { receiptWorld } from "../receipts/fixtures";
 import { toast } from "../shell/toast";
 import { setServer } from "../net/http";
-import { JOB_MS, applyPrinting, autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
+import { applyPrinting } from "../receipts/printSettings";
+import { JOB_MS, autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
 
 const NOW = new Date("2024-03-19T10:00:00");
 const ADDR = "00:11:22:33:44:55";

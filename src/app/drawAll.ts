@@ -2,15 +2,9 @@
 import type { TemplateResult } from "lit-html";
 import { D } from "../core/refdata";
 import { S } from "../core/state";
-import { cabinet } from "../cabinet";
-import { receipts } from "../receipts";
-import { sales } from "../sales";
-import { shell } from "../shell";
 import { install } from "../shell/feature";
+import { FEATURES } from "./features";
 import { FLOW_NAMES, flows, tabs, TABS, type NavParams } from "../shell/nav";
-import { shift } from "../shift";
-import { sync } from "../sync";
-import { demo } from ".";
 
 let installed = false;
 
@@ -18,7 +12,7 @@ let installed = false;
 export function installAll(): void {
   if (installed) return;
   installed = true;
-  for (const f of [shell, receipts, cabinet, shift, sales, sync, demo]) install(f);
+  for (const f of FEATURES) install(f);
 }
 
 export interface Drawn {

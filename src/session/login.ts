@@ -12,12 +12,12 @@ import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { go } from "../shell/go";
 import { render } from "../shell/render";
-import { enterApp } from "../shell/start";
+import { hooks } from "../shell/hooks";
 import { setOrgName } from "../shell/org";
 import { ERR_TOAST } from "../shell/toast";
 import { loadBoot } from "./boot";
 import { API, ApiError, SERVER, queueLeft, raw, setServer } from "../net/http";
-import { chipCounts, pending } from "./queue";
+import { chipCounts, pending } from "../outbox/queue";
 import { serverUrlOk } from "../net/serverUrl";
 import { tokensFrom } from "../net/tokens";
 
@@ -245,7 +245,7 @@ async function finish(l: LoginState, g: Granted): Promise<void> {
   await loadBoot();
   await loadSums();
   freshLogin();
-  enterApp();
+  hooks.enterApp();
 }
 
 async function login(): Promise<void> {
@@ -264,7 +264,7 @@ async function login(): Promise<void> {
     setTimeout(() => {
       S.session = { ...D.driver };
       freshLogin();
-      enterApp();
+      hooks.enterApp();
     }, 600);
     return;
   }

@@ -1,0 +1,9 @@
+// New client requests as a feature.
+import type { Feature } from "../shell/feature";
+import { clientActs, clientFlows, newClientBar } from "./clientsScreen";
+
+export const clients = {
+  acts: [clientActs],
+  flows: [clientFlows],
+  hooks: [{ newClientBar }],
+} satisfies Feature;

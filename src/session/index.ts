@@ -1,0 +1,15 @@
+// The session as a feature: login, the bootstrap and the connection state.
+import { bizDay } from "../core/clock";
+import { save } from "../core/storage";
+import type { Feature } from "../shell/feature";
+import { bootHooks, loadBoot } from "./boot";
+import { connectivityHooks, setOnline } from "./connectivity";
+import { authLost, loginActs, loginUi } from "./login";
+import { authHTML } from "./loginScreen";
+
+export const session = {
+  acts: [loginActs],
+  ui: [loginUi],
+  hooks: [{ login: authHTML }, bootHooks, connectivityHooks],
+  tiv: { setOnline, bizDay, save, loadBoot, authLost },
+} satisfies Feature;
