@@ -15,6 +15,7 @@ import { install, type TivName } from "./shell/feature";
 import { here } from "./shell/nav";
 import { fillPlaceholders } from "./shell/placeholders";
 import { start } from "./app/start";
+import { installTimers } from "./app/timers";
 import { toast } from "./shell/toast";
 
 setData(TIVDATA);
@@ -34,4 +35,5 @@ fillPlaceholders();
 setupStage();
 installTiv();
 installListeners();
+installTimers();
 void start();

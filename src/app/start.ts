@@ -13,10 +13,16 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { API, raw } from "../net/http";
 import { compatErrors } from "../shell/compat";
-import { autoChecks } from "../shell/events";
+import { autoChecks } from "./timers";
+import { demoMessages } from "../demo/messages";
+import { pending } from "../outbox/queue";
+import { defaultCat } from "../sales/draft";
+import { rebuildFromBoot } from "../session/boot";
+import { syncSoon } from "../shell/syncSoon";
 import { hooks } from "../shell/hooks";
 import { nav, ui } from "../shell/nav";
-import { isPreview, startPreview } from "../shell/preview";
+import { isPreview } from "../shell/preview";
+import { startPreview } from "./preview";
 import { render } from "../shell/render";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
@@ -87,12 +93,12 @@ export function enterApp(): void {
   ui.drawer = false;
   ui.q = "";
   cleanDraft();
-  ui.cat = hooks.defaultCat();
+  ui.cat = defaultCat();
   save();
   render(true);
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
-  if (S.online && (MODE !== "demo" || hooks.pending() > 0)) setTimeout(() => void hooks.doSync(false), 600);
+  if (MODE !== "demo" || pending() > 0) syncSoon(600);
 }
 
 /** The splash: emblem, progress bar, the two lines and the version. */
@@ -138,14 +144,14 @@ export async function start(): Promise<void> {
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
-  if (live) hooks.rebuildFromBoot();
+  if (live) rebuildFromBoot();
   if (live && PING_OK) S.online = true;
   S.truck.snap ??= {};
   S.sums ??= {};
   S.cabs ??= {};
   S.marks ??= [];
   S.newClients ??= [];
-  if (!live && !S.msgs) hooks.demoMessages();
+  if (!live && !S.msgs) demoMessages();
   const tomorrow = addKey(todayKey(), 1);
   ui.odate = tomorrow;
   ui.ocat = planDayHasQty(tomorrow) ? "ord" : "all";

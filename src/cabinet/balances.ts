@@ -5,7 +5,6 @@ import { monthKey, store } from "../core/refdata";
 import type { Pair, Store } from "../core/reftypes";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
-import { type Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { ApiError, api } from "../net/http";
 
@@ -156,7 +155,3 @@ export async function loadSums(month: string = chosenMonth()): Promise<void> {
   S.f2Only = got.f2Only;
   save();
 }
-
-export const balanceHooks = {
-  loadSums,
-} satisfies Partial<Hooks>;

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { shiftCard } from "../shift/shiftCard";
 import { money, nf0 } from "../core/format";
-import { hooks } from "../shell/hooks";
 import { cab, type Cabinet } from "./cabData";
 import { monthShort, noCabinet, pct1 } from "./cabView";
 
@@ -103,7 +103,7 @@ function todayStores(c: Cabinet): TemplateResult {
 }
 
 export function homeTab(): TemplateResult {
-  const shift = hooks.shiftCard();
+  const shift = shiftCard();
   const c = cab();
   if (!c) return html`${shift}${noCabinet("Огляд, зарплата й черствий")}`;
   const t = c.today;

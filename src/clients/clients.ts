@@ -7,7 +7,7 @@ import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api, soft } from "../net/http";
-import { syncLater } from "../session/connectivity";
+import { syncSoon } from "../shell/syncSoon";
 
 export type ReqSync = "PENDING" | "SENT" | "REJECTED";
 
@@ -98,7 +98,7 @@ export function addClient(): void {
   render();
   toast(S.online ? "Заявку надіслано адміністратору" : "Заявку збережено — піде, коли з’явиться зв’язок");
   if (MODE === "live") {
-    if (S.online) syncLater(400);
+    syncSoon(400);
   } else if (MODE === "demo") {
     setTimeout(() => {
       const mine = clientRequests().find((x) => x.id === r.id);

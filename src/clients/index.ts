@@ -1,9 +1,8 @@
 // New client requests as a feature.
 import type { Feature } from "../shell/feature";
-import { clientActs, clientFlows, newClientBar } from "./clientsScreen";
+import { clientActs, clientFlows } from "./clientsScreen";
 
 export const clients = {
   acts: [clientActs],
   flows: [clientFlows],
-  hooks: [{ newClientBar }],
 } satisfies Feature;

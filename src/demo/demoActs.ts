@@ -9,7 +9,6 @@ import { closeOf } from "../cabinet/balances";
 import { saleDoc } from "../sales/confirm";
 import { moneyDoc } from "../sales/payments";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { render } from "../shell/render";
@@ -17,13 +16,14 @@ import { toast } from "../shell/toast";
 import { shiftActive } from "../shift/shift";
 import { freshLogin } from "../session/login";
 import { DEMO_PAYMENT, DEMO_SALES } from "./data";
+import { demoMessages } from "./messages";
 
 /** The demo starts again at the login screens with a fresh state of the current mode. */
 export function resetDemo(): void {
   wipeStored();
   setState(MODE === "demo" ? seed() : seedLive());
   // A fresh start would add them too.
-  if (MODE === "demo") hooks.demoMessages();
+  if (MODE === "demo") demoMessages();
   S.stage = "login";
   nav.tab = "home";
   nav.stack = [];

@@ -1,10 +1,9 @@
 import type { Feature } from "../shell/feature";
 import { demoActs } from "./demoActs";
-import { demoMessages } from "./messages";
 import { panelUpdate } from "./panel";
 
 export const demo = {
   acts: [demoActs],
-  hooks: [{ panel: panelUpdate, demoMessages }],
+  hooks: [{ panel: panelUpdate }],
   tiv: {},
 } satisfies Feature;

@@ -1,12 +1,11 @@
 // The office's side as a feature: its messages with their photos, and its print jobs.
 import type { Feature } from "../shell/feature";
-import { messageActs, messageFlows, msgBar } from "./messageScreens";
+import { messageActs, messageFlows } from "./messageScreens";
 import { loadAtts, msgs } from "./messages";
 import { runPrintJobs } from "./printJobs";
 
 export const office = {
   acts: [messageActs],
   flows: [messageFlows],
-  hooks: [{ msgBar }],
   tiv: { msgs, loadAtts, runPrintJobs },
 } satisfies Feature;

@@ -1,9 +1,8 @@
 // The outbound queue as a feature: what waits to be sent, and the office's statuses coming back.
 import type { Feature } from "../shell/feature";
 import { pending } from "./queue";
-import { statusHooks } from "./statuses";
 
 export const outbox = {
-  hooks: [statusHooks],
+  hooks: [{ pending }],
   tiv: { pending },
 } satisfies Feature;

@@ -143,6 +143,8 @@ export const debtReady = (): boolean => MODE === "demo" || apiNow() >= 5;
 /** Voids are sent from interface version 7 on. */
 export const voidReady = (): boolean => MODE === "demo" || apiNow() >= 7;
 
+/** A debt record held back because the server does not take debt records yet (not one waiting for a connection). */
+export const debtWaits = (d: Document): boolean => d.type === "debt" && d.sync === "PENDING" && !debtReady();
 export const sendable = (d: Document): boolean => d.sync === "PENDING" && (d.type !== "debt" || debtReady());
 
 // The counts below run on every redraw of a top bar: plain loops over the raw lists, no arrays built.

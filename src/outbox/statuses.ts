@@ -2,7 +2,6 @@ import { isRec, whole, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../core/state";
 import { save } from "../core/storage";
-import { type Hooks } from "../shell/hooks";
 import { toast } from "../shell/toast";
 import { API, api, soft } from "../net/http";
 
@@ -119,7 +118,3 @@ export async function pullStatuses(): Promise<void> {
   if (!isRec(ans)) return;
   applyStatuses(ans.documents, ans.corrections);
 }
-
-export const statusHooks = {
-  applyStatuses,
-} satisfies Partial<Hooks>;

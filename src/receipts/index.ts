@@ -3,7 +3,7 @@ import { receiptForJobDoc } from "./jobReceipts";
 import { printerActs, printerUi } from "./printer";
 import { printerFlows } from "./printerScreen";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
-import { pictureActs, printRaster } from "./printPicture";
+import { pictureActs } from "./printPicture";
 import { webPrintActs, webPrintHooks } from "./webPrint";
 
 export const receipts = {
@@ -11,5 +11,5 @@ export const receipts = {
   flows: [printerFlows],
   ui: [printerUi],
   hooks: [webPrintHooks],
-  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, printRaster, receiptForJobDoc },
+  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, receiptForJobDoc },
 } satisfies Feature;

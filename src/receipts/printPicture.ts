@@ -6,23 +6,23 @@ import type { Act } from "../shell/acts";
 import { modal } from "../shell/modal";
 import { receiptFor } from "./record";
 import { type Receipt } from "../core/receipt";
-import { hooks } from "../shell/hooks";
+import type { ShiftReport } from "../core/shiftReport";
 import { receiptForTest } from "./printer";
 import { pictureOf } from "./webPrint";
 
 const paperNow = (): number => (S.printer?.paper === 80 ? 80 : 58);
 
-/** The receipt record of the document, or of the shift report, with this id. */
-function recordOf(id: string): { rec: Receipt; name: string } | null {
+/** The receipt record of the document, or of the shift report (when its paper is given), with this id. */
+function recordOf(id: string, report?: (r: ShiftReport) => Receipt): { rec: Receipt; name: string } | null {
   const d = S.docs.find((x) => x.id === id);
   if (d) return { rec: receiptFor(d), name: d.number };
   const r = S.reports.find((x) => x.id === id);
-  return r ? { rec: hooks.reportReceipt(r), name: `zvit-${r.number}` } : null;
+  return r && report ? { rec: report(r), name: `zvit-${r.number}` } : null;
 }
 
 /** The raster of the receipt of a document or shift report on 58 or 80 mm paper; null for an unknown id. */
-export async function printRaster(id: string, paper: number): Promise<{ width: number; height: number; png: string } | null> {
-  const r = recordOf(id);
+export async function rasterOf(id: string, paper: number, report?: (r: ShiftReport) => Receipt): Promise<{ width: number; height: number; png: string } | null> {
+  const r = recordOf(id, report);
   return r ? pictureOf(r.rec, paper) : null;
 }
 

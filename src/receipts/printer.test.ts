@@ -186,11 +186,6 @@ describe("autoPrint", () => {
 });
 
 describe("printAgain", () => {
-  const own = { report: hooks.reportReceipt, handover: hooks.handoverReceipt };
-  afterEach(() => {
-    hooks.reportReceipt = own.report;
-    hooks.handoverReceipt = own.handover;
-  });
 
   it("a document: the current number of copies, counted only when all are printed", async () => {
     S.copies = 2;
@@ -214,10 +209,12 @@ describe("printAgain", () => {
     S.printer = { name: "XP-58", address: ADDR, paper: 58 };
     S.reports = [{ id: "rp1", number: "ЗМ-190324-0009", prints: 0, slipPrints: 0 } as ShiftReport];
     const slip = { type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true } as const;
-    hooks.reportReceipt = (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` });
-    hooks.handoverReceipt = () => ({ ...slip, lines: [...slip.lines], items: [] });
+    const papers = {
+      report: (r: ShiftReport) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` }),
+      handover: () => ({ ...slip, lines: [...slip.lines], items: [] }),
+    };
     const f = phone();
-    expect(await printAgain("rp1", rep)).toEqual({ ok: true, n: 1 });
+    expect(await printAgain("rp1", rep, papers)).toEqual({ ok: true, n: 1 });
     expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);
     expect(S.reports[0]?.[field]).toBe(1);
     expect(S.reports[0]?.[field === "prints" ? "slipPrints" : "prints"]).toBe(0);

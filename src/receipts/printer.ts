@@ -1,3 +1,4 @@
+import type { ShiftReport } from "../core/shiftReport";
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { logError } from "../core/errlog";
@@ -147,11 +148,17 @@ interface Job {
   count: () => void;
 }
 
-function jobOf(id: string, rep: string): Job | null {
+/** The papers of a shift report; the shift hands them in, since the report's receipt is its own. */
+export interface ReportPapers {
+  report(r: ShiftReport): Receipt;
+  handover(r: ShiftReport): Receipt;
+}
+
+function jobOf(id: string, rep: string, papers?: ReportPapers): Job | null {
   if (rep === "1" || rep === "2") {
     const r = S.reports.find((x) => x.id === id);
-    const build = rep === "2" ? hooks.handoverReceipt : hooks.reportReceipt;
-    if (!r) return null;
+    if (!r || !papers) return null;
+    const build = rep === "2" ? papers.handover : papers.report;
     return {
       rec: () => build(r),
       n: 1,
@@ -214,8 +221,8 @@ export type PrintOutcome = { ok: true; n: number } | { ok: false; noPrinter: tru
  * Prints again a document (`id`), or a shift report (`rep` "1") or its handover slip ("2"), and counts
  * the copies once they are all printed; null for a record the phone does not hold.
  */
-export async function printAgain(id: string, rep: string): Promise<PrintOutcome | null> {
-  const job = jobOf(id, rep);
+export async function printAgain(id: string, rep: string, papers?: ReportPapers): Promise<PrintOutcome | null> {
+  const job = jobOf(id, rep, papers);
   if (!job) return null;
   if (P.native && !nativePrinterReady()) return { ok: false, noPrinter: true };
   // Built outside the printer's try: a fault here is the app's and goes to the journal.
@@ -230,11 +237,12 @@ export async function printAgain(id: string, rep: string): Promise<PrintOutcome 
   return { ok: true, n: job.n };
 }
 
-async function printAct(el: HTMLElement): Promise<void> {
+/** The print button's press: the record of `data-id` (with `data-rep`, of a report whose papers are given). */
+export async function printPress(el: HTMLElement, papers?: ReportPapers): Promise<void> {
   const free = busy(el);
   let out: PrintOutcome | null;
   try {
-    out = await printAgain(el.dataset.id ?? "", el.dataset.rep ?? "");
+    out = await printAgain(el.dataset.id ?? "", el.dataset.rep ?? "", papers);
   } finally {
     free();
   }
@@ -364,13 +372,13 @@ export function receiptForTest(): HeadReceipt {
 }
 
 /** The print button of a screen: disabled while no printer is chosen. */
-export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide"): TemplateResult {
-  return html`<button type="button" class=${cls} data-act="print" data-id=${data.id} data-rep=${data.rep ?? ""}
+export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide", act = "print"): TemplateResult {
+  return html`<button type="button" class=${cls} data-act=${act} data-id=${data.id} data-rep=${data.rep ?? ""}
     ?disabled=${!S.printer}>${ic("printer")}<span>${label}</span></button>`;
 }
 
 export const printerActs = {
-  print: printAct,
+  print: (el) => printPress(el),
   findPrinters,
   pickPrinter,
   paper: setPaper,

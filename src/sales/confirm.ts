@@ -6,7 +6,7 @@ import { MODE, S, blankDraft, type Draft } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
+import { syncSoon } from "../shell/syncSoon";
 import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
 import { openFlow } from "../shell/go";
@@ -88,14 +88,7 @@ export function sameSale(doc: Document, d: Draft): boolean {
 export function afterCreate(doc: Document): void {
   if (!S.online) return;
   if (MODE === "live") {
-    setTimeout(() => {
-      try {
-        const r = hooks.doSync(false);
-        if (r) r.then(undefined, (e: unknown) => logError("promise", e, "afterCreate"));
-      } catch (e) {
-        logError("promise", e, "afterCreate");
-      }
-    }, 600);
+    syncSoon(600);
   } else if (MODE === "demo") {
     const id = doc.id;
     setTimeout(() => {

@@ -7,7 +7,6 @@ import type { B2bOrder, Store } from "../core/reftypes";
 import { S, type Draft } from "../core/state";
 import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { cur, ui, type Flow, type FlowName } from "../shell/nav";
@@ -19,6 +18,7 @@ import { needShift } from "../shift/shift";
 import { closeOf } from "../cabinet/balances";
 import { POL } from "../core/policy";
 import { defaultCat, fillB2b } from "./draft";
+import { newClientBar } from "../clients/clientsScreen";
 
 /** Sales without a store are allowed. */
 export const saleNoClient = (): boolean => POL.saleWithoutClient;
@@ -189,7 +189,7 @@ const custScreen: Flow = () => {
   return {
     title: "Клієнт",
     body: html`<section class="card">${searchBox("Пошук магазину за назвою", ui.q)}${chips()}</section>
-      ${hooks.newClientBar()}
+      ${newClientBar()}
       ${noClientRow()}
       ${rowsOrEmpty(false)}`,
   };

@@ -4,12 +4,14 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/preview", () => ({ postToPage: vi.fn() }));
+vi.mock("../sync/pass", () => ({ doSync: vi.fn() }));
 
 import type { Document } from "../core/document";
 import { b2bUsed, D } from "../core/refdata";
 import { S, setMode } from "../core/state";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
+import { doSync } from "../sync/pass";
 import { modal, type ModalButton } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { postToPage } from "../shell/preview";
@@ -172,11 +174,11 @@ describe("the office preview's edit request", () => {
 describe("resend", () => {
   it("sets rejected records pending and starts a pass by hand", async () => {
     put(sale({ sync: "REJECTED", err: "x" }));
-    const sync = vi.spyOn(hooks, "doSync").mockImplementation(() => undefined);
+    const sync = vi.mocked(doSync).mockResolvedValue(undefined);
     await run("resend");
     expect([S.docs[0]?.sync, S.docs[0]?.err]).toEqual(["PENDING", ""]);
     expect(sync).toHaveBeenCalledWith(true);
-    sync.mockRestore();
+    sync.mockReset();
   });
 });
 

@@ -1,12 +1,12 @@
 // The driver's corrections of a document of this shift: void, edit, sending rejected records again.
 import type { Document } from "../core/document";
-import { logError } from "../core/errlog";
 import { listItem } from "../core/refdata";
 import { MODE, S, blankDraft, type Draft } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
+import { syncSoon } from "../shell/syncSoon";
+import { doSync } from "../sync/pass";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";
 import { ui } from "../shell/nav";
@@ -20,17 +20,6 @@ const docOf = (el: HTMLElement): Document | undefined => {
   return id ? S.docs.find((d) => d.id === id) : undefined;
 };
 
-function syncAfter(ms: number): void {
-  if (!S.online || MODE === "preview") return;
-  setTimeout(() => {
-    try {
-      const r = hooks.doSync(false);
-      if (r) r.then(undefined, (e: unknown) => logError("promise", e, "syncAfterVoid"));
-    } catch (e) {
-      logError("promise", e, "syncAfterVoid");
-    }
-  }, ms);
-}
 
 /** Marks the document voided by the driver, saved; false when it may no longer be voided. */
 export function voidNow(id: string): boolean {
@@ -64,7 +53,7 @@ function voidDoc(el: HTMLElement): void {
           }
           openFlow("sale");
           toast("Видалено. Піде на сервер у кошик «Видалені».");
-          syncAfter(400);
+          syncSoon(400);
         },
       },
       { label: "Скасувати" },
@@ -145,7 +134,7 @@ export const docActs = {
     resendAll(S.docs, S.reports);
     save();
     render();
-    await hooks.doSync(true);
+    await doSync(true);
   },
   officeEdit: (el) => {
     if (MODE !== "preview") return;

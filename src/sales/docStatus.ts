@@ -1,7 +1,6 @@
 // The pieces of a document's screens that tell its state: the pill, the status card, the correction card.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
-import type { Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { badge, type View } from "../shell/widgets";
 import { canEditDoc, canVoid, cardOf, pillOf, whyNotText } from "./docRules";
@@ -45,9 +44,3 @@ export function whyFixed(d: Document): View {
   const t = whyNotText(d);
   return t ? html`<p class="note muted doc-why">${ic("lock", "sm")}<span>${t}</span></p>` : nothing;
 }
-
-export const docHooks = {
-  statusCard,
-  correctionCard,
-  whyFixed,
-} satisfies Partial<Hooks>;

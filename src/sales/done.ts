@@ -4,13 +4,14 @@ import { money } from "../core/format";
 import { store } from "../core/refdata";
 import { S } from "../core/state";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { ui, type NavParams, type Flow, type FlowName } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { badge, statusLine } from "../shell/widgets";
 import { printLine } from "../receipts/printer";
 import { resetDraftFor } from "./customer";
+import { debtWaits } from "../outbox/queue";
+import { correctionCard } from "./docStatus";
 
 /** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
 export const FROM_END = "end";
@@ -55,7 +56,7 @@ function sendLine(d: Document): TemplateResult {
   if (d.sync === "REJECTED") {
     return statusLine("warn", "Сервер не прийняв документ", html`<span class="red">${d.err ?? ""}</span>`, "bad");
   }
-  if (d.type === "debt" && hooks.debtWaits(d)) {
+  if (d.type === "debt" && debtWaits(d)) {
     return statusLine(
       "cloudOff",
       "Чекає оновлення системи пекарні",
@@ -100,7 +101,7 @@ const doneScreen: Flow = (p) => {
   return {
     title: TITLE[d.type],
     noBack: true,
-    body: html`${resultCard(d)}${hooks.correctionCard(own)}${statusCard(d)}`,
+    body: html`${resultCard(d)}${correctionCard(own)}${statusCard(d)}`,
     footer: html`${mainButton(d, p)}
       <button type="button" class="btn small" data-act="print" data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
   };

@@ -4,7 +4,6 @@ import { clampInt } from "../core/format";
 import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
 import { S, plainState } from "../core/state";
 import { save } from "../core/storage";
-import { type Hooks } from "../shell/hooks";
 import { here, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -226,7 +225,3 @@ export function repeatLast(): boolean {
   }
   return true;
 }
-
-export const draftHooks = {
-  defaultCat,
-} satisfies Partial<Hooks>;

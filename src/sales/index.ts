@@ -5,9 +5,7 @@ import { confirmActs } from "./confirm";
 import { customerActs, customerFlows } from "./customer";
 import { docActs } from "./docActs";
 import { docFlows } from "./docList";
-import { docHooks } from "./docStatus";
 import { doneActs, doneFlows } from "./done";
-import { draftHooks } from "./draft";
 import { payFlows } from "./paymentScreens";
 import { payActs, paymentsUi } from "./payments";
 import { receiptFlows } from "./receiptScreen";
@@ -18,6 +16,6 @@ export const sales = {
   acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, actActs],
   flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, actFlows, receiptFlows],
   ui: [paymentsUi, actUi],
-  hooks: [draftHooks, saleHooks, docHooks],
+  hooks: [saleHooks],
   tiv: { receiptForAct },
 } satisfies Feature;

@@ -3,12 +3,12 @@ import { viewDoc, type Document } from "../core/document";
 import { money } from "../core/format";
 import { store } from "../core/refdata";
 import { MODE, S } from "../core/state";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { docPaper } from "../receipts/papers";
 import { printButton } from "../receipts/printer";
 import { isCorrected, stamp } from "../receipts/record";
+import { correctionCard, statusCard, whyFixed } from "./docStatus";
 
 const VIEW_TITLE = { sale: "Чек", payment: "Квитанція", debt: "Борг без чека" } as const;
 const PREVIEW_TITLE = { sale: "Чек", payment: "Квитанція про оплату", debt: "Борг без чека" } as const;
@@ -40,7 +40,7 @@ function previewForm(own: Document): Screen {
       : nothing;
   return {
     title: PREVIEW_TITLE[d.type],
-    body: html`${hooks.statusCard(own)}
+    body: html`${statusCard(own)}
       <section class="card rc-card">
         <dl class="pairs">
           ${pair("№", d.number + srvNo)}
@@ -65,7 +65,7 @@ function receiptScreen(p: NavParams): Screen {
   if (fromServer(own)) return previewForm(own);
   return {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
-    body: html`${hooks.statusCard(own)}${hooks.correctionCard(own)}${hooks.whyFixed(own)}${docPaper(own)}`,
+    body: html`${statusCard(own)}${correctionCard(own)}${whyFixed(own)}${docPaper(own)}`,
     footer: html`${printButton("Друкувати копію", { id: own.id })}
       <button type="button" class="btn small" data-act="savePng" data-id=${own.id} aria-label="Зберегти растр друку як PNG">PNG</button>`,
   };

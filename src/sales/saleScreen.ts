@@ -9,7 +9,6 @@ import { S } from "../core/state";
 import { save } from "../core/storage";
 import type { Act } from "../shell/acts";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
@@ -23,6 +22,7 @@ import {
   draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
 import "./sale.css";
+import { msgBar } from "../office/messageScreens";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -298,7 +298,7 @@ export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${hooks.msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
+    body: html`${msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
     footer: footer(),
   };
 }

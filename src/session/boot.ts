@@ -7,7 +7,6 @@ import type { B2bOrder, Category, DayList, DayLists, IssuedTuple, ListTuple, Net
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
 import { P } from "../platform";
-import { type Hooks } from "../shell/hooks";
 import { applyFont } from "../shell/settings";
 import { cleanDraft } from "../core/draftFit";
 import { toast } from "../shell/toast";
@@ -396,8 +395,3 @@ export function rebuildFromBoot(): boolean {
   S.session ??= { name: D.driver.name, route: D.driver.route, car: D.driver.car };
   return true;
 }
-
-export const bootHooks = {
-  loadBoot,
-  rebuildFromBoot,
-} satisfies Partial<Hooks>;

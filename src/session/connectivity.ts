@@ -8,6 +8,7 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../platform/printer";
 import { hooks, type Hooks } from "../shell/hooks";
+import { syncSoon } from "../shell/syncSoon";
 import { modal } from "../shell/modal";
 import { softRender } from "../shell/render";
 import { receiptScaleNow, fontNow } from "../shell/settings";
@@ -97,28 +98,12 @@ export function syncFail(e: unknown, manual: boolean): void {
   }
 }
 
-let passTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** An automatic pass a moment later; a trigger that finds one already waiting is dropped. */
-export function syncLater(ms: number): void {
-  if (passTimer !== undefined) return;
-  passTimer = setTimeout(() => {
-    passTimer = undefined;
-    try {
-      const r = hooks.doSync(false);
-      if (r) r.then(undefined, (e: unknown) => logError("promise", e, "syncLater"));
-    } catch (e) {
-      logError("promise", e, "syncLater");
-    }
-  }, ms);
-}
-
 export function setOnline(value: boolean): void {
   S.online = value;
   save();
   softRender();
   toast(value ? "Зв'язок відновлено" : "Зв'язок зник — працюємо офлайн");
-  if (value && pending() > 0) syncLater(700);
+  if (value && pending() > 0) syncSoon(700);
 }
 
 /** Uploads the unsent error journal; only "offline" and "login lost" reach the caller. */
@@ -197,7 +182,6 @@ export function syncNag(): void {
 
 export const connectivityHooks = {
   netFail,
-  setOnline,
-  syncNag,
-  pending,
+  // The demo's network switch on the sync screen.
+  change: { online: (el) => setOnline(el.checked) },
 } satisfies Partial<Hooks>;

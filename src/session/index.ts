@@ -2,7 +2,7 @@
 import { bizDay } from "../core/clock";
 import { save } from "../core/storage";
 import type { Feature } from "../shell/feature";
-import { bootHooks, loadBoot } from "./boot";
+import { loadBoot } from "./boot";
 import { connectivityHooks, setOnline } from "./connectivity";
 import { authLost, loginActs, loginUi } from "./login";
 import { authHTML } from "./loginScreen";
@@ -10,6 +10,6 @@ import { authHTML } from "./loginScreen";
 export const session = {
   acts: [loginActs],
   ui: [loginUi],
-  hooks: [{ login: authHTML }, bootHooks, connectivityHooks],
+  hooks: [{ login: authHTML }, connectivityHooks],
   tiv: { setOnline, bizDay, save, loadBoot, authLost },
 } satisfies Feature;

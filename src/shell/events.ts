@@ -1,19 +1,16 @@
+// The window-wide listeners: presses run actions, field changes and typing reach their owners, keys and the back button step back.
 import { logError } from "../core/errlog";
-import { clampInt, roundDec } from "../core/format";
-import { monthKey } from "../core/refdata";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { S } from "../core/state";
 import { acts } from "./acts";
 import { hooks } from "./hooks";
 import { closeModal, modalOpen } from "./modal";
 import { cur, nav, here, ui } from "./nav";
 import { back } from "./go";
-import { render, softRender } from "./render";
+import { render } from "./render";
 import { applyFont } from "./settings";
 import { ERR_TOAST, toast } from "./toast";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
-const live = (): boolean => MODE !== "demo";
 
 /** Runs an action by name; every failure, at once or later, is journalled and shown as the one toast. */
 export function runAct(name: string, el: HTMLElement, ev: Event): void {
@@ -42,59 +39,6 @@ function onPress(ev: Event): void {
   runAct(el.dataset.act ?? "", el, ev);
 }
 
-/** Odometer reading: its digits only, 0 meaning none. */
-export function odoVal(v: string): number | null {
-  const n = clampInt(v.replace(/\D/g, ""), 9999999);
-  return n > 0 ? n : null;
-}
-
-/** Litres: a comma reads as a point, two decimals (on the typed digits, so 1,005 is 1.01), kept only above 0 and up to 1000. */
-export function fuelVal(v: string): number | null {
-  const x = roundDec(parseFloat(v.replace(/,/g, ".").replace(/[^\d.]/g, "")), 2);
-  return x > 0 && x <= 1000 ? x : null;
-}
-
-type Change = (el: HTMLInputElement, value: string) => void | Promise<void>;
-
-const saved = (): void => {
-  save();
-  render();
-};
-
-async function monthChange(value: string): Promise<void> {
-  const m = Number(value);
-  ui.month = m === -1 || m === -2 ? m : 0;
-  ui.open = null;
-  render();
-  if (!live() || !S.online) return;
-  const key = monthKey(ui.month);
-  const loads: Promise<void>[] = [];
-  if (!S.sums?.[key]) loads.push(hooks.loadSums(key));
-  if (!S.cabs?.[key]) loads.push(hooks.loadCabinet(key));
-  if (!loads.length) return;
-  try {
-    await Promise.all(loads);
-  } catch (e) {
-    hooks.netFail(e);
-  }
-  softRender();
-}
-
-/** Field changes whose effect the shell knows; the shift, sale and vehicle modules add theirs through `hooks.change`. */
-const CHANGES: Record<string, Change> = {
-  den: (el, v) => {
-    const pid = el.dataset.pid ?? "";
-    if (!pid.startsWith("d")) return;
-    S.cash[pid.slice(1)] = clampInt(v);
-    saved();
-  },
-  online: (el) => hooks.setOnline(el.checked),
-  month: (_el, v) => monthChange(v),
-  onlyBal: (el) => {
-    ui.onlyBal = el.checked;
-    render();
-  },
-};
 
 function onChange(ev: Event): void {
   const t = ev.target;
@@ -102,7 +46,7 @@ function onChange(ev: Event): void {
   const el = t.closest<HTMLInputElement>("[data-change]");
   const kind = el?.dataset.change;
   if (!el || !kind) return;
-  const fn = hooks.change[kind] ?? CHANGES[kind];
+  const fn = hooks.change[kind];
   if (!fn) return;
   const fail = (e: unknown): void => {
     logError("act", e, "change:" + kind);
@@ -147,8 +91,9 @@ function onTyping(ev: Event): void {
     ui.keep[d.keep] = el.value;
     return;
   }
-  if (d.change === "odo" || d.change === "fuel") {
-    hooks.fuelBox();
+  const typing = d.change ? hooks.typing[d.change] : undefined;
+  if (typing) {
+    typing();
     return;
   }
   if (d.search !== undefined) {
@@ -218,35 +163,9 @@ function onRejection(ev: PromiseRejectionEvent): void {
   logError("promise", ev.reason, "");
 }
 
-/** The automatic shift close, then the long-silence warning; each failure journalled apart. */
-export async function autoChecks(): Promise<void> {
-  for (const check of [() => hooks.autoCloseCheck(), () => hooks.syncNag()]) {
-    try {
-      await check();
-    } catch (e) {
-      logError("auto", e, "autoClose");
-    }
-  }
-}
-
-function syncTimer(): void {
-  if (!live() || S.stage !== "app" || !S.auth || ui.syncing) return;
-  try {
-    const r = hooks.syncTick();
-    if (r) r.then(undefined, (e: unknown) => logError("promise", e, ""));
-  } catch (e) {
-    logError("promise", e, "");
-  }
-}
-
-function onNetwork(on: boolean): void {
-  if (!live() || S.stage !== "app" || S.online === on) return;
-  hooks.setOnline(on);
-}
-
 let installed = false;
 
-/** The window-wide listeners and the periodic timers; once, before the first screen. */
+/** The window-wide listeners of presses, fields, keys, the back button and errors; once, before the first screen. */
 export function installListeners(): void {
   if (installed) return;
   installed = true;
@@ -258,11 +177,4 @@ export function installListeners(): void {
   window.addEventListener("error", onError);
   window.addEventListener("unhandledrejection", onRejection);
   window.addEventListener("resize", () => applyFont());
-  window.addEventListener("online", () => onNetwork(true));
-  window.addEventListener("offline", () => onNetwork(false));
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") setTimeout(() => void autoChecks(), 800);
-  });
-  setInterval(syncTimer, 60000);
-  setInterval(() => void autoChecks(), 60000);
 }

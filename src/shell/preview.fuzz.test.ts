@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { damaged, holdsAsync, holds, numbersIn, odd } from "../core/fuzz";
-import { handoverOf, isPreview, previewDoc, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
+import { handoverOf, isPreview, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
+import { previewDoc } from "../app/preview";
 import { demoPage } from "../app/start";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { handoverOf, previewDoc } from "./preview";
+import { handoverOf } from "./preview";
+import { previewDoc } from "../app/preview";
 
 vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 

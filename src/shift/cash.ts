@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { DENOMS, hm, money, nf0 } from "../core/format";
+import { DENOMS, clampInt, hm, money, nf0 } from "../core/format";
 import { D } from "../core/refdata";
 import { S } from "../core/state";
 import { save } from "../core/storage";
@@ -9,6 +9,7 @@ import { SIMULATED_MS, nativePrint, printerReady, realPrint } from "../receipts/
 import { stamp } from "../receipts/record";
 import { type CashSlip, type ReceiptLine } from "../core/receipt";
 import type { Act } from "../shell/acts";
+import type { Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { type Screen, type Flow, type FlowName } from "../shell/nav";
@@ -214,3 +215,16 @@ export const cashFlows = {
   cash: cashScreen,
   cashSlip: cashSlipScreen,
 } satisfies Partial<Record<FlowName, Flow>>;
+
+/** A denomination's count typed on the cash count. */
+export const cashHooks = {
+  change: {
+    den: (el, v) => {
+      const pid = el.dataset.pid ?? "";
+      if (!pid.startsWith("d")) return;
+      S.cash[pid.slice(1)] = clampInt(v);
+      save();
+      render();
+    },
+  },
+} satisfies Partial<Hooks>;

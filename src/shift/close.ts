@@ -3,7 +3,7 @@ import { MODE, S, blankSd, type Shift } from "../core/state";
 import { save } from "../core/storage";
 import type { ShiftReport } from "../core/shiftReport";
 import { P } from "../platform";
-import { hooks } from "../shell/hooks";
+import { syncSoon } from "../shell/syncSoon";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";
 import { softRender } from "../shell/render";
@@ -62,7 +62,7 @@ export function closeShiftNow(e: EndTotals, auto = false): ShiftReport {
 function afterClose(id: string): void {
   if (!S.online) return;
   if (MODE === "live") {
-    setTimeout(() => void hooks.doSync(false), 600);
+    syncSoon(600);
   } else if (MODE === "demo") {
     // The demo server takes every report.
     setTimeout(() => {

@@ -1,7 +1,9 @@
 import { int } from "../core/check";
 import { nf, nf0 } from "../core/format";
 import { P } from "../platform";
-import type { Hooks } from "../shell/hooks";
+import type { Act } from "../shell/acts";
+import { printPress, type ReportPapers } from "../receipts/printer";
+import { rasterOf } from "../receipts/printPicture";
 import { qrReport } from "../receipts/qr";
 import { amt, defaultSeller, receiptHead, stamp } from "../receipts/record";
 import { type CashSlip, type HeadReceipt, type ReceiptLine } from "../core/receipt";
@@ -84,7 +86,12 @@ export function receiptForHandover(r: ShiftReport): CashSlip {
   return { type: "cash_slip", lines: handoverSlipLines(r), items: [], totalCents: int(r.cash?.handed), hideTotal: true };
 }
 
-export const handoverHooks = {
-  reportReceipt: receiptForReport,
-  handoverReceipt: receiptForHandover,
-} satisfies Partial<Hooks>;
+/** What the printer needs to print a report and its slip. */
+export const REPORT_PAPERS: ReportPapers = { report: receiptForReport, handover: receiptForHandover };
+
+export const reportPrintActs = {
+  printReport: (el) => printPress(el, REPORT_PAPERS),
+} satisfies Record<string, Act>;
+
+/** The raster of a document's or a shift report's receipt, as the printer gets it. */
+export const printRaster = (id: string, paper: number): ReturnType<typeof rasterOf> => rasterOf(id, paper, receiptForReport);

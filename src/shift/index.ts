@@ -1,9 +1,8 @@
 import type { Feature } from "../shell/feature";
-import { cashActs, cashFlows, cashLines } from "./cash";
-import { autoCloseCheck } from "./close";
+import { cashActs, cashFlows, cashHooks, cashLines } from "./cash";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { handoverHooks, handoverLines } from "./handover";
+import { handoverLines, printRaster, reportPrintActs } from "./handover";
 import { orderFlows, planHooks } from "./orderFlow";
 import { planActs } from "./planEdit";
 import { receiptForJobReport } from "./jobReport";
@@ -15,8 +14,8 @@ import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
 import { vehicleHooks } from "./vehicle";
 
 export const shift = {
-  acts: [shiftActs, shiftEndActs, cashActs, planActs],
+  acts: [shiftActs, shiftEndActs, cashActs, planActs, reportPrintActs],
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
-  hooks: [{ autoCloseCheck }, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, handoverHooks, planHooks],
-  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport },
+  hooks: [cashHooks, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
+  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport, printRaster },
 } satisfies Feature;

@@ -1,12 +1,10 @@
 import { lazyModule } from "../shell/lazy";
 import { searchRefresh } from "./orderParts";
 import { oqtyChange } from "./planEdit";
-import { refreshOrders } from "./planSend";
-import { shiftCard } from "./shiftCard";
 
 const screen = lazyModule(() => import("./orderScreen"), "order");
 
 /** The order screen; it loads when first opened. */
 export const orderFlows = { order: screen.flow((m) => m.orderScreen, "Замовити") };
 
-export const planHooks = { refreshOrders, shiftCard, change: { oqty: oqtyChange }, listRefresh: { order: searchRefresh } };
+export const planHooks = { change: { oqty: oqtyChange }, listRefresh: { order: searchRefresh } };

@@ -57,7 +57,7 @@ function reportScreen(p: NavParams): Screen {
   return {
     title: "Звіт зміни",
     body: html`${statusCard(r)}${opChangesHTML(r)}${reportPaper(r)}`,
-    footer: html`${printButton("Друкувати звіт", { id: r.id, rep: "1" })}
+    footer: html`${printButton("Друкувати звіт", { id: r.id, rep: "1" }, undefined, "printReport")}
       <button type="button" class="btn wide" data-act="to" data-n="handover" data-id=${r.id}>${ic("cash")}Чек «Здача готівки»</button>`,
   };
 }
@@ -69,7 +69,7 @@ function handoverScreen(p: NavParams): Screen {
     title: "Здача готівки",
     body: html`${cashPaper(handoverSlipLines(r))}
       <p class="note muted">${`Чек у тому ж вигляді, що «Чек купюр»: маршрут, водій, купюри й сума великим шрифтом. Складено за звітом зміни № ${r.number}.`}</p>`,
-    footer: printButton("Друкувати чек здачі готівки", { id: r.id, rep: "2" }),
+    footer: printButton("Друкувати чек здачі готівки", { id: r.id, rep: "2" }, undefined, "printReport"),
   };
 }
 

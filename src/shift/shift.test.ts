@@ -138,11 +138,11 @@ describe("autoCloseCheck", () => {
     expect(modalMock).toHaveBeenCalledTimes(1);
   });
 
-  it("is the shell's automatic close hook and leaves the opened screens", () => {
+  it("is the timers' automatic close check and leaves the opened screens", () => {
     nav.stack = [{ n: "receipts", p: {} }, { n: "receipt", p: { id: "x" } }];
     shiftAt(kyiv(19, "10:00"));
     vi.setSystemTime(kyiv(19, "19:00"));
-    void hooks.autoCloseCheck();
+    autoCloseCheck();
     expect(S.shift.state).toBe("ended");
     expect(nav.stack).toEqual([]);
   });

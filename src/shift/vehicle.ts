@@ -1,12 +1,23 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { dmy, nf0, roundDec } from "../core/format";
+import { clampInt, dmy, nf0, roundDec } from "../core/format";
 import { D } from "../core/refdata";
 import { MODE, S } from "../core/state";
 import { save } from "../core/storage";
-import { fuelVal, odoVal } from "../shell/events";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { render } from "../shell/render";
+
+/** Odometer reading: its digits only, 0 meaning none. */
+export function odoVal(v: string): number | null {
+  const n = clampInt(v.replace(/\D/g, ""), 9999999);
+  return n > 0 ? n : null;
+}
+
+/** Litres: a comma reads as a point, two decimals (on the typed digits, so 1,005 is 1.01), kept only above 0 and up to 1000. */
+export function fuelVal(v: string): number | null {
+  const x = roundDec(parseFloat(v.replace(/,/g, ".").replace(/[^\d.]/g, "")), 2);
+  return x > 0 && x <= 1000 ? x : null;
+}
 
 // The figures being typed, shown in the consumption box only; dropped once a field is stored.
 let typed: { odo: number | null; fuel: number | null } | null = null;
@@ -139,6 +150,6 @@ const odoChange: ChangeHook = (_el, v) => stored(() => (S.sd.odo = odoVal(v)));
 const fuelChange: ChangeHook = (_el, v) => stored(() => (S.sd.fuel = fuelVal(v)));
 
 export const vehicleHooks = {
-  fuelBox,
+  typing: { odo: fuelBox, fuel: fuelBox },
   change: { odo: odoChange, fuel: fuelChange },
 } satisfies Partial<Hooks>;

@@ -10,7 +10,7 @@ import { ui } from "../shell/nav";
 import { drawChips, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { loadBoot } from "../session/boot";
-import { journal, pushErrors, reportState, setOnline, syncFail, syncLater, takeSkew } from "../session/connectivity";
+import { journal, pushErrors, reportState, setOnline, syncFail, takeSkew } from "../session/connectivity";
 import { API, ApiError, raw, soft } from "../net/http";
 import { loadMessages } from "../office/messages";
 import { loadCabinet } from "../cabinet/cabData";
@@ -203,14 +203,6 @@ export async function syncTick(): Promise<void> {
   if (due) await doSync(false);
 }
 
-/** An automatic pass after a change (a void, a new-client request), when online. */
-export function syncSoon(ms: number): void {
-  if (S.online && MODE !== "preview") syncLater(ms);
-}
-
-// For testing tools: the corrected business day, and a save after editing the state by hand.
-
 export const passHooks = {
   doSync,
-  syncTick,
 } satisfies Partial<Hooks>;

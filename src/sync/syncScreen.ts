@@ -150,8 +150,6 @@ function syncScreen() {
 export const syncScreenHooks = {
   syncChip,
   queueDocs,
-  // The result screen tells a debt record held back by an old server from one waiting for a connection.
-  debtWaits: (d) => d.type === "debt" && d.sync === "PENDING" && !debtReady(),
 } satisfies Partial<Hooks>;
 
 export const syncActs = {

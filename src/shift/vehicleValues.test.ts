@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { fuelVal, odoVal } from "./events";
+import { fuelVal, odoVal } from "./vehicle";
 
-vi.mock("./render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 
 describe("odometer and fuel fields", () => {
   it.each([

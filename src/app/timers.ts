@@ -1,0 +1,45 @@
+// The periodic timers and the network listeners: the sync timer, the automatic checks, online and offline.
+import { logError } from "../core/errlog";
+import { MODE, S } from "../core/state";
+import { ui } from "../shell/nav";
+import { autoCloseCheck } from "../shift/close";
+import { setOnline, syncNag } from "../session/connectivity";
+import { syncTick } from "../sync/pass";
+
+const live = (): boolean => MODE !== "demo";
+
+/** The automatic shift close, then the long-silence warning; each failure journalled apart. */
+export async function autoChecks(): Promise<void> {
+  for (const check of [autoCloseCheck, syncNag]) {
+    try {
+      await check();
+    } catch (e) {
+      logError("auto", e, "autoClose");
+    }
+  }
+}
+
+function syncTimer(): void {
+  if (!live() || S.stage !== "app" || !S.auth || ui.syncing) return;
+  syncTick().then(undefined, (e: unknown) => logError("promise", e, ""));
+}
+
+function onNetwork(on: boolean): void {
+  if (!live() || S.stage !== "app" || S.online === on) return;
+  setOnline(on);
+}
+
+let installed = false;
+
+/** Once, before the first screen. */
+export function installTimers(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener("online", () => onNetwork(true));
+  window.addEventListener("offline", () => onNetwork(false));
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") setTimeout(() => void autoChecks(), 800);
+  });
+  setInterval(syncTimer, 60000);
+  setInterval(() => void autoChecks(), 60000);
+}

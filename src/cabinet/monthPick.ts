@@ -1,0 +1,37 @@
+// The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
+import { monthKey } from "../core/refdata";
+import { MODE, S } from "../core/state";
+import { hooks, type Hooks } from "../shell/hooks";
+import { ui } from "../shell/nav";
+import { render, softRender } from "../shell/render";
+import { loadSums } from "./balances";
+import { loadCabinet } from "./cabData";
+
+async function monthChange(value: string): Promise<void> {
+  const m = Number(value);
+  ui.month = m === -1 || m === -2 ? m : 0;
+  ui.open = null;
+  render();
+  if (MODE === "demo" || !S.online) return;
+  const key = monthKey(ui.month);
+  const loads: Promise<void>[] = [];
+  if (!S.sums?.[key]) loads.push(loadSums(key));
+  if (!S.cabs?.[key]) loads.push(loadCabinet(key));
+  if (!loads.length) return;
+  try {
+    await Promise.all(loads);
+  } catch (e) {
+    hooks.netFail(e);
+  }
+  softRender();
+}
+
+export const monthHooks = {
+  change: {
+    month: (_el, v) => monthChange(v),
+    onlyBal: (el) => {
+      ui.onlyBal = el.checked;
+      render();
+    },
+  },
+} satisfies Partial<Hooks>;
