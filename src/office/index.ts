@@ -1,6 +1,6 @@
 // The office's side as a feature: its messages with their photos, and its print jobs.
 import type { Feature } from "../shell/feature";
-import { messageActs, messageFlows } from "./messageScreens";
+import { messageActs, messageFlows } from "./messageScreen";
 import { loadAtts, msgs } from "./messages";
 import { runPrintJobs } from "./printJobs";
 

@@ -14,7 +14,7 @@ import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
-import { debtOnly } from "./customer";
+import { debtOnly } from "./customerScreen";
 import { canEditDoc } from "./docRules";
 import { nextNumber, salePrefix } from "../core/numbering";
 

@@ -1,21 +1,21 @@
 import type { Feature } from "../shell/feature";
-import { actActs, actFlows, actUi } from "./actScreen";
-import { receiptForAct } from "./actReceipt";
+import { reconciliationActs, reconciliationFlows, reconciliationUi } from "./reconciliationScreen";
+import { receiptForAct } from "./reconciliationReceipt";
 import { confirmActs } from "./confirm";
-import { customerActs, customerFlows } from "./customer";
+import { customerActs, customerFlows } from "./customerScreen";
 import { docActs } from "./docActs";
-import { docFlows } from "./docList";
-import { doneActs, doneFlows } from "./done";
-import { payFlows } from "./paymentScreens";
+import { docFlows } from "./docListScreen";
+import { doneActs, doneFlows } from "./doneScreen";
+import { payFlows } from "./paymentScreen";
 import { payActs, paymentsUi } from "./payments";
 import { receiptFlows } from "./receiptScreen";
-import { reviewActs, reviewFlows } from "./review";
+import { reviewActs, reviewFlows } from "./reviewScreen";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
 export const sales = {
-  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, actActs],
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, actFlows, receiptFlows],
-  ui: [paymentsUi, actUi],
+  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, reconciliationActs],
+  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, reconciliationFlows, receiptFlows],
+  ui: [paymentsUi, reconciliationUi],
   hooks: [saleHooks],
   tiv: { receiptForAct },
 } satisfies Feature;

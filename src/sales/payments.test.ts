@@ -13,7 +13,7 @@ import { modal } from "../shell/modal";
 import { flows, nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { DEBT_OFF, acceptDebt, acceptPay, amountText, payActs, payAmtShown } from "./payments";
-import { pickRows } from "./paymentScreens";
+import { pickRows } from "./paymentScreen";
 import { road, sale } from "./roadFixtures";
 import { install } from "../shell/feature";
 import { sales } from "./index";

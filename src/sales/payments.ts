@@ -15,7 +15,7 @@ import { toast } from "../shell/toast";
 import { needShift, shiftActive } from "../shift/shift";
 import { POL } from "../core/policy";
 import { afterCreate, startPrint } from "./confirm";
-import { FROM_END } from "./done";
+import { FROM_END } from "./doneScreen";
 import { PREFIX, nextNumber } from "../core/numbering";
 
 declare module "../shell/nav" {

@@ -15,7 +15,7 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
-import { noShiftCard } from "./screens";
+import { noShiftCard } from "./shiftScreen";
 import { shiftActive } from "./shift";
 import { closeShiftNow } from "./close";
 import { litres, vehicleCard } from "./vehicle";

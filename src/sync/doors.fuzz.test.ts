@@ -8,7 +8,7 @@ import { drawAll, installAll } from "../app/drawAll";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { msgListOf } from "../core/message";
-import { BAD_ACT, actFrom } from "../sales/act";
+import { BAD_RECONCILIATION, reconciliationFrom } from "../sales/reconciliation";
 import { cabFromServer } from "../cabinet/cabData";
 import { snapFrom } from "../shift/plan";
 import { setAuth } from "../net/http";
@@ -157,14 +157,14 @@ describe("acts and print jobs from the server at the door", () => {
   it.each<[string, unknown]>([
     ["hryvnias past exact kopecks", { startDate: "2024-03-01", endDate: "2024-03-31", rows: [], summary: { ALL: { opening: 1e300, closing: 0 } } }],
   ])("an act with amounts past exact kopecks is refused: %s", (_t, ans) => {
-    expect(actFrom(ans)).toBe(BAD_ACT);
+    expect(reconciliationFrom(ans)).toBe(BAD_RECONCILIATION);
   });
 
   it("an act of any shape is read whole in kopecks, or refused with the text", () => {
     holds(
       "server answers",
       fc.property(fc.oneof(damaged(act, 5), odd), (ans) => {
-        const a = actFrom(ans);
+        const a = reconciliationFrom(ans);
         if (typeof a === "string") return;
         expect(unsafe(a)).toEqual([]);
         for (const r of a.rows) expect(typeof r.document).toBe("string");

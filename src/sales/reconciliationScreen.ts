@@ -13,35 +13,35 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api } from "../net/http";
 import { sumOf } from "../cabinet/balances";
-import { actFrom, demoAct, paidOf, usedSum, type ActDoc, type ActView } from "./act";
-import { actBuyer, actSeller, keyDmy, receiptForAct } from "./actReceipt";
+import { reconciliationFrom, demoReconciliation, paidOf, usedSum, type ReconciliationDoc, type ReconciliationView } from "./reconciliation";
+import { reconciliationBuyer, reconciliationSeller, keyDmy, receiptForAct } from "./reconciliationReceipt";
 import { amt } from "../receipts/record";
 
 declare module "../shell/nav" {
   interface UI {
-    act: ActView | null;
+    act: ReconciliationView | null;
   }
 }
 /** The act's own field of `ui`. */
-export const actUi = (): object => ({ act: null });
+export const reconciliationUi = (): object => ({ act: null });
 
 const NO_NET = "Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.";
 
 let ask = 0;
 
 /** Loads the act of the store for the month chosen in the stores tab into `act` of `ui`. */
-export async function loadAct(sid: string, month: string = monthKey(ui.month)): Promise<void> {
+export async function loadReconciliation(sid: string, month: string = monthKey(ui.month)): Promise<void> {
   const mine = ++ask;
   ui.act = { sid, busy: true };
-  let next: ActView;
+  let next: ReconciliationView;
   if (MODE === "demo") {
     const s = store(sid);
     if (!s) next = { sid, err: "Магазин не знайдено" };
-    else next = { sid, act: demoAct(s, month, sumOf(s, "ALL"), P.now()) };
+    else next = { sid, act: demoReconciliation(s, month, sumOf(s, "ALL"), P.now()) };
   } else {
     try {
       const answer = await api("GET", `/api/driver/stores?storeId=${encodeURIComponent(sid)}&month=${encodeURIComponent(month)}`);
-      const a = actFrom(answer);
+      const a = reconciliationFrom(answer);
       next = typeof a === "string" ? { sid, err: a } : { sid, act: a };
     } catch (e) {
       hooks.netFail(e);
@@ -60,11 +60,11 @@ async function openAct(el: HTMLElement): Promise<void> {
   const was = ui.act;
   if (was && was.sid === sid && "busy" in was && cur()?.n === "act") return;
   go("act", { id: sid });
-  await loadAct(sid);
+  await loadReconciliation(sid);
   if (cur()?.n === "act" && cur()?.p.id === sid) render(true);
 }
 
-const shown = (): { sid: string; act: ActDoc } | null => {
+const shown = (): { sid: string; act: ReconciliationDoc } | null => {
   const v = ui.act;
   return v && "act" in v ? v : null;
 };
@@ -99,12 +99,12 @@ const pair = (k: string, v: string, sub: string): TemplateResult =>
 
 const cell = (c: number, cls: string): TemplateResult => html`<td class="num ${c !== 0 ? cls : ""}">${c !== 0 ? amt(c) : ""}</td>`;
 
-function actBody(sid: string, a: ActDoc): TemplateResult {
+function actBody(sid: string, a: ReconciliationDoc): TemplateResult {
   const t = usedSum(a);
-  const buyer = actBuyer(sid, a);
+  const buyer = reconciliationBuyer(sid, a);
   return html`<section class="card act-head">
       <dl class="pairs">
-        ${pair("Продавець", actSeller(a).name, a.company?.edrpou ?? "")}
+        ${pair("Продавець", reconciliationSeller(a).name, a.company?.edrpou ?? "")}
         ${pair("Покупець", buyer.name, buyer.addr)}
       </dl>
       <p class="small">${`Період: ${keyDmy(a.startDate)} – ${keyDmy(a.endDate)}${a.f2Only ? " · борги Ф2 й оплати" : ""}`}</p>
@@ -125,7 +125,7 @@ function actBody(sid: string, a: ActDoc): TemplateResult {
     <p class="note muted">Акт сформовано за даними обліку пекарні. Короткий акт друкується на принтері чеків; акт на аркуші з підписами й печаткою — у вебкабінеті водія або в офісі.</p>`;
 }
 
-export function actScreen(p: NavParams): Screen {
+export function reconciliationScreen(p: NavParams): Screen {
   const v = ui.act;
   const title = "Акт звірки";
   if (!v || v.sid !== p.id || "busy" in v) {
@@ -141,11 +141,11 @@ export function actScreen(p: NavParams): Screen {
   };
 }
 
-export const actFlows = {
-  act: actScreen,
+export const reconciliationFlows = {
+  act: reconciliationScreen,
 } satisfies Partial<Record<FlowName, Flow>>;
 
-export const actActs = {
+export const reconciliationActs = {
   openAct,
   printAct,
 } satisfies Record<string, Act>;

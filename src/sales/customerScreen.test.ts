@@ -8,7 +8,7 @@ import { S, blankDraft, type Draft } from "../core/state";
 import { modal, type ModalButton } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { customerActs, custRows, resetDraftFor, setCust } from "./customer";
+import { customerActs, custRows, resetDraftFor, setCust } from "./customerScreen";
 import { road, sale } from "./roadFixtures";
 
 const modalMock = vi.mocked(modal);

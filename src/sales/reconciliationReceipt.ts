@@ -4,21 +4,21 @@ import type { Company } from "../core/reftypes";
 import { P } from "../platform";
 import { amt, receiptHead, stamp } from "../receipts/record";
 import { type HeadReceipt, type ReceiptLine } from "../core/receipt";
-import { paidOf, usedSum, type ActDoc } from "./act";
+import { paidOf, usedSum, type ReconciliationDoc } from "./reconciliation";
 
 /** dd.mm.yyyy of a YYYY-MM-DD key, read as written (no time zone in between). */
 export const keyDmy = (k: string): string => `${k.slice(8, 10)}.${k.slice(5, 7)}.${k.slice(0, 4)}`;
 const keyDm = (k: string): string => `${k.slice(8, 10)}.${k.slice(5, 7)}`;
 
 /** The buyer as the phone knows it: a store that left the route keeps its remembered name. */
-export function actBuyer(sid: string, act: ActDoc): { name: string; addr: string } {
+export function reconciliationBuyer(sid: string, act: ReconciliationDoc): { name: string; addr: string } {
   const s = sid ? store(sid) : undefined;
   if (!s) return { name: act.store?.name ?? "", addr: "" };
   return { name: s.name, addr: s.gone ? "" : s.addr || "" };
 }
 
 /** The seller: the act's company over the bakery's requisites; logo, phone and footer stay the bakery's. */
-export function actSeller(act: ActDoc): Company {
+export function reconciliationSeller(act: ReconciliationDoc): Company {
   const c = act.company;
   return { ...D.company, name: c?.name || D.company.name, owner: c?.owner ?? "", address: c?.address ?? "", ipn: c?.ipn ?? "", edrpou: c?.edrpou ?? "" };
 }
@@ -27,7 +27,7 @@ const RULE: ReceiptLine = { rule: true };
 const plus = (c: number): string => "+" + amt(c);
 const minus = (c: number): string => "\u2212" + amt(c);
 
-export function actLines(act: ActDoc): ReceiptLine[] {
+export function reconciliationLines(act: ReconciliationDoc): ReceiptLine[] {
   const t = usedSum(act);
   const lines: ReceiptLine[] = [{ left: `Період: ${keyDmy(act.startDate)} – ${keyDmy(act.endDate)}` }];
   if (act.f2Only) lines.push({ left: "Борги Ф2 й оплати готівкою" });
@@ -52,10 +52,10 @@ export function actLines(act: ActDoc): ReceiptLine[] {
 }
 
 /** The receipt record of the act shown. */
-export function receiptForAct(shown: { sid: string; act: ActDoc }): HeadReceipt {
-  const buyer = actBuyer(shown.sid, shown.act);
+export function receiptForAct(shown: { sid: string; act: ReconciliationDoc }): HeadReceipt {
+  const buyer = reconciliationBuyer(shown.sid, shown.act);
   return {
-    ...receiptHead(actSeller(shown.act), "АКТ ЗВІРКИ"),
+    ...receiptHead(reconciliationSeller(shown.act), "АКТ ЗВІРКИ"),
     customerName: buyer.name,
     customerAddress: buyer.addr,
     items: [],
@@ -63,6 +63,6 @@ export function receiptForAct(shown: { sid: string; act: ActDoc }): HeadReceipt 
     hideTotal: true,
     receiptNumber: "",
     createdAt: stamp(P.now()),
-    lines: actLines(shown.act),
+    lines: reconciliationLines(shown.act),
   };
 }

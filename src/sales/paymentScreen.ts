@@ -6,7 +6,7 @@ import { closeOf } from "../cabinet/balances";
 import { ic } from "../shell/icons";
 import { ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
-import { noShiftCard } from "../shift/screens";
+import { noShiftCard } from "../shift/shiftScreen";
 import { shiftActive } from "../shift/shift";
 import { KEEP, NOTE_MAX, debtNow, payAmtShown, payDebt } from "./payments";
 import "./payments.css";

@@ -12,7 +12,7 @@ import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
 import { closeOf, pendingDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./confirm";
-import { custLabel, debtOnly } from "./customer";
+import { custLabel, debtOnly } from "./customerScreen";
 import "./road.css";
 
 /** 20 % VAT contained in a price: a sixth of it, to the kopeck. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { D } from "../core/refdata";
 import { S } from "../core/state";
-import { BAD_ACT, actFrom, demoAct, type ActDoc } from "./act";
-import { actLines, receiptForAct } from "./actReceipt";
+import { BAD_RECONCILIATION, reconciliationFrom, demoReconciliation, type ReconciliationDoc } from "./reconciliation";
+import { reconciliationLines, receiptForAct } from "./reconciliationReceipt";
 import { road } from "./roadFixtures";
 
 const sum = (o: number, d: number, p: number, c: number, extra: object = {}) => ({ opening: o, debt: d, payment: p, transfer: 0, f2Return: 0, closing: c, ...extra });
@@ -22,8 +22,8 @@ const answer = (over: Record<string, unknown> = {}): Record<string, unknown> => 
   ...over,
 });
 
-const shown = (sid: string, over: Record<string, unknown> = {}): { sid: string; act: ActDoc } => {
-  const a = actFrom(answer(over));
+const shown = (sid: string, over: Record<string, unknown> = {}): { sid: string; act: ReconciliationDoc } => {
+  const a = reconciliationFrom(answer(over));
   if (typeof a === "string") throw new Error(a);
   return { sid, act: a };
 };
@@ -32,7 +32,7 @@ beforeEach(() => road({ mode: "live" }));
 
 describe("the server's act", () => {
   it("turns every amount into kopecks once", () => {
-    const a = actFrom(answer());
+    const a = reconciliationFrom(answer());
     expect(typeof a).toBe("object");
     if (typeof a === "string") return;
     expect(a.rows[0]?.debt).toBe(120050);
@@ -52,14 +52,14 @@ describe("the server's act", () => {
     { name: "a summary without its closing balance", v: answer({ summary: { ALL: { opening: 1, debt: 0, payment: 0 } } }) },
     { name: "f2Only not a boolean", v: answer({ f2Only: "так" }) },
   ])("refuses $name with a clear text", ({ v }) => {
-    expect(actFrom(v)).toBe(BAD_ACT);
+    expect(reconciliationFrom(v)).toBe(BAD_RECONCILIATION);
   });
 });
 
 describe("the act's printed lines", () => {
   // Group separators of the Ukrainian format are no-break spaces.
-  const texts = (a: ActDoc) =>
-    actLines(a).map((l) => (l.rule ? "---" : `${l.left ?? ""}${l.right ? " | " + l.right : ""}${l.bold ? " *" : ""}`).replace(/[\u00a0\u202f]/g, " "));
+  const texts = (a: ReconciliationDoc) =>
+    reconciliationLines(a).map((l) => (l.rule ? "---" : `${l.left ?? ""}${l.right ? " | " + l.right : ""}${l.bold ? " *" : ""}`).replace(/[\u00a0\u202f]/g, " "));
 
   it("lists the balances, each operation and the signatures", () => {
     expect(texts(shown("s1").act)).toEqual([
@@ -88,7 +88,7 @@ describe("the act's printed lines", () => {
 
   it("a row with both a debt and a payment prints two lines with one left text", () => {
     const a = shown("s1", { rows: [{ date: "2024-03-07", document: "Накладна 7", debt: 10, payment: 4, transfer: 0, f2Return: 1 }] }).act;
-    expect(actLines(a).filter((l) => l.left === "07.03 Накладна 7").map((l) => l.right)).toEqual(["+10,00", "\u22125,00"]);
+    expect(reconciliationLines(a).filter((l) => l.left === "07.03 Накладна 7").map((l) => l.right)).toEqual(["+10,00", "\u22125,00"]);
   });
 
   it("a month without operations says so between the balances", () => {
@@ -131,7 +131,7 @@ describe("the demo act", () => {
     road();
     const s = { ...D.stores[0]!, name: "Ласунка 1" };
     const now = new Date("2024-03-19T10:00:00").getTime();
-    const a = demoAct(s, "2024-03", { opening: 10000, debt: 50000, payment: 40000, closing: 20000 }, now);
+    const a = demoReconciliation(s, "2024-03", { opening: 10000, debt: 50000, payment: 40000, closing: 20000 }, now);
     expect(a).toMatchObject({ f2Only: false, startDate: "2024-03-01", endDate: "2024-03-19" });
     expect(a.rows).toEqual([
       { date: "2024-03-19", document: "Борги за місяць (картки рейсів)", debt: 50000, payment: 0, transfer: 0, f2Return: 0 },
@@ -143,7 +143,7 @@ describe("the demo act", () => {
   it("an earlier month ends on its last day; a month with nothing has no rows", () => {
     road();
     const now = new Date("2024-03-19T10:00:00").getTime();
-    const a = demoAct(D.stores[0]!, "2024-02", { opening: 5, debt: 0, payment: 0, closing: 5 }, now);
+    const a = demoReconciliation(D.stores[0]!, "2024-02", { opening: 5, debt: 0, payment: 0, closing: 5 }, now);
     expect([a.endDate, a.rows]).toEqual(["2024-02-29", []]);
   });
 });

@@ -6,9 +6,9 @@ import type { Store } from "../core/reftypes";
 import type { SumRow } from "../cabinet/balances";
 
 /** A period's balances in kopecks, as the stores tab keeps them. */
-export type ActSum = SumRow;
+export type ReconciliationSum = SumRow;
 
-export interface ActRow {
+export interface ReconciliationRow {
   /** YYYY-MM-DD. */
   date: string;
   document: string;
@@ -19,7 +19,7 @@ export interface ActRow {
   f2Return: number;
 }
 
-export interface ActCompany {
+export interface ReconciliationCompany {
   name: string;
   edrpou: string;
   owner: string;
@@ -27,20 +27,20 @@ export interface ActCompany {
   ipn: string;
 }
 
-export interface ActDoc {
+export interface ReconciliationDoc {
   f2Only: boolean;
   startDate: string;
   endDate: string;
-  company?: ActCompany;
+  company?: ReconciliationCompany;
   store?: { name: string };
-  rows: ActRow[];
-  summary: { ALL?: ActSum; F2?: ActSum };
+  rows: ReconciliationRow[];
+  summary: { ALL?: ReconciliationSum; F2?: ReconciliationSum };
 }
 
 /** The act being shown, by store id; not saved. */
-export type ActView = { sid: string; busy: true } | { sid: string; act: ActDoc } | { sid: string; err: string };
+export type ReconciliationView = { sid: string; busy: true } | { sid: string; act: ReconciliationDoc } | { sid: string; err: string };
 
-export const BAD_ACT = "Сервер надіслав акт, який не вдалося прочитати. Спробуйте пізніше або зверніться до пекарні.";
+export const BAD_RECONCILIATION = "Сервер надіслав акт, який не вдалося прочитати. Спробуйте пізніше або зверніться до пекарні.";
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -58,7 +58,7 @@ function cents(v: unknown, required = false): number {
 
 const txt = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
-function sumOf(v: unknown): ActSum {
+function sumOf(v: unknown): ReconciliationSum {
   if (!isRec(v)) throw new Bad();
   return {
     opening: cents(v.opening, true),
@@ -70,20 +70,20 @@ function sumOf(v: unknown): ActSum {
   };
 }
 
-function rowOf(v: unknown): ActRow {
+function rowOf(v: unknown): ReconciliationRow {
   if (!isRec(v) || typeof v.date !== "string" || !DATE.test(v.date) || typeof v.document !== "string") throw new Bad();
   return { date: v.date, document: v.document, debt: cents(v.debt), payment: cents(v.payment), transfer: cents(v.transfer), f2Return: cents(v.f2Return) };
 }
 
 /** The server's act, checked field by field; a text for the driver when any of it is unusable. */
-export function actFrom(answer: unknown): ActDoc | string {
+export function reconciliationFrom(answer: unknown): ReconciliationDoc | string {
   try {
     if (!isRec(answer)) throw new Bad();
     const { f2Only, startDate, endDate, rows, summary } = answer;
     if (f2Only !== undefined && typeof f2Only !== "boolean") throw new Bad();
     if (typeof startDate !== "string" || !DATE.test(startDate) || typeof endDate !== "string" || !DATE.test(endDate)) throw new Bad();
     if (!Array.isArray(rows) || !isRec(summary)) throw new Bad();
-    const act: ActDoc = { f2Only: f2Only === true, startDate, endDate, rows: rows.map(rowOf), summary: {} };
+    const act: ReconciliationDoc = { f2Only: f2Only === true, startDate, endDate, rows: rows.map(rowOf), summary: {} };
     if (summary.ALL !== undefined) act.summary.ALL = sumOf(summary.ALL);
     if (summary.F2 !== undefined) act.summary.F2 = sumOf(summary.F2);
     if (!act.summary[act.f2Only ? "F2" : "ALL"]) throw new Bad();
@@ -94,17 +94,17 @@ export function actFrom(answer: unknown): ActDoc | string {
     if (isRec(answer.store)) act.store = { name: txt(answer.store.name) };
     return act;
   } catch (e) {
-    if (e instanceof Bad) return BAD_ACT;
+    if (e instanceof Bad) return BAD_RECONCILIATION;
     throw e;
   }
 }
 
 /** The summary in use: the F2 one for an F2-only act. */
-export const usedSum = (a: ActDoc): ActSum => a.summary[a.f2Only ? "F2" : "ALL"] ?? a.summary.ALL ?? ZERO;
-const ZERO: ActSum = { opening: 0, debt: 0, payment: 0, transfer: 0, f2Return: 0, closing: 0 };
+export const usedSum = (a: ReconciliationDoc): ReconciliationSum => a.summary[a.f2Only ? "F2" : "ALL"] ?? a.summary.ALL ?? ZERO;
+const ZERO: ReconciliationSum = { opening: 0, debt: 0, payment: 0, transfer: 0, f2Return: 0, closing: 0 };
 
 /** What was paid: cash, transfers and F2 returns together. */
-export const paidOf = (x: Pick<ActRow, "payment" | "transfer" | "f2Return">): number => x.payment + x.transfer + x.f2Return;
+export const paidOf = (x: Pick<ReconciliationRow, "payment" | "transfer" | "f2Return">): number => x.payment + x.transfer + x.f2Return;
 
 /** A demo store's month over both forms, in kopecks. */
 export interface DemoMonth {
@@ -124,9 +124,9 @@ function periodEnd(month: string, now: number): string {
 }
 
 /** The two-line act that demo mode composes from its own balances. */
-export function demoAct(s: Store, month: string, b: DemoMonth, now: number): ActDoc {
+export function demoReconciliation(s: Store, month: string, b: DemoMonth, now: number): ReconciliationDoc {
   const endDate = periodEnd(month, now);
-  const rows: ActRow[] = [];
+  const rows: ReconciliationRow[] = [];
   if (b.debt !== 0) rows.push({ date: endDate, document: "Борги за місяць (картки рейсів)", debt: b.debt, payment: 0, transfer: 0, f2Return: 0 });
   if (b.payment !== 0) rows.push({ date: endDate, document: "Оплати готівкою", debt: 0, payment: b.payment, transfer: 0, f2Return: 0 });
   return {
