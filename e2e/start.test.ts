@@ -20,9 +20,10 @@ function stand(req: IncomingMessage, res: ServerResponse): boolean {
   if (url === "/host.html") {
     // The office page: the app embedded, and every message it receives noted.
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
-    res.end(`<!doctype html><script>window.got=[];addEventListener("message",e=>got.push(e.data))</script>
-      <iframe id="app" src="/?preview=1" style="width:390px;height:800px"></iframe>
-      <iframe id="other" src="${otherUrl}other.html"></iframe>`);
+    // Named and titled like a real office page, so the accessibility check finds nothing in the host itself.
+    res.end(`<!doctype html><html lang="uk"><title>Кабінет офісу</title><script>window.got=[];addEventListener("message",e=>got.push(e.data))</script>
+      <iframe id="app" title="Застосунок водія" src="/?preview=1" style="width:390px;height:800px"></iframe>
+      <iframe id="other" title="Інша сторінка" src="${otherUrl}other.html"></iframe></html>`);
     return true;
   }
   if (!url.startsWith("/api/")) return false;
@@ -71,7 +72,7 @@ describe("start-up", () => {
   beforeAll(async () => {
     other = await serveDist((req, res) => {
       if (req.url !== "/other.html") return false;
-      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><p>чужа сторінка</p>");
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><html lang=\"uk\"><title>Чужа сторінка</title><p>чужа сторінка</p></html>");
       return true;
     });
     otherUrl = other.url;

@@ -49,7 +49,8 @@ function paramsFor(): NavParams[] {
   return ps;
 }
 
-export function drawAll(): Drawn[] {
+/** Every screen and tab drawn; `visit` also gets each one's views. */
+export function drawAll(visit?: (screen: string, views: unknown[]) => void): Drawn[] {
   const out: Drawn[] = [];
   for (const p of paramsFor()) {
     for (const name of FLOW_NAMES) {
@@ -61,6 +62,7 @@ export function drawAll(): Drawn[] {
         badValues(s.title, bad);
         badValues(s.body, bad);
         badValues(s.footer, bad);
+        visit?.(`${name} ${JSON.stringify(p)}`, [s.title, s.body, s.footer]);
         out.push({ screen: `${name} ${JSON.stringify(p)}`, bad });
       } catch (error) {
         out.push({ screen: `${name} ${JSON.stringify(p)}`, error, bad });
@@ -72,7 +74,9 @@ export function drawAll(): Drawn[] {
     if (!fn) continue;
     const bad: string[] = [];
     try {
-      badValues(fn(), bad);
+      const view = fn();
+      badValues(view, bad);
+      visit?.("cab:" + t.id, [view]);
       out.push({ screen: "cab:" + t.id, bad });
     } catch (error) {
       out.push({ screen: "cab:" + t.id, error, bad });

@@ -3,8 +3,17 @@ import type { Feature } from "../shell/feature";
 import { navigateActs } from "./navigate";
 import { enterApp, splashView } from "./start";
 
+// The action groups, also the names a control may use.
+const actGroups = [navigateActs] as const;
+
 export const app = {
-  acts: [navigateActs],
+  acts: actGroups,
   hooks: [{ splash: splashView, enterApp }],
   tiv: { enterApp },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    app: typeof actGroups;
+  }
+}

@@ -4,9 +4,18 @@ import { cabTabs } from "./cabTabs";
 import { monthHooks } from "./monthPick";
 import { storesActs, storesRefresh } from "./storesActs";
 
+// The action groups, also the names a control may use.
+const actGroups = [storesActs] as const;
+
 export const cabinet = {
-  acts: [storesActs],
+  acts: actGroups,
   tabs: [cabTabs],
   hooks: [monthHooks, { rating: () => cab()?.rating ?? null, listRefresh: { stores: storesRefresh } }],
   tiv: { cab },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    cabinet: typeof actGroups;
+  }
+}

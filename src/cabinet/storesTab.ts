@@ -11,6 +11,7 @@ import { ui } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
 import { FORMS, f2Only, formNow, pendingDebt, sumOf, type FormAll } from "./balances";
 import { monthLabel, monthSelect, monthShort } from "./cabView";
+import { act } from "../shell/actNames";
 
 const FORM_LABEL: Record<FormAll, string> = { F1: "Ф1", F2: "Ф2", ALL: "Разом" };
 const SWITCH_LABEL: Record<FormAll, string> = { ALL: "Всі", F1: "Ф1", F2: "Ф2" };
@@ -45,17 +46,17 @@ function formCard(): TemplateResult {
     ${only2
       ? nothing
       : html`<div class="card-head"><span>Форма боргів</span>
-            <button type="button" class="bar-btn" data-act="formInfo" aria-label="Що таке Ф1 і Ф2">${ic("info", "sm")}</button></div>
+            <button type="button" class="bar-btn" data-act=${act("formInfo")} aria-label="Що таке Ф1 і Ф2">${ic("info", "sm")}</button></div>
           <div class="seg" role="group" aria-label="Форма боргів">
             ${(["ALL", "F1", "F2"] as const).map(
-              (f) => html`<button type="button" class="seg-btn ${f === form ? "on" : ""}" data-act="form" data-f=${f}
+              (f) => html`<button type="button" class="seg-btn ${f === form ? "on" : ""}" data-act=${act("form")} data-f=${f}
                 aria-pressed=${f === form ? "true" : "false"}>${SWITCH_LABEL[f]}</button>`,
             )}
           </div>
           <div class="tiles form-tiles">
             ${FORMS.map((f) => {
               const sum = D.stores.reduce((x, s) => x + balanceOf(s, f), 0);
-              return html`<button type="button" class="tile ${f === form ? "on" : ""}" data-act="form" data-f=${f}>
+              return html`<button type="button" class="tile ${f === form ? "on" : ""}" data-act=${act("form")} data-f=${f}>
                 <span class="small muted">${FORM_LABEL[f]}</span><b class="tile-val">${amount(sum)}</b></button>`;
             })}
           </div>`}
@@ -102,11 +103,11 @@ function openCard(s: Store): TemplateResult {
     <p class="small muted contact">${s.net ? `${netName(s.net)} · ` : ""}${s.addr || "адресу не вказано"} ·
       ${phone ? html`<a href=${"tel:" + phone}>${s.phone}</a>` : "телефон не вказано"}</p>
     <div class="btn-row">
-      <button type="button" class="btn green" data-act="saleFor" data-id=${s.id}>${ic("cart", "sm")}Продаж</button>
-      <button type="button" class="btn" data-act="payFor" data-id=${s.id}>${ic("cash", "sm")}Оплата</button>
-      ${POL.manualDebt ? html`<button type="button" class="btn" data-act="debtFor" data-id=${s.id}>${ic("pen", "sm")}Борг</button>` : nothing}
+      <button type="button" class="btn green" data-act=${act("saleFor")} data-id=${s.id}>${ic("cart", "sm")}Продаж</button>
+      <button type="button" class="btn" data-act=${act("payFor")} data-id=${s.id}>${ic("cash", "sm")}Оплата</button>
+      ${POL.manualDebt ? html`<button type="button" class="btn" data-act=${act("debtFor")} data-id=${s.id}>${ic("pen", "sm")}Борг</button>` : nothing}
     </div>
-    <button type="button" class="btn wide" data-act="openAct" data-id=${s.id}>${ic("file", "sm")}Акт звірки — ${monthShort()}</button>
+    <button type="button" class="btn wide" data-act=${act("openAct")} data-id=${s.id}>${ic("file", "sm")}Акт звірки — ${monthShort()}</button>
   </div>`;
 }
 
@@ -116,7 +117,7 @@ function storeRow(s: Store): TemplateResult {
   const open = ui.open === s.id;
   const tone = close > 0 ? "red" : close < 0 ? "green" : "muted";
   return html`<div class="store-item ${open ? "open" : ""}">
-    <button type="button" class="row link" data-act="openStore" data-id=${s.id} aria-expanded=${open ? "true" : "false"}>
+    <button type="button" class="row link" data-act=${act("openStore")} data-id=${s.id} aria-expanded=${open ? "true" : "false"}>
       <span class="row-ic">${ic("store")}</span>
       <span class="row-main">
         <span class="row-title">${s.name}</span>
@@ -151,7 +152,7 @@ export function storesTab(): TemplateResult {
           ] as const
         ).map(
           ([v, label]) => html`<button type="button" class="seg-btn ${(ui.sort === "debt" ? "debt" : "alpha") === v ? "on" : ""}"
-            data-act="sort" data-v=${v}>${label}</button>`,
+            data-act=${act("sort")} data-v=${v}>${label}</button>`,
         )}
       </div>
       <div class="incl-row">

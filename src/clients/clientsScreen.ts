@@ -6,6 +6,7 @@ import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge, type View } from "../shell/widgets";
 import { LIMITS, addClient, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
 import "../shell/ways.css";
+import { act } from "../shell/actNames";
 
 const field = (label: string, keep: string, max: number, placeholder: string, mode = "text") =>
   html`<label class="way-field">${label}<input type=${mode === "tel" ? "tel" : "text"} data-keep=${keep} maxlength=${max}
@@ -40,14 +41,14 @@ export function clientsScreen(): Screen {
       ${list.length
         ? html`<section class="card nc-list"><h2 class="card-title">Мої заявки</h2><ul class="sync-rows">${list.map(row)}</ul></section>`
         : nothing}`,
-    footer: html`<button type="button" class="btn green wide" data-act="addClient">${ic("plus")}Надіслати на підтвердження</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("addClient")}>${ic("plus")}Надіслати на підтвердження</button>`,
   };
 }
 
 /** The new-client row of the customer choice screen. */
 export function newClientBar(): View {
   const n = clientsWaiting();
-  return html`<button type="button" class="row link nc-bar" data-act="to" data-n="clients">
+  return html`<button type="button" class="row link nc-bar" data-act=${act("to")} data-n="clients">
     <span class="row-ic">${ic("plus")}</span>
     <span class="row-main"><span class="row-title">Новий клієнт</span><span class="row-sub">Немає в списку? Додайте — адміністратор підтвердить</span></span>
     ${n > 0 ? badge(n, "amber") : nothing}${ic("chevR", "sm")}

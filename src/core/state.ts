@@ -4,7 +4,8 @@ import type { ShiftReport } from "./shiftReport";
 import { DENOMS, atTime, days, ymd } from "./format";
 import { adopt, rawView } from "./track";
 
-export { BULK_LISTS, BULK_FIELDS } from "./track";
+import { BULK_FIELDS, BULK_LISTS } from "./track";
+export { BULK_LISTS, BULK_FIELDS };
 // Most callers change the state and save in one breath.
 
 /*
@@ -137,53 +138,101 @@ export interface ErrorEntry {
 }
 
 export interface AppState {
+  /** Version of the saved form; a saved text with another version is not loaded. */
   v: number;
+  /** "splash" (start-up), "login" (login screens) or "app" (working screens). */
   stage: Stage;
+  /** The app believes it has a connection to its server. */
   online: boolean;
+  /** The signed-in driver as shown on screens: `name`, `route`, `car`. */
   session: SessionInfo | null;
+  /** Main-server session tokens. */
   auth?: AuthTokens | null;
+  /** Local-server session tokens. */
   localAuth?: AuthTokens | null;
+  /** Switch to the local server by itself when the main one is unreachable; absent counts as true. */
   localAuto?: boolean;
+  /** Time of the last exchange with the local server. */
   localAt?: number;
+  /** User id of the driver whose records the phone holds. */
   owner?: string | null;
+  /** The server's last bootstrap answer, stored as received, so that reference data can be rebuilt offline. */
   boot?: Record<string, unknown> | null;
+  /** Interface level the server reported in its last ping. */
   api?: number;
+  /** Server clock minus phone clock; 0 unless the difference exceeds 10 minutes. */
   skew?: number;
+  /** Newest app version the server offers, from the ping. */
   appUpdate?: Record<string, unknown> | null;
+  /** Postponement mark of the update banner. */
   updateLater?: string;
+  /** Sales, payments and debt records, newest first. */
   docs: Document[];
+  /** Closing reports of shifts. */
   reports: ShiftReport[];
+  /** The current or last shift. */
   shift: Shift;
+  /** Working data of the open shift's end. */
   sd: ShiftEnd;
+  /** Order plan for coming days. */
   truck: Truck;
+  /** Document counter of the day. */
   seq: number;
+  /** Day the counter belongs to. */
   seqDay: string;
+  /** Saved banknote counts (`at`, `total`), newest first. */
   handovers: Handover[];
+  /** The banknote count being entered. */
   cash: Record<string, number>;
+  /** Chosen receipt printer (`name`, `address`, `paper`). */
   printer: Printer | null;
+  /** Receipt copies chosen by the driver. */
   copies: number;
+  /** Time of the last successful exchange with the server. */
   lastSync: number;
+  /** The sale being put together. */
   draft: Draft;
+  /** Names of stores that kept documents refer to. */
   storeNames?: Record<string, string>;
+  /** Office messages with counters `unread`, `toConfirm`. */
   msgs?: Messages;
+  /** Queued read and confirm marks of messages. */
   marks?: unknown[];
+  /** Messages already printed. */
   msgPrinted?: Record<string, number>;
+  /** New-client requests. */
   newClients?: unknown[];
+  /** Store balances by month, store and form. */
   sums?: Record<string, unknown>;
+  /** The server shows only form F2 balances. */
   f2Only?: boolean;
+  /** Cabinet data by month. */
   cabs?: Record<string, unknown>;
+  /** The error journal, newest first. */
   errlog?: ErrorEntry[];
+  /** The sync journal, newest first. */
   synclog?: unknown[];
+  /** Marks of the last exchange file out and in. */
   exchange?: Record<string, unknown>;
+  /** Empty text (light), "dark" or "auto". */
   theme?: string;
+  /** Screen text scale chosen on this phone; absent counts as 100. */
   font?: number;
+  /** Version mark of the office's font setting last applied. */
   fontSrvAt?: string;
+  /** Printed text scale chosen on this phone; null follows the bakery. */
   receiptScale?: number | null;
+  /** Version mark of the office's receipt-scale setting last applied. */
   receiptSrvAt?: string;
+  /** Version marks of the office's printing settings already applied. */
   applied?: Record<string, unknown>;
+  /** Results of print jobs sent by the office. */
   pj?: Record<string, unknown>;
+  /** Failed attempts per print job. */
   pjTry?: Record<string, number>;
+  /** Time of the last successful test print. */
   testDoneAt?: string;
+  /** Time of the last warning that no exchange has happened for a long time. */
   nagAt?: number;
 }
 
@@ -207,8 +256,15 @@ export function setState(next: AppState): void {
   adopt(next);
 }
 
-/** For serialising the whole state (exchange file, automation) and read-only scans: changes through it are lost. */
-export const plainState = (): AppState => rawView(S);
+/** A view that can only be read, all the way down. */
+export type ReadOnly<T> = T extends (...a: never[]) => unknown ? T : T extends object ? { readonly [K in keyof T]: ReadOnly<T[K]> } : T;
+
+/** For serialising the whole state (exchange file, automation) and read-only scans: changes through it would be lost. */
+export const plainState = (): ReadOnly<AppState> => rawView(S);
+
+// Every bulky name is a field of the state.
+void (BULK_LISTS satisfies readonly (keyof AppState)[]);
+void (BULK_FIELDS satisfies readonly (keyof AppState)[]);
 
 export function blankDraft(): Draft {
   return { storeId: "", listId: "GENERAL", qty: {}, pay: "cash" };

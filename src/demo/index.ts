@@ -2,8 +2,17 @@ import type { Feature } from "../shell/feature";
 import { demoActs } from "./demoActs";
 import { panelUpdate } from "./panel";
 
+// The action groups, also the names a control may use.
+const actGroups = [demoActs] as const;
+
 export const demo = {
-  acts: [demoActs],
+  acts: actGroups,
   hooks: [{ panel: panelUpdate }],
   tiv: {},
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    demo: typeof actGroups;
+  }
+}

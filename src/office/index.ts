@@ -4,8 +4,17 @@ import { messageActs, messageFlows } from "./messageScreen";
 import { loadAtts, msgs } from "./messages";
 import { runPrintJobs } from "./printJobs";
 
+// The action groups, also the names a control may use.
+const actGroups = [messageActs] as const;
+
 export const office = {
-  acts: [messageActs],
+  acts: actGroups,
   flows: [messageFlows],
   tiv: { msgs, loadAtts, runPrintJobs },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    office: typeof actGroups;
+  }
+}

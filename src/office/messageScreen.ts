@@ -18,6 +18,7 @@ import { badge, type View } from "../shell/widgets";
 import { attReady, barMessage, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
 import { zoomAtt } from "./zoom";
 import "./messages.css";
+import { act } from "../shell/actNames";
 
 const sender = (m: Message): string => m.from || "Пекарня";
 const mIcon = (m: Message): TemplateResult => ic(m.important ? "warn" : "info");
@@ -40,14 +41,14 @@ function pill(m: Message): View {
 export function msgBar(): View {
   const m = barMessage(msgs().messages);
   if (!m) return nothing;
-  return html`<button type="button" class="msg-bar ${m.important ? "important" : ""}" data-act="openMsg" data-id=${m.id}>
+  return html`<button type="button" class="msg-bar ${m.important ? "important" : ""}" data-act=${act("openMsg")} data-id=${m.id}>
     <span class="row-ic">${mIcon(m)}</span><span class="msg-bar-title">${m.title}</span>${pill(m)}
   </button>`;
 }
 
 function row(m: Message): TemplateResult {
   const n = photos(m);
-  return html`<button type="button" class="row msg-row ${m.readAt ? "" : "unread"}" data-act="openMsg" data-id=${m.id}>
+  return html`<button type="button" class="row msg-row ${m.readAt ? "" : "unread"}" data-act=${act("openMsg")} data-id=${m.id}>
     <span class="row-ic ${m.readAt ? "" : "hot"}">${mIcon(m)}</span>
     <span class="row-main"><span class="row-title">${m.title}</span>
       <span class="row-sub">${sender(m)} · ${dayWord(m.createdAt)}, ${hm(m.createdAt)}${n > 0 ? ` · фото: ${n}` : ""}</span></span>
@@ -75,17 +76,17 @@ export function attsHTML(m: Message): View {
   return html`<div class="msg-atts">${atts.map((a) => {
     const pic = attReady(a.id);
     if (pic) {
-      return html`<button type="button" class="msg-att" data-act="zoomAtt" data-id=${a.id} aria-label=${a.name || "Фото"}>
+      return html`<button type="button" class="msg-att" data-act=${act("zoomAtt")} data-id=${a.id} aria-label=${a.name || "Фото"}>
         <img src=${pic} alt=${a.name} width=${a.width || nothing} height=${a.height || nothing}></button>`;
     }
     const st = stateOf(a.id);
     if (st === "load") return html`<div class="msg-att wait"><span class="spin">${ic("refresh")}</span><span>Завантажую фото…</span></div>`;
     if (st === "err") {
       return html`<div class="msg-att wait"><span>Фото не завантажилось</span>
-        <button type="button" class="btn" data-act="loadAtt" data-id=${m.id}>Ще раз</button></div>`;
+        <button type="button" class="btn" data-act=${act("loadAtt")} data-id=${m.id}>Ще раз</button></div>`;
     }
     return html`<div class="msg-att wait"><span>Фото відкриється, коли з’явиться зв’язок</span>
-      <button type="button" class="btn" data-act="loadAtt" data-id=${m.id}>Спробувати</button></div>`;
+      <button type="button" class="btn" data-act=${act("loadAtt")} data-id=${m.id}>Спробувати</button></div>`;
   })}</div>`;
 }
 
@@ -110,9 +111,9 @@ export const messageScreen: Flow = (p): Screen => {
       ${m.confirmedAt ? html`<p class="msg-ok">${ic("check", "sm")}Ви підтвердили ознайомлення</p>` : nothing}
     </section>`,
     footer: html`${m.important && !m.confirmedAt
-      ? html`<button type="button" class="btn green wide" data-act="confirmMsg" data-id=${m.id}>${ic("check")}Ознайомлений</button>`
+      ? html`<button type="button" class="btn green wide" data-act=${act("confirmMsg")} data-id=${m.id}>${ic("check")}Ознайомлений</button>`
       : nothing}
-      <button type="button" class="btn wide" data-act="printMsg" data-id=${m.id}>${ic("printer")}${printed ? "Надрукувати ще раз" : "Надрукувати"}</button>`,
+      <button type="button" class="btn wide" data-act=${act("printMsg")} data-id=${m.id}>${ic("printer")}${printed ? "Надрукувати ще раз" : "Надрукувати"}</button>`,
   };
 };
 

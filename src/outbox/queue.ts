@@ -1,6 +1,6 @@
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
-import { MODE, S, plainState, type AppState } from "../core/state";
+import { MODE, S, plainState, type AppState, type ReadOnly } from "../core/state";
 import { save } from "../core/storage";
 import { qrPayload } from "../receipts/qr";
 import type { ShiftReport } from "../core/shiftReport";
@@ -148,13 +148,13 @@ export const debtWaits = (d: Document): boolean => d.type === "debt" && d.sync =
 export const sendable = (d: Document): boolean => d.sync === "PENDING" && (d.type !== "debt" || debtReady());
 
 // The counts below run on every redraw of a top bar: plain loops over the raw lists, no arrays built.
-const countVoids = (s: AppState): number => {
+const countVoids = (s: ReadOnly<AppState>): number => {
   let n = 0;
   for (const d of s.docs) if (d.voided?.sync === "PENDING") n++;
   return n;
 };
 
-const countQueue = (s: AppState): number => {
+const countQueue = (s: ReadOnly<AppState>): number => {
   let n = 0;
   for (const d of s.docs) if (d.sync === "PENDING") n++;
   for (const r of s.reports) if (r.sync === "PENDING") n++;

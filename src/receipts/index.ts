@@ -6,10 +6,19 @@ import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
 import { pictureActs } from "./printPicture";
 import { webPrintActs, webPrintHooks } from "./webPrint";
 
+// The action groups, also the names a control may use.
+const actGroups = [printerActs, webPrintActs, pictureActs] as const;
+
 export const receipts = {
-  acts: [printerActs, webPrintActs, pictureActs],
+  acts: actGroups,
   flows: [printerFlows],
   ui: [printerUi],
   hooks: [webPrintHooks],
   tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, receiptForJobDoc },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    receipts: typeof actGroups;
+  }
+}

@@ -1,4 +1,5 @@
 import type { ShiftReport } from "../core/shiftReport";
+import type { ActName } from "../shell/actNames";
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { logError } from "../core/errlog";
@@ -372,7 +373,7 @@ export function receiptForTest(): HeadReceipt {
 }
 
 /** The print button of a screen: disabled while no printer is chosen. */
-export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide", act = "print"): TemplateResult {
+export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide", act: ActName = "print"): TemplateResult {
   return html`<button type="button" class=${cls} data-act=${act} data-id=${data.id} data-rep=${data.rep ?? ""}
     ?disabled=${!S.printer}>${ic("printer")}<span>${label}</span></button>`;
 }

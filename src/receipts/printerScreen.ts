@@ -5,8 +5,9 @@ import { availableLinks, type LinkKind, type WebChoice } from "../platform/webPr
 import { ic, type IconName } from "../shell/icons";
 import { type Screen, type Flow, type FlowName } from "../shell/nav";
 import { LINK_NAMES, linkState, webChoice } from "./webPrint";
+import { act, type ActName } from "../shell/actNames";
 
-function actRow(icon: IconName, title: string, sub: string, act: string, off = false): TemplateResult {
+function actRow(icon: IconName, title: string, sub: string, act: ActName, off = false): TemplateResult {
   return html`<button type="button" class="row link" data-act=${act} ?disabled=${off}>
     <span class="row-ic">${ic(icon)}</span>
     <span class="row-main"><span class="row-title">${title}</span><span class="row-sub">${sub}</span></span>
@@ -19,7 +20,7 @@ function paperSwitch(): TemplateResult {
   return html`<h2 class="sub-head">Папір</h2>
     <div class="seg2" role="group" aria-label="Папір">
       ${[58, 80].map(
-        (w) => html`<button type="button" class="btn ${now === w ? "on" : ""}" data-act="paper" data-v=${String(w)}
+        (w) => html`<button type="button" class="btn ${now === w ? "on" : ""}" data-act=${act("paper")} data-v=${String(w)}
           aria-pressed=${now === w ? "true" : "false"}>${w} мм</button>`,
       )}
     </div>`;
@@ -59,7 +60,7 @@ function imitationScreen(): TemplateResult {
 
 function linkRow(kind: LinkKind, connected: boolean): TemplateResult {
   const n = LINK_NAMES[kind];
-  return html`<button type="button" class="row link" data-act="linkPrinter" data-kind=${kind}>
+  return html`<button type="button" class="row link" data-act=${act("linkPrinter")} data-kind=${kind}>
     <span class="row-ic">${ic("printer")}</span>
     <span class="row-main"><span class="row-title">${connected ? `Інший принтер: ${n.title}` : `Підключити: ${n.title}`}</span>
       <span class="row-sub">${n.sub}</span></span>
@@ -69,7 +70,7 @@ function linkRow(kind: LinkKind, connected: boolean): TemplateResult {
 
 function encodingSwitch(c: WebChoice): TemplateResult {
   const opt = (v: "raster" | "text", label: string) => html`<button type="button" class="btn ${c.enc === v ? "on" : ""}"
-    data-act="printEnc" data-v=${v} aria-pressed=${c.enc === v ? "true" : "false"}>${label}</button>`;
+    data-act=${act("printEnc")} data-v=${v} aria-pressed=${c.enc === v ? "true" : "false"}>${label}</button>`;
   return html`<h2 class="sub-head">Кодування</h2>
     <div class="seg2" role="group" aria-label="Кодування">${opt("raster", "Графіка")}${opt("text", "Текст")}</div>
     ${c.enc === "text"

@@ -19,6 +19,7 @@ import { closeOf } from "../cabinet/balances";
 import { POL } from "../core/policy";
 import { defaultCat, fillB2b } from "./draft";
 import { newClientBar } from "../clients/clientsScreen";
+import { act } from "../shell/actNames";
 
 /** Sales without a store are allowed. */
 export const saleNoClient = (): boolean => POL.saleWithoutClient;
@@ -123,7 +124,7 @@ function chips(): TemplateResult {
   }
   const count = (pred: (s: Store) => boolean): number => all.filter(pred).length;
   const chip = (v: string, text: string) =>
-    html`<button type="button" class="chip ${ui.net === v ? "on" : ""}" data-act="netSet" data-v=${v}
+    html`<button type="button" class="chip ${ui.net === v ? "on" : ""}" data-act=${act("netSet")} data-v=${v}
       aria-pressed=${ui.net === v ? "true" : "false"}>${text}</button>`;
   return html`<div class="chips">
     ${chip("", `Усі (${all.length})`)}
@@ -149,7 +150,7 @@ function storeLine(s: Store): string {
 function storeRow(s: Store): TemplateResult {
   const on = S.draft.storeId === s.id;
   const debt = closeOf(s, "ALL");
-  return html`<button type="button" class="row cust ${on ? "on" : ""}" data-act="setCust" data-id=${s.id}
+  return html`<button type="button" class="row cust ${on ? "on" : ""}" data-act=${act("setCust")} data-id=${s.id}
     aria-pressed=${on ? "true" : "false"}>
     <span class="row-main"><span class="row-title">${s.name}</span>
       <span class="row-sub"><span>${storeLine(s)}${orderNote(s)}</span></span></span>
@@ -160,7 +161,7 @@ function storeRow(s: Store): TemplateResult {
 
 function noClientRow(): TemplateResult {
   const on = !S.draft.storeId;
-  return html`<div class="list"><button type="button" class="row cust ${on ? "on" : ""}" data-act="setCust" data-id=""
+  return html`<div class="list"><button type="button" class="row cust ${on ? "on" : ""}" data-act=${act("setCust")} data-id=""
     aria-pressed=${on ? "true" : "false"}>
     <span class="row-ic">${ic("user")}</span>
     <span class="row-main"><span class="row-title">Без клієнта</span>

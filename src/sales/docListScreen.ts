@@ -10,11 +10,12 @@ import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge } from "../shell/widgets";
 import { FILTERS, badDoc, canVoid, docsFor, filterOf, type DocFilter } from "./docRules";
 import { statusPill } from "./docStatus";
+import { act } from "../shell/actNames";
 
 function chips(cur: DocFilter, anyBad: boolean): TemplateResult {
   return html`<div class="chips" role="toolbar" aria-label="Відбір">
     ${FILTERS.filter((f) => f.id !== "bad" || anyBad).map(
-      (f) => html`<button type="button" class="chip ${f.id === cur ? "on" : ""}" data-act="rfilter" data-f=${f.id}
+      (f) => html`<button type="button" class="chip ${f.id === cur ? "on" : ""}" data-act=${act("rfilter")} data-f=${f.id}
         aria-pressed=${f.id === cur ? "true" : "false"}>${f.label}</button>`,
     )}
   </div>`;
@@ -30,7 +31,7 @@ function docRow(d: Document): TemplateResult {
   const who = d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта";
   const head = d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : `№ ${d.number} · ${who}`;
   const icon = d.type === "payment" ? "wallet" : d.type === "debt" ? "warn" : "receipt";
-  return html`<button type="button" class="row link doc-row" data-act="to" data-n="receipt" data-id=${d.id} data-view="1">
+  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n="receipt" data-id=${d.id} data-view="1">
     <span class="row-ic">${ic(icon)}</span>
     <span class="row-main"><span class="row-title">${head}</span><span class="row-sub">${`${rel(d.at)}, ${hm(d.at)} · ${detail(d)}`}</span></span>
     <span class="row-right"><span class="row-total">${money(d.total)}</span>${statusPill(d)}</span>
@@ -40,7 +41,7 @@ function docRow(d: Document): TemplateResult {
 function reportRow(r: ShiftReport): TemplateResult {
   const sum = r.sales && typeof r.sales.sum === "number" ? r.sales.sum : 0;
   const changed = Array.isArray(r.opChanges) && r.opChanges.length > 0;
-  return html`<button type="button" class="row link doc-row" data-act="to" data-n="report" data-id=${r.id}>
+  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n="report" data-id=${r.id}>
     <span class="row-ic">${ic("file")}</span>
     <span class="row-main"><span class="row-title">${`Звіт № ${r.number}`}</span>
       <span class="row-sub">${`${dmy(r.endedAt)} · ${hm(r.startedAt)}–${hm(r.endedAt)} · ${money(sum)}`}</span></span>

@@ -5,6 +5,7 @@ import { ic } from "../shell/icons";
 import { badge, type View } from "../shell/widgets";
 import { canEditDoc, canVoid, cardOf, pillOf, whyNotText } from "./docRules";
 import "./docs.css";
+import { act } from "../shell/actNames";
 
 export const statusPill = (d: Document): TemplateResult => {
   const p = pillOf(d);
@@ -30,8 +31,8 @@ export function correctionCard(d: Document): View {
   return html`<section class="card doc-fix">
     <h3 class="card-title">Помилилися?</h3>
     <div class="doc-fix-btns">
-      ${canEditDoc(d) ? html`<button type="button" class="btn" data-act="editDoc" data-id=${d.id}>${ic("pen", "sm")}Редагувати</button>` : nothing}
-      <button type="button" class="btn red" data-act="voidDoc" data-id=${d.id}>${ic("x", "sm")}Видалити</button>
+      ${canEditDoc(d) ? html`<button type="button" class="btn" data-act=${act("editDoc")} data-id=${d.id}>${ic("pen", "sm")}Редагувати</button>` : nothing}
+      <button type="button" class="btn red" data-act=${act("voidDoc")} data-id=${d.id}>${ic("x", "sm")}Видалити</button>
     </div>
     <p class="small muted">${sale
       ? "Редагувати — змінити оплату (готівка / борг), кількості чи клієнта: надрукується новий чек, а цей піде у «Видалені»."

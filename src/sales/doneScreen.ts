@@ -12,6 +12,7 @@ import { printLine } from "../receipts/printer";
 import { resetDraftFor } from "./customerScreen";
 import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";
+import { act } from "../shell/actNames";
 
 /** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
 export const FROM_END = "end";
@@ -76,15 +77,15 @@ function statusCard(d: Document): TemplateResult {
 
 function mainButton(d: Document, p: NavParams): TemplateResult {
   if (d.type !== "sale" && p.kind === FROM_END) {
-    return html`<button type="button" class="btn green grow" data-act="toEnd">${ic("flag")}До завершення зміни</button>`;
+    return html`<button type="button" class="btn green grow" data-act=${act("toEnd")}>${ic("flag")}До завершення зміни</button>`;
   }
   if (d.type === "debt") {
-    return html`<button type="button" class="btn green grow" data-act="to" data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
+    return html`<button type="button" class="btn green grow" data-act=${act("to")} data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
   }
   if (d.type === "payment") {
-    return html`<button type="button" class="btn green grow" data-act="again" data-kind="payment">${ic("wallet")}Нова оплата</button>`;
+    return html`<button type="button" class="btn green grow" data-act=${act("again")} data-kind="payment">${ic("wallet")}Нова оплата</button>`;
   }
-  return html`<button type="button" class="btn green grow" data-act="again">${ic("cart")}Новий чек</button>`;
+  return html`<button type="button" class="btn green grow" data-act=${act("again")}>${ic("cart")}Новий чек</button>`;
 }
 
 const doneScreen: Flow = (p) => {
@@ -94,7 +95,7 @@ const doneScreen: Flow = (p) => {
       title: "Чек збережено",
       noBack: true,
       body: html`<div class="empty">${ic("receipt", "xl")}<p><b>Документ не знайдено</b></p></div>`,
-      footer: html`<button type="button" class="btn green wide" data-act="again">${ic("cart")}Новий чек</button>`,
+      footer: html`<button type="button" class="btn green wide" data-act=${act("again")}>${ic("cart")}Новий чек</button>`,
     };
   }
   const d = viewDoc(own);
@@ -103,7 +104,7 @@ const doneScreen: Flow = (p) => {
     noBack: true,
     body: html`${resultCard(d)}${correctionCard(own)}${statusCard(d)}`,
     footer: html`${mainButton(d, p)}
-      <button type="button" class="btn small" data-act="print" data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
+      <button type="button" class="btn small" data-act=${act("print")} data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
   };
 };
 

@@ -2,7 +2,7 @@ import type { Document } from "../core/document";
 import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";
 import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
-import { S, plainState } from "../core/state";
+import { S, plainState, type ReadOnly } from "../core/state";
 import { save } from "../core/storage";
 import { here, ui } from "../shell/nav";
 import { render } from "../shell/render";
@@ -78,7 +78,7 @@ export function setQty(pid: string, value: unknown, tap: boolean, redraw?: () =>
 interface StoreDocs {
   /** Line counts by product, in the order first met (newest documents first). */
   counts: Map<string, number>;
-  last: Document | undefined;
+  last: ReadOnly<Document> | undefined;
   lastAt: number;
 }
 
@@ -128,7 +128,7 @@ export function favOf(sid: string): string[] {
 }
 
 /** The store's newest sale on the phone, by `at`. */
-export function lastSale(sid: string): Document | undefined {
+export function lastSale(sid: string): ReadOnly<Document> | undefined {
   return sid ? byStore().get(sid)?.last : undefined;
 }
 

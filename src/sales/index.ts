@@ -12,10 +12,19 @@ import { receiptFlows } from "./receiptScreen";
 import { reviewActs, reviewFlows } from "./reviewScreen";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
+// The action groups, also the names a control may use.
+const actGroups = [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, reconciliationActs] as const;
+
 export const sales = {
-  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, reconciliationActs],
+  acts: actGroups,
   flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, reconciliationFlows, receiptFlows],
   ui: [paymentsUi, reconciliationUi],
   hooks: [saleHooks],
   tiv: { receiptForAct },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    sales: typeof actGroups;
+  }
+}

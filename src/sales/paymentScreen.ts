@@ -10,6 +10,7 @@ import { noShiftCard } from "../shift/shiftScreen";
 import { shiftActive } from "../shift/shift";
 import { KEEP, NOTE_MAX, debtNow, payAmtShown, payDebt } from "./payments";
 import "./payments.css";
+import { act } from "../shell/actNames";
 
 type Pick = "payPick" | "debtPick";
 
@@ -51,7 +52,7 @@ function storeCard(s: Store, change: boolean): TemplateResult {
       ? html`<span class="row-sub">${line}</span>`
       : nothing}</span>
     ${change
-      ? html`<button type="button" class="btn small" data-act="payPick" data-id="">Змінити</button>`
+      ? html`<button type="button" class="btn small" data-act=${act("payPick")} data-id="">Змінити</button>`
       : nothing}
   </section>`;
 }
@@ -81,7 +82,7 @@ function payForm(s: Store): Screen {
         ${noteField("Примітка (необов'язково)", KEEP.payNote, "Наприклад: за минулий тиждень")}
       </section>
       <p class="note muted">Оплата готівкою йде у Ф2. Вона потрапить у звіт зміни, а оператор внесе її в картку машини.</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="acceptPay">${ic("wallet")}Прийняти оплату</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("acceptPay")}>${ic("wallet")}Прийняти оплату</button>`,
   };
 }
 
@@ -95,7 +96,7 @@ function debtForm(s: Store): Screen {
         ${noteField("Примітка (необов’язково)", KEEP.debtNote, "Наприклад: узяв хліб без чека")}
       </section>
       <p class="note muted">Борг без чека: товари не вказуються — лише сума й причина. Він потрапить у звіт зміни на цього клієнта, а оператор внесе його в картку машини.</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="acceptDebt">${ic("file")}Записати борг</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("acceptDebt")}>${ic("file")}Записати борг</button>`,
   };
 }
 

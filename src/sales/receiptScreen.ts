@@ -9,6 +9,7 @@ import { docPaper } from "../receipts/papers";
 import { printButton } from "../receipts/printer";
 import { isCorrected, stamp } from "../receipts/record";
 import { correctionCard, statusCard, whyFixed } from "./docStatus";
+import { act } from "../shell/actNames";
 
 const VIEW_TITLE = { sale: "Чек", payment: "Квитанція", debt: "Борг без чека" } as const;
 const PREVIEW_TITLE = { sale: "Чек", payment: "Квитанція про оплату", debt: "Борг без чека" } as const;
@@ -35,7 +36,7 @@ function previewForm(own: Document): Screen {
         </dl>
         <p class="note muted">Чек із товаром не редагується. Якщо він помилковий — його видаляють в офісі («Чеки водія»). Суми боргів і оплат правляться в записах «Борг» і «Оплата».</p>`
     : officeMayEdit(own)
-      ? html`<button type="button" class="btn green wide" data-act="officeEdit" data-id=${own.id}>${ic("pen")}Змінити суму (офіс)</button>
+      ? html`<button type="button" class="btn green wide" data-act=${act("officeEdit")} data-id=${own.id}>${ic("pen")}Змінити суму (офіс)</button>
           <p class="note muted">Суму можна змінити, поки водій не закрив зміну. Водій отримає виправлення під час наступного обміну.</p>`
       : nothing;
   return {
@@ -67,7 +68,7 @@ function receiptScreen(p: NavParams): Screen {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
     body: html`${statusCard(own)}${correctionCard(own)}${whyFixed(own)}${docPaper(own)}`,
     footer: html`${printButton("Друкувати копію", { id: own.id })}
-      <button type="button" class="btn small" data-act="savePng" data-id=${own.id} aria-label="Зберегти растр друку як PNG">PNG</button>`,
+      <button type="button" class="btn small" data-act=${act("savePng")} data-id=${own.id} aria-label="Зберегти растр друку як PNG">PNG</button>`,
   };
 }
 

@@ -16,6 +16,7 @@ import { sumOf } from "../cabinet/balances";
 import { reconciliationFrom, demoReconciliation, paidOf, usedSum, type ReconciliationDoc, type ReconciliationView } from "./reconciliation";
 import { reconciliationBuyer, reconciliationSeller, keyDmy, receiptForAct } from "./reconciliationReceipt";
 import { amt } from "../receipts/record";
+import { act } from "../shell/actNames";
 
 declare module "../shell/nav" {
   interface UI {
@@ -137,7 +138,7 @@ export function reconciliationScreen(p: NavParams): Screen {
   return {
     title,
     body: actBody(v.sid, v.act),
-    footer: html`<button type="button" class="btn green wide" data-act="printAct" ?disabled=${!S.printer}>${ic("printer")}<span>Друкувати акт на принтері чеків</span></button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("printAct")} ?disabled=${!S.printer}>${ic("printer")}<span>Друкувати акт на принтері чеків</span></button>`,
   };
 }
 

@@ -14,6 +14,7 @@ import { closeOf, pendingDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./confirm";
 import { custLabel, debtOnly } from "./customerScreen";
 import "./road.css";
+import { act } from "../shell/actNames";
 
 /** 20 % VAT contained in a price: a sixth of it, to the kopeck. */
 export const vatOf = (total: number): number => Math.round(total / 6);
@@ -105,7 +106,7 @@ const reviewScreen: Flow = () => {
         ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
         : nothing}`,
     footer: html`<div class="foot-sum"><b>${uah(total)}</b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
-      <button type="button" class="btn green" data-act="confirmSale">${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
+      <button type="button" class="btn green" data-act=${act("confirmSale")}>${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
   };
 };
 

@@ -23,6 +23,7 @@ import {
 } from "./draft";
 import "./sale.css";
 import { msgBar } from "../office/messageScreen";
+import { act } from "../shell/actNames";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -30,7 +31,7 @@ const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.s
 function custButton(): TemplateResult {
   const sid = S.draft.storeId;
   const label = sid ? (store(sid)?.name ?? sid) : POL.saleWithoutClient ? "Без клієнта" : "Оберіть клієнта";
-  return html`<button type="button" class="cust-btn" data-act="custOpen">
+  return html`<button type="button" class="cust-btn" data-act=${act("custOpen")}>
     ${ic("store", "sm")}<span class="cust-name">${label}</span>
     ${sid && S.draft.listId.startsWith("NET:") ? html`<span class="tag">Ф1</span>` : nothing}
   </button>`;
@@ -40,7 +41,7 @@ function tools(): TemplateResult {
   // Counting walks every store with the clock; without orders there is nothing to count.
   const n = D.b2b?.length ? b2bTodayCount() : 0;
   return html`${custButton()}${n > 0
-    ? html`<button type="button" class="bar-btn b2b-btn" data-act="b2bList" title="Замовлення мереж на сьогодні">
+    ? html`<button type="button" class="bar-btn b2b-btn" data-act=${act("b2bList")} title="Замовлення мереж на сьогодні">
         <span class="sr">Замовлення мереж на сьогодні</span>${ic("net")}${badge(n, "amber")}</button>`
     : nothing}`;
 }
@@ -51,7 +52,7 @@ function editBar(): View {
   if (!d) return nothing;
   return html`<div class="notice amber edit-bar">
     <span>Редагування чека № ${d.number}</span>
-    <button type="button" class="btn small" data-act="editCancel">Скасувати</button>
+    <button type="button" class="btn small" data-act=${act("editCancel")}>Скасувати</button>
   </div>`;
 }
 
@@ -92,7 +93,7 @@ function chips(searching: boolean): TemplateResult {
       (c) => c.id,
       (c) => {
         const on = !searching && c.id === ui.cat;
-        return html`<button type="button" class="chip ${on ? "on" : ""}" data-act="cat" data-c=${c.id}
+        return html`<button type="button" class="chip ${on ? "on" : ""}" data-act=${act("cat")} data-c=${c.id}
           aria-pressed=${on ? "true" : "false"}>${c.label}</button>`;
       },
     )}
@@ -115,7 +116,7 @@ function b2bRow(): View {
   if (b2bUsed(o)) return infoRow(`${upFirst(title)} уже проведено чеком`, "Це новий чек — кошик не заповнюється");
   const pieces = o.items.reduce((s, l) => s + (Number.isFinite(l[1]) ? l[1] : 0), 0);
   const sub = `№ ${o.no}${o.ext ? ` · EDIN ${o.ext}` : ""} · ${o.items.length} поз. · ${pieces} шт`;
-  return html`<button type="button" class="row link fill-row" data-act="b2bFill">
+  return html`<button type="button" class="row link fill-row" data-act=${act("b2bFill")}>
     <span class="row-ic">${ic("net")}</span>
     <span class="row-main"><span class="row-title">Заповнити за замовленням мережі</span><span class="row-sub">${sub}</span></span>
     ${ic("chevR", "sm")}
@@ -128,7 +129,7 @@ function repeatRow(): View {
   const d = lastSale(sid);
   if (!d || repeatLines(sid).length === 0) return nothing;
   const lines = Array.isArray(d.items) ? d.items.length : 0;
-  return html`<button type="button" class="row link fill-row" data-act="repeat">
+  return html`<button type="button" class="row link fill-row" data-act=${act("repeat")}>
     <span class="row-ic">${ic("undo")}</span>
     <span class="row-main"><span class="row-title">Як минулого разу</span>
       <span class="row-sub">${rel(d.at)} · ${lines} поз. · ${money(d.total)}</span></span>
@@ -139,7 +140,7 @@ function repeatRow(): View {
 function productRow(it: ListItem, q: number): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
   const sub = q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price);
-  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act="rowAdd" data-pid=${it.id} data-row=${it.id}>
+  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
     <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${sub}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
@@ -285,7 +286,7 @@ function footer(): TemplateResult {
   }
   const products = Object.keys(S.draft.qty).length;
   return html`<div class="sale-sum"><b>${n} шт · ${uah(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
-    <button type="button" class="btn green" data-act="toReview">Оформити</button>`;
+    <button type="button" class="btn green" data-act=${act("toReview")}>Оформити</button>`;
 }
 
 /** The chips and the rows, which a keystroke in the search redraws without the rest of the screen. */

@@ -7,9 +7,18 @@ import { connectivityHooks, setOnline } from "./connectivity";
 import { authLost, loginActs, loginUi } from "./login";
 import { authHTML } from "./loginScreen";
 
+// The action groups, also the names a control may use.
+const actGroups = [loginActs] as const;
+
 export const session = {
-  acts: [loginActs],
+  acts: actGroups,
   ui: [loginUi],
   hooks: [{ login: authHTML }, connectivityHooks],
   tiv: { setOnline, bizDay, save, loadBoot, authLost },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    session: typeof actGroups;
+  }
+}

@@ -9,6 +9,7 @@ import { ORG_NAME } from "../shell/org";
 import { emblem } from "../shell/widgets";
 import { SERVER } from "../net/http";
 import { FIELD, devTicket, orgLoginShown, quickLogin } from "./login";
+import { act } from "../shell/actNames";
 
 // Layout of the login card; the shared style sheet has no login rules of its own.
 const COL = "display:flex;flex-direction:column;gap:0.75rem;width:100%;max-width:24rem;margin:0 auto;padding:1.5rem 1rem;";
@@ -62,12 +63,12 @@ function driverStep(): TemplateResult {
   return html`${head(2)} ${orgChip()}
     <label style=${FIELD_ST}>Пароль водія
       <input id=${FIELD.code} type="password" placeholder="••••" .value=${l.code} ?disabled=${l.busy} style=${INPUT_ST}
-        autocomplete="current-password" data-enter="login" enterkeyhint="go">
+        autocomplete="current-password" data-enter=${act("login")} enterkeyhint="go">
     </label>
-    <button type="button" class="btn green wide" data-act="login" ?disabled=${l.busy}>${l.busy ? "Вхід…" : "Увійти"}</button>
+    <button type="button" class="btn green wide" data-act=${act("login")} ?disabled=${l.busy}>${l.busy ? "Вхід…" : "Увійти"}</button>
     ${errLine(l.err)}
     ${hint(MODE === "demo" ? "Демо: підійде будь-який пароль." : "За паролем система визначає водія і його маршрут. Кожен водій входить своїм паролем.")}
-    <button type="button" class="btn wide" data-act="orgBack" ?disabled=${l.busy}>← Назад до організації</button>`;
+    <button type="button" class="btn wide" data-act=${act("orgBack")} ?disabled=${l.busy}>← Назад до організації</button>`;
 }
 
 const noScheme = (a: string): string => a.replace(/^https?:\/\//i, "");
@@ -94,13 +95,13 @@ function orgStep(): TemplateResult {
     </label>
     <label style=${FIELD_ST}>Системний пароль
       <input id=${FIELD.pass} type="password" placeholder="••••••••" .value=${l.pass} ?disabled=${l.busy} style=${INPUT_ST}
-        autocomplete="current-password" data-enter="orgNext" enterkeyhint="next">
+        autocomplete="current-password" data-enter=${act("orgNext")} enterkeyhint="next">
     </label>
-    <button type="button" class="btn green wide" data-act="orgNext" ?disabled=${l.busy}>${l.busy ? "Перевірка…" : "Далі →"}</button>
+    <button type="button" class="btn green wide" data-act=${act("orgNext")} ?disabled=${l.busy}>${l.busy ? "Перевірка…" : "Далі →"}</button>
     ${errLine(l.err)}
     ${hint(MODE === "demo" ? "Демо: підійдуть будь-які логін і пароль." : "Організація вводиться один раз на цьому телефоні. Далі кожен водій вводить лише свій пароль.")}
     ${MODE === "live" && devTicket()
-      ? html`<button type="button" class="btn wide" data-act="orgCancel" ?disabled=${l.busy}>← Назад до входу водія</button>`
+      ? html`<button type="button" class="btn wide" data-act=${act("orgCancel")} ?disabled=${l.busy}>← Назад до входу водія</button>`
       : nothing}
     ${serverFold()}`;
 }

@@ -4,6 +4,7 @@ import { render } from "./render";
 
 export type Act = (el: HTMLElement, ev: Event) => void | Promise<void>;
 
+
 // The one registry the press listener reads; filled by registerActs at start.
 export const acts: Record<string, Act> = Object.create(null) as Record<string, Act>;
 

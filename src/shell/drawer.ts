@@ -7,13 +7,14 @@ import { ic, type IconName } from "./icons";
 import { cur, here, ui } from "./nav";
 import { hooks } from "./hooks";
 import { badge, emblem, type View } from "./widgets";
+import { act, type ActName } from "./actNames";
 
 interface Entry {
   label: string;
   icon: IconName;
   /** Screen for `to`; absent for the B2B entry, which has its own action. */
   n?: string;
-  act?: string;
+  act?: ActName;
   on: boolean;
   badge: View;
 }
@@ -75,12 +76,12 @@ const entry = (e: Entry): TemplateResult => html`<button type="button" class="dr
 export function drawerHTML(): View {
   if (!ui.drawer) return nothing;
   const who = S.session;
-  return html`<div class="dr-back" data-act="drawerClose"></div>
+  return html`<div class="dr-back" data-act=${act("drawerClose")}></div>
     <aside class="drawer" aria-label="Меню">
       <div class="dr-head">
         ${emblem("dr-emblem")}
         <div class="dr-brand"><b>TIV Пекарня</b><span class="small muted">${VERSION}</span></div>
-        <button type="button" class="bar-btn" data-act="drawerClose" aria-label="Закрити">${ic("x")}</button>
+        <button type="button" class="bar-btn" data-act=${act("drawerClose")} aria-label="Закрити">${ic("x")}</button>
       </div>
       <div class="dr-list">
         ${sections().map(

@@ -10,8 +10,11 @@ import { render } from "./render";
 import { settingsActs, settingsFlows } from "./settings";
 import { webAppActs } from "./webapp";
 
+// The action groups, also the names a control may use.
+const actGroups = [shellActs, settingsActs, webAppActs] as const;
+
 export const shell = {
-  acts: [shellActs, settingsActs, webAppActs],
+  acts: actGroups,
   flows: [settingsFlows],
   tiv: {
     get state() {
@@ -33,3 +36,9 @@ export const shell = {
     listIdOf, listItems, companyOf, POL,
   },
 } satisfies Feature;
+
+declare module "./actNames" {
+  interface ActGroups {
+    shell: typeof actGroups;
+  }
+}

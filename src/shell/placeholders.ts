@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { ic } from "./icons";
 import { FLOW_NAMES, flows, tabs, TABS, type FlowName, type NavParams } from "./nav";
+import { act } from "./actNames";
 
 // Titles of the screens whose own modules have not arrived yet.
 const TITLES: Record<FlowName, string | ((p: NavParams) => string)> = {
@@ -31,7 +32,7 @@ export function fillPlaceholders(): void {
       return n === "done"
         ? {
             title, noBack: true, body: soon(title),
-            footer: html`<button type="button" class="btn green wide" data-act="to" data-n="sale">${ic("cart")}До продажу</button>`,
+            footer: html`<button type="button" class="btn green wide" data-act=${act("to")} data-n="sale">${ic("cart")}До продажу</button>`,
           }
         : { title, body: soon(title) };
     };

@@ -9,6 +9,7 @@ import { hooks } from "./hooks";
 import { afterPaint } from "./paint";
 import type { RatingRow, View } from "./widgets";
 import { webUpdateBanner } from "./webappView";
+import { act } from "./actNames";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
 
@@ -19,7 +20,7 @@ function chip(mini: boolean): TemplateResult {
 /** The top bar of the home screen: menu, title, tools, sync chip (small when there are tools). */
 export function topBar(title: string, tools?: TemplateResult): TemplateResult {
   return html`<header class="bar">
-    <button type="button" class="bar-btn" data-act="drawer" aria-label="Меню">${ic("menu")}</button>
+    <button type="button" class="bar-btn" data-act=${act("drawer")} aria-label="Меню">${ic("menu")}</button>
     ${title ? html`<h1 class="bar-title">${title}</h1>` : nothing}
     ${tools ? html`<div class="bar-tools">${tools}</div>` : html`<span class="bar-fill"></span>`}
     ${chip(!!tools)}
@@ -29,7 +30,7 @@ export function topBar(title: string, tools?: TemplateResult): TemplateResult {
 /** The top bar of an opened screen: back, title, sync chip. */
 export function flowBar(title: string): TemplateResult {
   return html`<header class="bar">
-    <button type="button" class="bar-btn" data-act="back" aria-label="Назад">${ic("arrowL")}</button>
+    <button type="button" class="bar-btn" data-act=${act("back")} aria-label="Назад">${ic("arrowL")}</button>
     <h1 class="bar-title">${title}</h1>
     ${chip(false)}
   </header>`;
@@ -57,8 +58,8 @@ export function errorScreen(_name: string, err: unknown): Screen {
         <p class="small muted">${msg.slice(0, 200)}</p>
       </div>
       <div class="btn-col">
-        <button type="button" class="btn green wide" data-act="errHome">${ic("cart")}На «Продаж»</button>
-        <button type="button" class="btn wide" data-act="syncNow">${ic("refresh")}Обмін</button>
+        <button type="button" class="btn green wide" data-act=${act("errHome")}>${ic("cart")}На «Продаж»</button>
+        <button type="button" class="btn wide" data-act=${act("syncNow")}>${ic("refresh")}Обмін</button>
       </div>`,
   };
 }
@@ -109,7 +110,7 @@ function cabinetBody(): TemplateResult {
     </section>
     <nav class="tabbar" role="tablist">
       ${TABS.map(
-        (t) => html`<button type="button" role="tab" class="tab ${t.id === nav.tab ? "on" : ""}" data-act="tab"
+        (t) => html`<button type="button" role="tab" class="tab ${t.id === nav.tab ? "on" : ""}" data-act=${act("tab")}
           data-t=${t.id} aria-selected=${t.id === nav.tab ? "true" : "false"}>${ic(t.icon, "sm")}<span>${t.label}</span></button>`,
       )}
     </nav>

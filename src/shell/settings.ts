@@ -14,6 +14,7 @@ import { toast } from "./toast";
 import { hooks } from "./hooks";
 import { badge, choice, emblem, linkRow } from "./widgets";
 import { webAppCard } from "./webappView";
+import { act } from "./actNames";
 
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
   { v: "", title: "Світла", hint: "як було" },
@@ -141,7 +142,7 @@ const settingsScreen: Flow = () => {
         ? html`<section class="card">
             <h2 class="card-title">Обліковий запис: ${who.name}</h2>
             <p class="muted">Змінити водія на цьому телефоні або вийти. Кнопка тут, а не в меню, щоб не натиснути випадково.</p>
-            <button type="button" class="btn wide" data-act="switchUser">${ic("logout")}Змінити водія / вийти</button>
+            <button type="button" class="btn wide" data-act=${act("switchUser")}>${ic("logout")}Змінити водія / вийти</button>
           </section>`
         : nothing}`,
   };
@@ -221,7 +222,7 @@ const aboutScreen: Flow = () => {
         <b class="about-name">Застосунок водія</b>
         <span class="muted">Версія ${VERSION}</span>
         ${hooks.updateAvail()
-          ? html`<button type="button" class="btn green" data-act="appUpdate">${ic("refresh")}Оновити до ${hooks.updateVersion()}</button>`
+          ? html`<button type="button" class="btn green" data-act=${act("appUpdate")}>${ic("refresh")}Оновити до ${hooks.updateVersion()}</button>`
           : nothing}
       </section>
       <dl class="pairs">
@@ -229,7 +230,7 @@ const aboutScreen: Flow = () => {
       </dl>
       ${webAppCard()}
       ${MODE === "demo"
-        ? html`<button type="button" class="btn red wide" data-act="reset">Скинути демо-дані</button>`
+        ? html`<button type="button" class="btn red wide" data-act=${act("reset")}>Скинути демо-дані</button>`
         : nothing}`,
   };
 };

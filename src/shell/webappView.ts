@@ -7,6 +7,7 @@ import { nav } from "./nav";
 import { quietNow, updateReady, webApp } from "./webappState";
 import type { View } from "./widgets";
 import "./webapp.css";
+import { act } from "./actNames";
 
 /** Bytes as the driver reads them: КБ below a megabyte, else МБ or ГБ with two decimals. */
 export function sizeText(bytes: number): string {
@@ -33,7 +34,7 @@ function updateLine(): TemplateResult | typeof nothing {
   if (!webApp.waiting) return nothing;
   return updateReady()
     ? html`<p>Готова нова версія застосунку.</p>
-        <button type="button" class="btn green wide" data-act="webUpdate">${ic("refresh")}Оновити</button>`
+        <button type="button" class="btn green wide" data-act=${act("webUpdate")}>${ic("refresh")}Оновити</button>`
     : html`<p class="muted">Готова нова версія застосунку. Оновити можна, коли кошик порожній і не відкрито жодної форми.</p>`;
 }
 
@@ -51,7 +52,7 @@ export function webAppCard(): View {
     ${use ? html`<p class="muted">Усього в браузері зайнято ${sizeText(use.usage)} із ${sizeText(use.quota)} доступних.</p>` : nothing}
     ${updateLine()}
     ${webApp.installable
-      ? html`<button type="button" class="btn wide" data-act="webInstall">${ic("plus")}Установити на головний екран</button>`
+      ? html`<button type="button" class="btn wide" data-act=${act("webInstall")}>${ic("plus")}Установити на головний екран</button>`
       : nothing}
   </section>`;
 }
@@ -61,6 +62,6 @@ export function webUpdateBanner(): View {
   if (nav.stack.length || !webApp.waiting || !quietNow()) return nothing;
   return html`<div class="webapp-banner" role="status">
     <span>Готова нова версія застосунку</span>
-    <button type="button" class="btn green" data-act="webUpdate">Оновити</button>
+    <button type="button" class="btn green" data-act=${act("webUpdate")}>Оновити</button>
   </div>`;
 }

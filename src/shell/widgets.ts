@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { ic, type IconName } from "./icons";
+import { act, type ActName } from "./actNames";
 
 /** What a frame part may draw: a template or nothing at all. */
 export type View = TemplateResult | typeof nothing;
@@ -30,7 +31,7 @@ export function searchBox(placeholder: string, value: string): TemplateResult {
  * Minus, quantity field and plus for one item; `kind` names both the action and the change kind.
  * The field is compared with what it shows, not with what was drawn last: typed "2.5" over a stored 2 goes back to "2".
  */
-export function stepHTML(id: string, qty: number, kind = "qty", locked = false): TemplateResult {
+export function stepHTML(id: string, qty: number, kind: ActName = "qty", locked = false): TemplateResult {
   return html`<div class="step ${qty === 0 ? "zero" : ""}">
     <button type="button" data-act=${kind} data-pid=${id} data-d="-1" ?disabled=${qty === 0 || locked}
       aria-label="Менше">${ic("minus")}</button>
@@ -43,7 +44,7 @@ export function stepHTML(id: string, qty: number, kind = "qty", locked = false):
 
 /** A list row that opens a screen through `to`: icon, title, grey second line, chevron. */
 export function linkRow(icon: IconName, title: string, sub: View | string, n: string, tag: View = nothing): TemplateResult {
-  return html`<button type="button" class="row link" data-act="to" data-n=${n}>
+  return html`<button type="button" class="row link" data-act=${act("to")} data-n=${n}>
     <span class="row-ic">${ic(icon)}</span>
     <span class="row-main"><span class="row-title">${title}</span><span class="row-sub">${sub}${tag}</span></span>
     ${ic("chevR", "sm")}
@@ -52,7 +53,7 @@ export function linkRow(icon: IconName, title: string, sub: View | string, n: st
 
 /** One choice of a settings list: highlighted and checked when current, greyed when disabled. */
 export function choice(opts: {
-  act: string;
+  act: ActName;
   v: string;
   on: boolean;
   off?: boolean;

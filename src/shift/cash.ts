@@ -20,6 +20,7 @@ import { stepHTML } from "../shell/widgets";
 import { cashTotal, endTotals } from "./endTotals";
 import { liner } from "./report";
 import { shiftActive } from "./shift";
+import { act } from "../shell/actNames";
 
 const EMPTY = "Спочатку внесіть купюри";
 const PRINTED = "Чек купюр передано принтеру. Перевірте папір.";
@@ -167,12 +168,12 @@ function cashScreen(): Screen {
         <dl class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></dl>
       </section>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act="to" data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
-        <button type="button" class="btn wide" data-act="denReset" ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
+        <button type="button" class="btn wide" data-act=${act("denReset")} ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
       </div>
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
-    footer: html`<button type="button" class="btn" data-act="printCash" ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
-      <button type="button" class="btn green" data-act="saveCash">${ic("check")}Зберегти</button>`,
+    footer: html`<button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
+      <button type="button" class="btn green" data-act=${act("saveCash")}>${ic("check")}Зберегти</button>`,
   };
 }
 
@@ -188,7 +189,7 @@ function cashSlipScreen(): Screen {
     title: "Чек купюр",
     body: html`${cashPaper(cashLines())}
       <p class="note muted">У чеку — маршрут, водій, купюри й сума, великим шрифтом. Друкувати можна скільки завгодно разів.</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="printCash" ?disabled=${!S.printer || printing}>${printFace("Друкувати чек купюр")}</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("printCash")} ?disabled=${!S.printer || printing}>${printFace("Друкувати чек купюр")}</button>`,
   };
 }
 

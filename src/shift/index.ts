@@ -13,9 +13,18 @@ import { shiftActs, shiftHooks, shiftTotals } from "./shift";
 import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
 import { vehicleHooks } from "./vehicle";
 
+// The action groups, also the names a control may use.
+const actGroups = [shiftActs, shiftEndActs, cashActs, planActs, reportPrintActs] as const;
+
 export const shift = {
-  acts: [shiftActs, shiftEndActs, cashActs, planActs, reportPrintActs],
+  acts: actGroups,
   flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
   hooks: [cashHooks, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
   tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport, printRaster },
 } satisfies Feature;
+
+declare module "../shell/actNames" {
+  interface ActGroups {
+    shift: typeof actGroups;
+  }
+}

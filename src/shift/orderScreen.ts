@@ -10,6 +10,7 @@ import { searchBox, stepHTML } from "../shell/widgets";
 import { isLocked, ordProducts, ordTotals, refLast, snapOf, stripKeys, valsOf, type OrdItem } from "./plan";
 import { listState } from "./orderParts";
 import "./order.css";
+import { act } from "../shell/actNames";
 
 const low = (s: string): string => s.toLocaleLowerCase("uk");
 
@@ -33,7 +34,7 @@ function strip(): TemplateResult {
       const locked = isLocked(k);
       const label = k === today ? "Сьогодні" : k === addKey(today, 1) ? "Завтра" : wd(k);
       const [day, mon] = shortDate(k).split(" ");
-      return html`<button type="button" class="dbtn ${k === ui.odate ? "on" : ""} ${locked ? "locked" : ""}" data-act="odate"
+      return html`<button type="button" class="dbtn ${k === ui.odate ? "on" : ""} ${locked ? "locked" : ""}" data-act=${act("odate")}
         data-k=${k} aria-pressed=${k === ui.odate ? "true" : "false"}>
         <span class="dlabel">${locked ? ic("lock", "xs") : nothing}${label}</span>
         <b class="dnum">${day}</b><span class="dmon">${mon}</span>
@@ -70,10 +71,10 @@ function fills(k: string): TemplateResult | typeof nothing {
   if (isLocked(k)) return nothing;
   const last = refLast(k);
   return html`<div class="chips fills">
-    <button type="button" class="chip" data-act="obulk" data-w="week">${ic("history", "xs")}Як тиждень тому</button>
-    ${last ? html`<button type="button" class="chip" data-act="obulk" data-w="last">${ic("copy", "xs")}Як ${wd(last.key)} ${shortDate(last.key)}</button>` : nothing}
-    <button type="button" class="chip" data-act="obulk" data-w="clear">${ic("eraser", "xs")}Очистити</button>
-    ${ui.undo?.k === k ? html`<button type="button" class="chip" data-act="oundo">${ic("undo", "xs")}Повернути як було</button>` : nothing}
+    <button type="button" class="chip" data-act=${act("obulk")} data-w="week">${ic("history", "xs")}Як тиждень тому</button>
+    ${last ? html`<button type="button" class="chip" data-act=${act("obulk")} data-w="last">${ic("copy", "xs")}Як ${wd(last.key)} ${shortDate(last.key)}</button>` : nothing}
+    <button type="button" class="chip" data-act=${act("obulk")} data-w="clear">${ic("eraser", "xs")}Очистити</button>
+    ${ui.undo?.k === k ? html`<button type="button" class="chip" data-act=${act("oundo")}>${ic("undo", "xs")}Повернути як було</button>` : nothing}
   </div>`;
 }
 
@@ -108,7 +109,7 @@ function chipsView(): TemplateResult {
   const searching = ui.q.trim() !== "";
   return html`<div class="chips">
     ${catChips(ordProducts(k), valsOf(k)).map(
-      (c) => html`<button type="button" class="chip ${!searching && c.c === ui.ocat ? "on" : ""}" data-act="ocat" data-c=${c.c}>${c.label}</button>`,
+      (c) => html`<button type="button" class="chip ${!searching && c.c === ui.ocat ? "on" : ""}" data-act=${act("ocat")} data-c=${c.c}>${c.label}</button>`,
     )}
   </div>`;
 }
@@ -172,7 +173,7 @@ export function ordFoot(): TemplateResult {
         : html`<span class="ostate amber">У черзі на телефоні</span>`
       : html`<span class="ostate green">Усе збережено</span>`;
   return html`<div class="sale-sum"><b>${t.qty} шт · ${uah(t.sum)}</b>${state}</div>
-    ${locked ? nothing : html`<button type="button" class="btn green" data-act="osave">Зберегти</button>`}`;
+    ${locked ? nothing : html`<button type="button" class="btn green" data-act=${act("osave")}>Зберегти</button>`}`;
 }
 
 export function orderScreen(): Screen {
@@ -190,7 +191,7 @@ export function orderScreen(): Screen {
       <p class="oday"><b>${dayLabel(k)}</b></p>
       ${text ? html`<div class="notice amber"><div class="notice-title">${ic("lock", "sm")}<span>${text}</span></div></div>` : nothing}
       ${locked && canOpen
-        ? html`<button type="button" class="btn wide" data-act="openDay">${ic("play", "sm")}Відкрити день для замовлення</button>`
+        ? html`<button type="button" class="btn wide" data-act=${act("openDay")}>${ic("play", "sm")}Відкрити день для замовлення</button>`
         : nothing}
       ${searchBox("Пошук товару", ui.q)}${area("olist", listView)}`,
     footer: html`${area("ofoot", ordFoot)}`,

@@ -15,6 +15,7 @@ import { cashPaper } from "./cash";
 import { handoverSlipLines, reportTitle } from "./handover";
 import { reportLines } from "./report";
 import type { ShiftReport } from "../core/shiftReport";
+import { act } from "../shell/actNames";
 
 const reportOf = (p: NavParams): ShiftReport | undefined => (p.id ? S.reports.find((r) => r.id === p.id) : undefined);
 
@@ -58,7 +59,7 @@ function reportScreen(p: NavParams): Screen {
     title: "Звіт зміни",
     body: html`${statusCard(r)}${opChangesHTML(r)}${reportPaper(r)}`,
     footer: html`${printButton("Друкувати звіт", { id: r.id, rep: "1" }, undefined, "printReport")}
-      <button type="button" class="btn wide" data-act="to" data-n="handover" data-id=${r.id}>${ic("cash")}Чек «Здача готівки»</button>`,
+      <button type="button" class="btn wide" data-act=${act("to")} data-n="handover" data-id=${r.id}>${ic("cash")}Чек «Здача готівки»</button>`,
   };
 }
 

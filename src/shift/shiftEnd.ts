@@ -20,6 +20,7 @@ import { shiftActive } from "./shift";
 import { closeShiftNow } from "./close";
 import { litres, vehicleCard } from "./vehicle";
 import "./end.css";
+import { act } from "../shell/actNames";
 
 const pair = (label: TemplateResult | string, value: TemplateResult | string, cls = ""): TemplateResult =>
   html`<div class="pair ${cls}"><dt>${label}</dt><dd>${value}</dd></div>`;
@@ -37,7 +38,7 @@ function reckoning(e: EndTotals): TemplateResult {
   return html`<section class="card">
     <div class="card-head">
       <h2 class="card-title">Розрахунок зміни</h2>
-      <button type="button" class="btn small" data-act="to" data-n="issued">Що видано</button>
+      <button type="button" class="btn small" data-act=${act("to")} data-n="issued">Що видано</button>
     </div>
     <dl class="pairs">
       ${pair(
@@ -88,8 +89,8 @@ function storesCard(e: EndTotals): TemplateResult {
           <p class="note muted">Невибрані магазини не потраплять у цей звіт і лишаться на наступну зміну.</p>`
       : html`<p class="muted">Боргів і оплат за зміну немає.</p>`}
     <div class="btn-row">
-      <button type="button" class="btn" data-act="endDebt">${ic("pen", "sm")}Додати борг</button>
-      <button type="button" class="btn" data-act="endPay">${ic("wallet", "sm")}Додати оплату</button>
+      <button type="button" class="btn" data-act=${act("endDebt")}>${ic("pen", "sm")}Додати борг</button>
+      <button type="button" class="btn" data-act=${act("endPay")}>${ic("wallet", "sm")}Додати оплату</button>
     </div>
     <p class="note muted">Оберіть магазин, впишіть суму (примітка — за бажанням). Запис потрапить у звіт зміни.</p>
   </section>`;
@@ -104,7 +105,7 @@ function goodsCard(kind: LineKind, title: string, emptyText: string): TemplateRe
     ${pids.length
       ? html`<dl class="pairs">${pids.map((pid) => pair(pname(pid), `${map[pid] ?? 0} шт`))}</dl>`
       : html`<p class="muted">${emptyText}</p>`}
-    <button type="button" class="btn small" data-act="to" data-n="lines" data-kind=${kind}>${pids.length ? "Змінити" : "Додати товар"}</button>
+    <button type="button" class="btn small" data-act=${act("to")} data-n="lines" data-kind=${kind}>${pids.length ? "Змінити" : "Додати товар"}</button>
   </section>`;
 }
 
@@ -121,7 +122,7 @@ function cashCard(e: EndTotals): TemplateResult {
     ${e.diff === 0
       ? html`<p class="green"><b>Збігається</b></p>`
       : html`<p class="red"><b>${`Різниця: ${e.diff > 0 ? "+" : ""}${money(e.diff)}`}</b></p>`}
-    <button type="button" class="btn wide" data-act="to" data-n="cash">${ic("cash", "sm")}Порахувати купюри</button>
+    <button type="button" class="btn wide" data-act=${act("to")} data-n="cash">${ic("cash", "sm")}Порахувати купюри</button>
     <p class="note muted">Окремий чек «Здача готівки» друкується після закінчення зміни — кнопка на екрані звіту.</p>
   </section>`;
 }
@@ -157,7 +158,7 @@ function shiftEndScreen(): Screen {
       ${goodsCard("ret", "Повернення свіжого хліба на пекарню", "Свіжий хліб, який повертається на пекарню.")}
       ${vehicleCard()}${cashCard(e)}${receiptsCard(e)}
       <p class="note muted">Продати можна більше чи менше, ніж виписано чеків, — це не помилка: офіс бачить це лише як довідку. Звіт зміни відправить цифри в систему, а оператор відскануює його QR і заповнить вашу картку (черствий, повернення, борги, оплати, здача).</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="finishShift">${ic("flag")}Закінчити зміну й сформувати звіт</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("finishShift")}>${ic("flag")}Закінчити зміну й сформувати звіт</button>`,
   };
 }
 

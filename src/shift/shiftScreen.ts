@@ -11,6 +11,7 @@ import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
+import { act } from "../shell/actNames";
 
 // A value of several figures may wrap between them, never inside one.
 const kv = (label: string, value: string): TemplateResult =>
@@ -53,7 +54,7 @@ function activeShift(): Screen {
       <section class="card">
         <div class="card-head">
           <h2 class="card-title">Видано на машину</h2>
-          <button type="button" class="btn small" data-act="to" data-n="issued">Список</button>
+          <button type="button" class="btn small" data-act=${act("to")} data-n="issued">Список</button>
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
@@ -74,9 +75,9 @@ function activeShift(): Screen {
         ${tt.noClient ? kv("З них без клієнта", money(tt.noClient)) : nothing}
       </dl>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act="to" data-n="sale">${ic("cart")}Продаж</button>
-        <button type="button" class="btn wide" data-act="to" data-n="payment">${ic("wallet")}Оплата</button>
-        <button type="button" class="btn red wide" data-act="to" data-n="shiftEnd">${ic("stop")}Закінчити зміну</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n="sale">${ic("cart")}Продаж</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n="payment">${ic("wallet")}Оплата</button>
+        <button type="button" class="btn red wide" data-act=${act("to")} data-n="shiftEnd">${ic("stop")}Закінчити зміну</button>
       </div>`,
   };
 }
@@ -99,7 +100,7 @@ function newShift(): Screen {
           : html`<p class="muted">На сьогодні видачі на машину в обліку ще немає — оператор її не вносив. Зміну можна починати: кількості звіряться пізніше.</p>`}
       </section>
       <p class="note muted">Видача — з обліку пекарні. Якщо кількість не збігається з фактичною — повідомте оператора до виїзду.</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="startShift">${ic("play")}Почати зміну</button>`,
+    footer: html`<button type="button" class="btn green wide" data-act=${act("startShift")}>${ic("play")}Почати зміну</button>`,
   };
 }
 
@@ -117,7 +118,7 @@ function issuedScreen(): Screen {
         ? html`<div class="list">${issuedRows()}</div>`
         : html`<section class="card"><p class="muted">Видачі на сьогодні в обліку ще немає.</p></section>`}
       <p class="note muted">Видача — з обліку пекарні, разом із догрузами. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
-    footer: html`<button type="button" class="btn green wide" data-act="syncNow" ?disabled=${ui.syncing}>
+    footer: html`<button type="button" class="btn green wide" data-act=${act("syncNow")} ?disabled=${ui.syncing}>
       ${ic("refresh")}${ui.syncing ? "Оновлюю…" : "Оновити видачу зараз"}</button>`,
   };
 }
@@ -149,7 +150,7 @@ function linesScreen(p: NavParams): Screen {
     title: kind === "ret" ? "Повернення на пекарню" : "Черствий хліб",
     body: html`${searchBox("Пошук товару", ui.q)}${lineList(kind)}`,
     footer: html`<div class="foot-sum"><b>${pcs(sumLines(map))}</b><span class="muted">${Object.keys(map).length} поз.</span></div>
-      <button type="button" class="btn green" data-act="back">Готово</button>`,
+      <button type="button" class="btn green" data-act=${act("back")}>Готово</button>`,
   };
 }
 
@@ -167,8 +168,8 @@ export function noShiftCard(): TemplateResult {
         ? `Звіт № ${rep.number} · ${REPORT_STATUS[rep.sync] ?? "у черзі на відправку"}. `
         : ""}Щоб продавати далі, почніть нову зміну.</p>
       <div class="btn-col">
-        ${rep ? html`<button type="button" class="btn" data-act="to" data-n="report" data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
-        <button type="button" class="btn green" data-act="to" data-n="shift">${ic("play")}Нова зміна</button>
+        ${rep ? html`<button type="button" class="btn" data-act=${act("to")} data-n="report" data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
+        <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Нова зміна</button>
       </div>
     </section>`;
   }
@@ -176,7 +177,7 @@ export function noShiftCard(): TemplateResult {
     ${ic("flag", "xl")}
     <p><b>Зміну не розпочато</b></p>
     <p class="muted">Почніть зміну, щоб продавати й приймати оплати від магазинів.</p>
-    <button type="button" class="btn green" data-act="to" data-n="shift">${ic("play")}Почати зміну</button>
+    <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Почати зміну</button>
   </section>`;
 }
 

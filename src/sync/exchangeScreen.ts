@@ -8,6 +8,7 @@ import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount, exportFile } from "./exchange";
 import { resultLine } from "./resultLine";
 import "../shell/ways.css";
+import { act } from "../shell/actNames";
 
 const when = (m: number): string => `${dmy(m)} ${hm(m)}`;
 
@@ -16,9 +17,9 @@ export function exchangeScreen(): Screen {
   const m = exchangeMarks();
   const busy = ui.exBusy;
   const saveBtns = P.native
-    ? html`<button type="button" class="btn green wide" data-act="exSave" ?disabled=${busy}>${ic("file")}У «Завантаження»</button>
-        <button type="button" class="btn wide" data-act="exShare" ?disabled=${busy}>${ic("copy")}Надіслати…</button>`
-    : html`<button type="button" class="btn green wide" data-act="exShare" ?disabled=${busy}>${ic("file")}Скачати файл</button>`;
+    ? html`<button type="button" class="btn green wide" data-act=${act("exSave")} ?disabled=${busy}>${ic("file")}У «Завантаження»</button>
+        <button type="button" class="btn wide" data-act=${act("exShare")} ?disabled=${busy}>${ic("copy")}Надіслати…</button>`
+    : html`<button type="button" class="btn green wide" data-act=${act("exShare")} ?disabled=${busy}>${ic("file")}Скачати файл</button>`;
   return {
     title: "Обмін файлом",
     body: html`<section class="card">
@@ -38,7 +39,7 @@ export function exchangeScreen(): Screen {
         <p>Файл оновлення, який пекарня склала саме для вас. Він оновить товари, ціни, борги магазинів, видачу й замовлення та позначить прийняті чеки.${m.inAt
           ? ` Останній раз: ${when(m.inAt)}.`
           : nothing}</p>
-        <button type="button" class="btn green wide" data-act="exLoad">${ic("file")}Обрати файл</button>
+        <button type="button" class="btn green wide" data-act=${act("exLoad")}>${ic("file")}Обрати файл</button>
       </section>`,
   };
 }

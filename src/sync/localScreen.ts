@@ -13,6 +13,7 @@ import { is401, isNet, localAuto, localFail, localForget, localLogin, localSave,
 import { syncPass } from "./pass";
 import { resultLine } from "./resultLine";
 import "../shell/ways.css";
+import { act } from "../shell/actNames";
 
 const field = (label: string, keep: string, value: string, extra: { type?: string; placeholder?: string; mode?: string } = {}) =>
   html`<label class="way-field">${label}<input type=${extra.type ?? "text"} data-keep=${keep} .value=${live(value)}
@@ -25,18 +26,18 @@ function loginCard() {
     const on = S.localAuto !== false;
     const at = typeof S.localAt === "number" && S.localAt > 0 ? S.localAt : 0;
     return html`<p>Ви увійшли. ${at ? `Останній обмін із ноутбуком: ${dmy(at)} ${hm(at)}.` : "Обмінів із ноутбуком ще не було."}</p>
-      <button type="button" class="way-switch btn wide" role="switch" aria-checked=${on ? "true" : "false"} data-act="localAuto">
+      <button type="button" class="way-switch btn wide" role="switch" aria-checked=${on ? "true" : "false"} data-act=${act("localAuto")}>
         <span>Переходити на локальний сервер автоматично, коли основний недоступний</span>${ic(on ? "check" : "x", "sm")}</button>
       <div class="btn-col">
-        <button type="button" class="btn green wide" data-act="localSyncNow" ?disabled=${busy}>${ic("refresh")}Обмін із ноутбуком зараз</button>
-        <button type="button" class="btn wide" data-act="localForget">${ic("logout")}Вийти з локального</button>
+        <button type="button" class="btn green wide" data-act=${act("localSyncNow")} ?disabled=${busy}>${ic("refresh")}Обмін із ноутбуком зараз</button>
+        <button type="button" class="btn wide" data-act=${act("localForget")}>${ic("logout")}Вийти з локального</button>
       </div>`;
   }
   return html`<p>Увійдіть один раз (потрібне Wi-Fi ноутбука): логін і пароль підприємства — ті самі, що в застосунку, і ваш пароль водія.</p>
     ${field("Логін підприємства", "locOrg", ui.keep.locOrg ?? lsGet(ORGLOGIN_KEY))}
     ${field("Пароль підприємства", "locPass", ui.keep.locPass ?? "", { type: "password" })}
     ${field("Ваш пароль водія", "locCode", ui.keep.locCode ?? "", { type: "password" })}
-    <button type="button" class="btn green wide" data-act="localLogin" ?disabled=${busy}>Увійти на локальному сервері</button>`;
+    <button type="button" class="btn green wide" data-act=${act("localLogin")} ?disabled=${busy}>Увійти на локальному сервері</button>`;
 }
 
 /** "Локальний сервер пекарні": the laptop's address, the login on it, the switch and a manual exchange. */
@@ -53,7 +54,7 @@ export function localServerScreen(): Screen {
         <h2 class="card-title">1. Адреса ноутбука</h2>
         <p>Її показує програма «Орвіта» на ноутбуці (сторінка стану), наприклад http://192.168.0.10:3000. Приймаються лише адреси локальної мережі.</p>
         ${field("Адреса", "locAddr", ui.keep.locAddr ?? stored, { type: "url", placeholder: "http://192.168.0.10:3000", mode: "url" })}
-        <button type="button" class="btn green wide" data-act="localSave" ?disabled=${ui.locBusy}>Зберегти й перевірити зв’язок</button>
+        <button type="button" class="btn green wide" data-act=${act("localSave")} ?disabled=${ui.locBusy}>Зберегти й перевірити зв’язок</button>
       </section>
       ${stored
         ? html`<section class="card loc-login"><h2 class="card-title">2. Вхід на локальному сервері</h2>${loginCard()}</section>`

@@ -16,6 +16,7 @@ import { SERVER } from "../net/http";
 import { doSync } from "./pass";
 import { chipCounts, debtReady, queueDocs } from "../outbox/queue";
 import "./sync.css";
+import { act } from "../shell/actNames";
 
 /** The pill of every top bar: connection, queue and refusals at a glance; opens the sync screen. */
 export function syncChip(mini: boolean): TemplateResult {
@@ -23,7 +24,7 @@ export function syncChip(mini: boolean): TemplateResult {
   const state = !S.online ? "off" : n > 0 ? "wait" : "on";
   const label = ui.syncing ? "Обмін…" : S.online ? "Онлайн" : "Офлайн";
   // The small form keeps its word for screen readers, so that its name still holds the badges it shows.
-  return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act="goSync">
+  return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act=${act("goSync")}>
     ${ui.syncing ? html`<span class="spin">${ic("refresh", "sm")}</span>` : html`<span class="dot"></span>`}
     <span class=${mini ? "sr" : "chip-text"}>${label}</span>
     ${n > 0 ? html`<span class="badge amber">${n}</span>` : nothing}
@@ -55,7 +56,7 @@ function rejectedCard(docs: readonly Document[], reports: readonly ShiftReport[]
       ${docs.map((d) => item(docLabel(d), d.err))}
       ${reports.map((r) => item("Звіт зміни " + r.number, r.err))}
     </ul>
-    <button type="button" class="btn wide" data-act="resend">${ic("refresh")}Надіслати ще раз</button>
+    <button type="button" class="btn wide" data-act=${act("resend")}>${ic("refresh")}Надіслати ще раз</button>
     <p class="small muted">Документи лишаються на телефоні. Якщо причина не зникає — покажіть її адміністратору.</p>
   </section>`;
 }
@@ -142,7 +143,7 @@ function syncScreen() {
         : html`<section class="card"><label class="sync-switch"><span><b>Демо: є інтернет</b><br>
               <span class="small muted">Вимкніть, щоб перевірити офлайн-роботу</span></span>
             <input type="checkbox" data-change="online" .checked=${S.online} aria-label="Демо: є інтернет"></label></section>`}`,
-    footer: html`<button type="button" class="btn green wide" data-act="syncNow" ?disabled=${ui.syncing}>
+    footer: html`<button type="button" class="btn green wide" data-act=${act("syncNow")} ?disabled=${ui.syncing}>
       ${ic("refresh")}${ui.syncing ? "Обмін…" : "Синхронізувати зараз"}</button>`,
   };
 }

@@ -17,6 +17,7 @@ import { SERVER } from "../net/http";
 import { serverUrlOk } from "../net/serverUrl";
 import { newerThan } from "./versions";
 import "../shell/ways.css";
+import { act } from "../shell/actNames";
 
 declare module "../shell/nav" {
   interface UI {
@@ -55,7 +56,7 @@ export function updProgress(): number {
   return Math.min(100, Math.round((u.loaded * 100) / u.total));
 }
 
-const updateBtn = () => html`<button type="button" class="btn green" data-act="appUpdate">Оновити</button>`;
+const updateBtn = () => html`<button type="button" class="btn green" data-act=${act("appUpdate")}>Оновити</button>`;
 
 /** The banner under the top bar of every screen. */
 export function updateBanner(): View {
@@ -66,12 +67,12 @@ export function updateBanner(): View {
     if (laterMin()) return nothing;
     return html`<div class="upd-banner amber" role="status">${ic("warn", "sm")}
       <span>Пекарня просить оновити застосунок (версія ${minVersion()} і новіша) — коли буде інтернет. Працювати можна як зазвичай: усе записується на телефон і піде на сервер.</span>
-      <span class="upd-btns">${updateAvail() ? updateBtn() : nothing}<button type="button" class="btn" data-act="updateRemindMin">Нагадати завтра</button></span>
+      <span class="upd-btns">${updateAvail() ? updateBtn() : nothing}<button type="button" class="btn" data-act=${act("updateRemindMin")}>Нагадати завтра</button></span>
     </div>`;
   }
   if (updateAvail() && !laterOffer()) {
     return html`<div class="upd-banner green" role="status">${ic("refresh", "sm")}<span>Є нова версія застосунку ${offeredVersion()}</span>
-      <span class="upd-btns">${updateBtn()}<button type="button" class="btn" data-act="updateLater">Пізніше</button></span>
+      <span class="upd-btns">${updateBtn()}<button type="button" class="btn" data-act=${act("updateLater")}>Пізніше</button></span>
     </div>`;
   }
   return nothing;
