@@ -2,7 +2,7 @@
 import { performance } from "node:perf_hooks";
 import { bootstrap } from "../devserver/boot.ts";
 import { newWorld } from "../devserver/world.ts";
-import { S, plainState, seedLive, setMode, setState } from "../src/core/state";
+import { S, plainState, seedLive, setMode, setState } from "../src/state/state";
 import { setPlatform } from "../src/platform";
 import { memoryKv } from "../src/platform/fake";
 import { buildOutbox } from "../src/sync/exchange";

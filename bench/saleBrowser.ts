@@ -1,16 +1,16 @@
 // Bundled by sale.bench.ts: the whole app, then a state of 2000 documents and a list of 300 products.
 import { draftActs } from "../src/sales/saleScreen";
 import "../src/main";
-import { setData } from "../src/core/refdata";
+import { setData } from "../src/state/refdata";
 import type { RefData } from "../src/core/reftypes";
-import { S, setState } from "../src/core/state";
-import { load, save } from "../src/core/storage";
+import { S, setState } from "../src/state/state";
+import { load, save } from "../src/state/storage";
 import { acts, registerActs } from "../src/shell/acts";
 import { nothing } from "lit-html";
 import { ui } from "../src/shell/nav";
 import { openFlow } from "../src/shell/go";
 import { hooks } from "../src/shell/hooks";
-import { D } from "../src/core/refdata";
+import { D } from "../src/state/refdata";
 import { addKey, todayKey } from "../src/core/format";
 import { render } from "../src/shell/render";
 import { enterApp } from "../src/app/start";

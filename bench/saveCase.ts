@@ -2,8 +2,8 @@
 import { P } from "../src/platform";
 import type { Document } from "../src/core/document";
 import type { ShiftReport } from "../src/core/shiftReport";
-import { KEY, S, seedLive, setMode, setState, type AppState } from "../src/core/state";
-import { load, save, wipeStored } from "../src/core/storage";
+import { KEY, S, seedLive, setMode, setState, type AppState } from "../src/state/state";
+import { load, save, wipeStored } from "../src/state/storage";
 
 const DAY = 86_400_000;
 const NAMES = ["Батон нарізний", "Хліб житній", "Багет французький", "Булочка з маком", "Круасан", "Пиріг з вишнею"];

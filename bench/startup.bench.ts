@@ -9,8 +9,8 @@ import { M, call, loginAs } from "../devserver/testkit";
 import { staticServer } from "../scripts/serve.mjs";
 import { setPlatform } from "../src/platform";
 import { memoryKv } from "../src/platform/fake";
-import { setMode, setState } from "../src/core/state";
-import { save } from "../src/core/storage";
+import { setMode, setState } from "../src/state/state";
+import { save } from "../src/state/storage";
 import { bigState } from "./saveCase";
 
 const RUNS = 9;

@@ -1,10 +1,10 @@
 // The app: the styles, the reference data, the features from the bottom layer up, the automation handle, start.
 import "./shell/styles.css";
 import "./demo/stage.css";
-import { setScreenSource } from "./core/errlog";
-import { setData } from "./core/refdata";
-import { onSeed } from "./core/state";
-import { onStorageWarning } from "./core/storage";
+import { setScreenSource } from "./state/errlog";
+import { setData } from "./state/refdata";
+import { onSeed } from "./state/state";
+import { onStorageWarning } from "./state/storage";
 import { TIVDATA } from "./demo/data";
 import { fillDemo } from "./demo/seed";
 import { setupStage } from "./demo/stage";

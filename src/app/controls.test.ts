@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TemplateResult } from "lit-html";
-import { setData } from "../core/refdata";
-import { S, onSeed, seed, seedLive, setMode, setState } from "../core/state";
+import { setData } from "../state/refdata";
+import { S, onSeed, seed, seedLive, setMode, setState } from "../state/state";
 import { TIVDATA } from "../demo/data";
 import { demoMessages } from "../demo/messages";
 import { fillDemo } from "../demo/seed";

@@ -1,7 +1,7 @@
 // Draws every screen and cabinet tab for the current state, as the render would; for tests of damaged input.
 import type { TemplateResult } from "lit-html";
-import { D } from "../core/refdata";
-import { S } from "../core/state";
+import { D } from "../state/refdata";
+import { S } from "../state/state";
 import { install } from "../shell/feature";
 import { FEATURES } from "./features";
 import { FLOW_NAMES, flows, tabs, TABS, type NavParams } from "../shell/nav";

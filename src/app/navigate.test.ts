@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { S, seed, seedLive, setMode, setState } from "../core/state";
+import { S, seed, seedLive, setMode, setState } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { nav, ui } from "../shell/nav";
@@ -13,7 +13,7 @@ const calls = vi.hoisted(() => ({
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../sync/pass", () => ({ doSync: (m: boolean) => calls.sync(m) }));
 vi.mock("../sales/draft", () => ({ defaultCat: () => calls.cat() }));
-vi.mock("../shift/planSend", () => ({ refreshOrders: () => calls.orders() }));
+vi.mock("../orders/planSend", () => ({ refreshOrders: () => calls.orders() }));
 
 setPlatform({ kv: memoryKv(), now: () => 1_700_000_000_000 });
 

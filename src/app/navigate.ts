@@ -1,12 +1,12 @@
 // The navigation rules that name features: what opening a section resets, loads and sends.
 import { P } from "../platform";
-import { MODE, S, blankDraft } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S, blankDraft } from "../state/state";
+import { save } from "../state/storage";
 import { tabOf, type Act } from "../shell/acts";
 import { go } from "../shell/go";
 import { nav, ui, type NavParams } from "../shell/nav";
 import { defaultCat } from "../sales/draft";
-import { refreshOrders } from "../shift/planSend";
+import { refreshOrders } from "../orders/planSend";
 import { doSync } from "../sync/pass";
 
 // Top-level sections: opening one starts a fresh stack.

@@ -1,9 +1,9 @@
 // The office preview: the driver's data opened read-only for the office, in place of the normal start-up.
 import { html, render as draw } from "lit-html";
 import { int, isRec } from "../core/check";
-import { setPreviewDevice } from "../core/device";
+import { setPreviewDevice } from "../state/device";
 import type { DocLine, Document } from "../core/document";
-import { S, seedLive, setMode, setState } from "../core/state";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { P } from "../platform";
 import { API, ApiError, api } from "../net/http";
 import { loadSums } from "../cabinet/balances";

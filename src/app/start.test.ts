@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LIVE_KEY, seedLive } from "../core/state";
+import { LIVE_KEY, seedLive } from "../state/state";
 import { TransportError, resetPlatform, setPlatform } from "../platform";
 import { fakeSecureStore, fakeTransport, memoryKv } from "../platform/fake";
 import { PING_OK, demoPage, detectMode } from "./start";
@@ -90,7 +90,7 @@ describe("start on the phone", () => {
         throw new TransportError("offline", false);
       }),
     });
-    const state = await import("../core/state");
+    const state = await import("../state/state");
     const app = await import("./start");
     await app.start();
     await vi.advanceTimersByTimeAsync(0);

@@ -1,6 +1,6 @@
 // The periodic timers and the network listeners: the sync timer, the automatic checks, online and offline.
-import { logError } from "../core/errlog";
-import { MODE, S } from "../core/state";
+import { logError } from "../state/errlog";
+import { MODE, S } from "../state/state";
 import { ui } from "../shell/nav";
 import { autoCloseCheck } from "../shift/close";
 import { setOnline, syncNag } from "../session/connectivity";

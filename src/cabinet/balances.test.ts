@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 
-import { monthKey } from "../core/refdata";
-import { S } from "../core/state";
+import { monthKey } from "../state/refdata";
+import { S } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport } from "../platform/fake";
 import { ui } from "../shell/nav";

@@ -1,10 +1,10 @@
 import { int, isRec } from "../core/check";
 import { isVoided, type Document } from "../core/document";
 import { toCents } from "../core/format";
-import { monthKey, store } from "../core/refdata";
+import { monthKey, store } from "../state/refdata";
 import type { Pair, Store } from "../core/reftypes";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { ui } from "../shell/nav";
 import { ApiError, api } from "../net/http";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport } from "../platform/fake";
 import { ui } from "../shell/nav";

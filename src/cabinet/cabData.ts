@@ -1,9 +1,9 @@
 import { isRec, type Rec } from "../core/check";
 import { addKey, nf, todayKey, toCents } from "../core/format";
-import { D, monthKey } from "../core/refdata";
+import { D, monthKey } from "../state/refdata";
 import type { DemoCabinet } from "../core/reftypes";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { ui } from "../shell/nav";
 import { ApiError, api } from "../net/http";
 import { carFromServer, carFromDemo, type Car } from "./car";

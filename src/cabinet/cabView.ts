@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { MONN, addKey, nf0, todayKey } from "../core/format";
-import { monthKey } from "../core/refdata";
-import { S } from "../core/state";
+import { monthKey } from "../state/refdata";
+import { S } from "../state/state";
 import { ic } from "../shell/icons";
 import { ui } from "../shell/nav";
 

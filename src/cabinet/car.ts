@@ -1,7 +1,7 @@
 import type { Rec } from "../core/check";
 import { isRec } from "../core/check";
 import { addKey } from "../core/format";
-import { D } from "../core/refdata";
+import { D } from "../state/refdata";
 import type { DemoCabinet } from "../core/reftypes";
 
 /** The van as the cabinet shows it; kilometres and litres, dates YYYY-MM-DD or empty. */

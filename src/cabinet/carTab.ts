@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { daysTo } from "../core/format";
-import { D } from "../core/refdata";
+import { D } from "../state/refdata";
 import { ic } from "../shell/icons";
 import { cab } from "./cabData";
 import { maintLabel, type Car } from "./car";

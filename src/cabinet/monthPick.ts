@@ -1,6 +1,6 @@
 // The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
-import { monthKey } from "../core/refdata";
-import { MODE, S } from "../core/state";
+import { monthKey } from "../state/refdata";
+import { MODE, S } from "../state/state";
 import { hooks, type Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";

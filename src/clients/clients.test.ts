@@ -4,7 +4,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
 
-import { S, setMode } from "../core/state";
+import { S, setMode } from "../state/state";
 import { TransportError, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";

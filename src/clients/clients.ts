@@ -1,7 +1,7 @@
 import { isRec } from "../core/check";
-import { D } from "../core/refdata";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { D } from "../state/refdata";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { normData } from "../core/refnorm";
-import { D, companyOf, listIdOf, listItem, listItems, setData } from "../core/refdata";
-import { seed } from "../core/state";
+import { D, companyOf, listIdOf, listItem, listItems, setData } from "../state/refdata";
+import { seed } from "../state/state";
 import { DEMO_HIST, DEMO_OLD_SALE, DEMO_PAYMENT, DEMO_PLAN, DEMO_SALES, TIVDATA } from "./data";
 import { seedTruck } from "./seed";
-import { onSeed } from "../core/state";
+import { onSeed } from "../state/state";
 import { fillDemo } from "./seed";
 
 onSeed(fillDemo);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { D, listItems, setData, type Store } from "../core/refdata";
-import { S, seed, seedLive, setMode, setState } from "../core/state";
+import { D, listItems, setData, type Store } from "../state/refdata";
+import { S, seed, seedLive, setMode, setState } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { toast } from "../shell/toast";

@@ -1,9 +1,9 @@
 import type { DocLine, Document, Pay } from "../core/document";
 import { atTime } from "../core/format";
 import { uuid } from "../core/ids";
-import { D, listIdOf, listItem, listItems, type Store } from "../core/refdata";
-import { MODE, S, blankSd, seed, seedLive, setState } from "../core/state";
-import { save, wipeStored } from "../core/storage";
+import { D, listIdOf, listItem, listItems, type Store } from "../state/refdata";
+import { MODE, S, blankSd, seed, seedLive, setState } from "../state/state";
+import { save, wipeStored } from "../state/storage";
 import { P } from "../platform";
 import { closeOf } from "../cabinet/balances";
 import { saleDoc } from "../sales/confirm";

@@ -1,5 +1,5 @@
 import { atTime, days } from "../core/format";
-import { S } from "../core/state";
+import { S } from "../state/state";
 
 /** The two demo messages: an important unread one with a photo today, an ordinary read one two days ago. */
 export function demoMessages(): void {

@@ -1,6 +1,6 @@
 import { html, render as draw } from "lit-html";
-import { MODE, S } from "../core/state";
-import { wipeStored } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { wipeStored } from "../state/storage";
 import { P } from "../platform";
 import { runAct } from "../shell/events";
 import { ORG_NAME } from "../shell/org";

@@ -2,7 +2,7 @@ import { kyivParts } from "../core/clock";
 import type { DocLine, Document } from "../core/document";
 import { PRICE_VERSION, addKey, atTime, days, fromKey, pad, todayKey } from "../core/format";
 import { uuid } from "../core/ids";
-import type { AppState, Truck } from "../core/state";
+import type { AppState, Truck } from "../state/state";
 import { DEMO_HIST, DEMO_OLD_SALE, DEMO_PLAN, TIVDATA } from "./data";
 
 /** Yesterday's synced cash sale to a network store, from an old shift. */

@@ -7,18 +7,18 @@ import { json, testServer } from "./testServer";
 import type { Reply, Seen, TestServer } from "./testServer";
 
 const st = vi.hoisted(() => ({ S: {} as Record<string, unknown>, saves: 0, mode: "live" }));
-vi.mock("../core/state", () => ({
+vi.mock("../state/state", () => ({
   S: st.S,
   get MODE() {
     return st.mode;
   },
 }));
-vi.mock("../core/storage", () => ({
+vi.mock("../state/storage", () => ({
   save: () => {
     st.saves++;
   },
 }));
-vi.mock("../core/device", () => ({ deviceId: () => "dev-1" }));
+vi.mock("../state/device", () => ({ deviceId: () => "dev-1" }));
 
 const NOW = 1_700_000_000_000;
 const tok = (access: string, left: number, refresh = "r-" + access): AuthTokens => ({ access, refresh, accessExp: NOW + left });

@@ -1,9 +1,9 @@
 import { P, TransportError } from "../platform/index";
 import type { HttpRequest } from "../platform/index";
 import { VERSION } from "../core/version";
-import { MODE, S } from "../core/state";
-import { deviceId } from "../core/device";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { deviceId } from "../state/device";
+import { save } from "../state/storage";
 import { isAuthTokens, tokensFrom } from "./tokens";
 import type { AuthTokens } from "./tokens";
 import { errorBody } from "./wire";

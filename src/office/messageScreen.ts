@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { days, dmy, hm, sameDay } from "../core/format";
 import type { Message } from "../core/message";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { PrinterFailure } from "../platform/printer";
 import { receiptForMessage } from "../receipts/jobReceipts";

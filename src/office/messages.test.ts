@@ -6,7 +6,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася п
 vi.mock("../session/login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
 
 import { msgListOf } from "../core/message";
-import { S, setMode } from "../core/state";
+import { S, setMode } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";

@@ -1,7 +1,7 @@
 import { isMark, isMessage, msgListOf, toConfirmOf, unreadOf, type Mark, type MarkAction, type Message, type MsgList } from "../core/message";
-import { logError } from "../core/errlog";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { logError } from "../state/errlog";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { cur, ui } from "../shell/nav";
 import { softRender } from "../shell/render";

@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
 
 import { messageOf, type Message } from "../core/message";
-import { S, setMode } from "../core/state";
+import { S, setMode } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakePrinter, type FakePrinter } from "../platform/fakePrinter";

@@ -1,8 +1,8 @@
 import { isRec } from "../core/check";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import type { Message } from "../core/message";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { PrinterFailure } from "../platform/printer";
 import { receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { sumsFrom } from "../cabinet/balances";
 import type { Document } from "../core/document";
 import { damaged, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
-import { S, seedLive, setMode, setState } from "../core/state";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { sale } from "../sales/roadFixtures";

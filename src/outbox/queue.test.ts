@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Document } from "../core/document";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { doc, world } from "../shift/fixtures";

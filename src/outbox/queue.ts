@@ -1,7 +1,7 @@
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
-import { MODE, S, plainState, type AppState, type ReadOnly } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S, plainState, type AppState, type ReadOnly } from "../state/state";
+import { save } from "../state/storage";
 import { qrPayload } from "../receipts/qr";
 import type { ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";

@@ -1,5 +1,5 @@
 import { int } from "../core/check";
-import { store } from "../core/refdata";
+import { store } from "../state/refdata";
 import type { ReportLine, ShiftReport } from "../core/shiftReport";
 
 /** A product line of the report as the server names it. */

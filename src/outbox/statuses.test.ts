@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { Document } from "../core/document";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { toast } from "../shell/toast";

@@ -1,7 +1,7 @@
 import { isRec, whole, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import { toast } from "../shell/toast";
 import { API, api, soft } from "../net/http";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { readSecure } from "../core/secure";
+import { readSecure } from "../state/secure";
 import { broken, damaged, holdsAsync, odd } from "../core/fuzz";
 import { resetPlatform, setPlatform } from ".";
 import { fakePlugin } from "./fake";

@@ -1,9 +1,9 @@
 // Test fixtures of receipts: a bakery with one seller of its own, a route with a network store.
 import type { Document } from "../core/document";
-import { setData } from "../core/refdata";
+import { setData } from "../state/refdata";
 import { normData } from "../core/refnorm";
 import type { Company } from "../core/reftypes";
-import { seed, seedLive, setMode, setState, type Mode } from "../core/state";
+import { seed, seedLive, setMode, setState, type Mode } from "../state/state";
 import { resetUi } from "../shell/nav";
 
 export const DAY = "20240319";

@@ -1,9 +1,9 @@
 import { isRec } from "../core/check";
 import type { DocLine, DocType, Document, Pay } from "../core/document";
 import type { Message } from "../core/message";
-import { store as storeOf } from "../core/refdata";
+import { store as storeOf } from "../state/refdata";
 import type { Company } from "../core/reftypes";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { P } from "../platform";
 import { defaultSeller, receiptFor, receiptHead, stamp, type ReceiptOverrides } from "./record";
 import { type HeadReceipt, type ReceiptLine } from "../core/receipt";

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { viewDoc, type Document } from "../core/document";
-import { D, companyOf, listTitle, store } from "../core/refdata";
+import { D, companyOf, listTitle, store } from "../state/refdata";
 import type { Company } from "../core/reftypes";
 import { linesHTML, paperFrame, signLine } from "./paper";
 import { qrPrint, qrWanted } from "./qr";

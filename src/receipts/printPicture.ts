@@ -1,6 +1,6 @@
 // The picture of a print without paper: the raster of a document or report as the printer gets it.
 import { html } from "lit-html";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { savePicture } from "../platform/pictureSave";
 import type { Act } from "../shell/acts";
 import { modal } from "../shell/modal";

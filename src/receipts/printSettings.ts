@@ -1,7 +1,7 @@
 // The office's printer settings that arrive with the bootstrap.
 import { isRec, type Rec } from "../core/check";
-import { logError } from "../core/errlog";
-import { S } from "../core/state";
+import { logError } from "../state/errlog";
+import { S } from "../state/state";
 import { toast } from "../shell/toast";
 
 const stampOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");

@@ -4,7 +4,7 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { resetPlatform } from "../platform";
 import { fakePrinter, labelsOf } from "../platform/fakePrinter";
 import { devicesOf, type PairedDevice } from "../platform/printer";

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { P } from "../platform";
 import { availableLinks, type LinkKind, type WebChoice } from "../platform/webPrinter";
 import { ic, type IconName } from "../shell/icons";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Document } from "../core/document";
 import { crc32, hex16 } from "../core/ids";
 import { normData } from "../core/refnorm";
-import type { Mode } from "../core/state";
+import type { Mode } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import {
   packText,

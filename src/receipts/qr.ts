@@ -2,11 +2,11 @@ import { int } from "../core/check";
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
 import { crc32, hex16 } from "../core/ids";
-import { D } from "../core/refdata";
+import { D } from "../state/refdata";
 import type { RefData, Store } from "../core/reftypes";
-import { MODE, S, type Mode } from "../core/state";
+import { MODE, S, type Mode } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
-import { polOf } from "../core/policy";
+import { polOf } from "../state/policy";
 
 /** What the payload rules read besides the record itself; tests pass their own. */
 export interface QrEnv {

@@ -1,6 +1,6 @@
 import { viewDoc, type Document } from "../core/document";
 import { dmy, hm, nf, type Moment } from "../core/format";
-import { D, companyOf, store as storeOf } from "../core/refdata";
+import { D, companyOf, store as storeOf } from "../state/refdata";
 import type { Company } from "../core/reftypes";
 import type { HeadReceipt, ReceiptHead } from "../core/receipt";
 import { qrPrint, qrWanted } from "./qr";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import { S, type Printer } from "../core/state";
+import { S, type Printer } from "../state/state";
 import { resetPlatform } from "../platform";
 import { installFakeLinks, type FakeLinkLog } from "../platform/fakeLinks";
 import { fakePrinter } from "../platform/fakePrinter";

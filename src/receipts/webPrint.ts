@@ -1,6 +1,6 @@
 // The browser build's side of real printing: the choice kept with the printer, its actions, the picture of a print.
-import { S, type Printer } from "../core/state";
-import { save } from "../core/storage";
+import { S, type Printer } from "../state/state";
+import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import {
   DEFAULT_CP,

@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { Document } from "../core/document";
-import { S, blankDraft, type Draft } from "../core/state";
+import { S, blankDraft, type Draft } from "../state/state";
 import { hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";

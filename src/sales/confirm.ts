@@ -1,9 +1,9 @@
 import type { DocLine, Document, Pay } from "../core/document";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { uuid } from "../core/ids";
-import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../core/refdata";
-import { MODE, S, blankDraft, type Draft } from "../core/state";
-import { save } from "../core/storage";
+import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../state/refdata";
+import { MODE, S, blankDraft, type Draft } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { syncSoon } from "../shell/syncSoon";
@@ -16,7 +16,7 @@ import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customerScreen";
 import { canEditDoc } from "./docRules";
-import { nextNumber, salePrefix } from "../core/numbering";
+import { nextNumber, salePrefix } from "../state/numbering";
 
 
 /**

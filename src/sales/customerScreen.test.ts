@@ -4,7 +4,7 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import { S, blankDraft, type Draft } from "../core/state";
+import { S, blankDraft, type Draft } from "../state/state";
 import { modal, type ModalButton } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";

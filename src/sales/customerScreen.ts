@@ -2,10 +2,10 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { money } from "../core/format";
 import {
   D, b2bOrderOf, b2bTitle, b2bUsed, listIdOf, listTitle, netName, sortedStores, store,
-} from "../core/refdata";
+} from "../state/refdata";
 import type { B2bOrder, Store } from "../core/reftypes";
-import { S, type Draft } from "../core/state";
-import { save } from "../core/storage";
+import { S, type Draft } from "../state/state";
+import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
@@ -16,7 +16,7 @@ import { toast } from "../shell/toast";
 import { searchBox, type View } from "../shell/widgets";
 import { needShift } from "../shift/shift";
 import { closeOf } from "../cabinet/balances";
-import { POL } from "../core/policy";
+import { POL } from "../state/policy";
 import { defaultCat, fillB2b } from "./draft";
 import { newClientBar } from "../clients/clientsScreen";
 import { act } from "../shell/actNames";

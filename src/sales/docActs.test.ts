@@ -7,8 +7,8 @@ vi.mock("../shell/preview", () => ({ postToPage: vi.fn() }));
 vi.mock("../sync/pass", () => ({ doSync: vi.fn() }));
 
 import type { Document } from "../core/document";
-import { b2bUsed, D } from "../core/refdata";
-import { S, setMode } from "../core/state";
+import { b2bUsed, D } from "../state/refdata";
+import { S, setMode } from "../state/state";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";
 import { doSync } from "../sync/pass";

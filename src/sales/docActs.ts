@@ -1,8 +1,8 @@
 // The driver's corrections of a document of this shift: void, edit, sending rejected records again.
 import type { Document } from "../core/document";
-import { listItem } from "../core/refdata";
-import { MODE, S, blankDraft, type Draft } from "../core/state";
-import { save } from "../core/storage";
+import { listItem } from "../state/refdata";
+import { MODE, S, blankDraft, type Draft } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { syncSoon } from "../shell/syncSoon";

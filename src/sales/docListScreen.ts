@@ -2,8 +2,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { dmy, hm, money, rel } from "../core/format";
-import { store } from "../core/refdata";
-import { S } from "../core/state";
+import { store } from "../state/refdata";
+import { S } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { ic } from "../shell/icons";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Document } from "../core/document";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import {
   FILTERS, badDoc, canEditDoc, canVoid, cardOf, docsFor, fixedByOffice, passes, pillOf, refill, resendAll, voidBlock,
   voidReason, whyNotText,

@@ -1,7 +1,7 @@
 // What may be done with a document of `docs`, and how its state reads to the driver.
 import type { Document } from "../core/document";
 import { isToday } from "../core/format";
-import { MODE, S } from "../core/state";
+import { MODE, S } from "../state/state";
 import type { Tone } from "../shell/widgets";
 import { shiftActive } from "../shift/shift";
 

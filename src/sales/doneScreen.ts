@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type Document, viewDoc } from "../core/document";
 import { money } from "../core/format";
-import { store } from "../core/refdata";
-import { S } from "../core/state";
+import { store } from "../state/refdata";
+import { S } from "../state/state";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { ui, type NavParams, type Flow, type FlowName } from "../shell/nav";

@@ -5,9 +5,9 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("./flash", () => ({ flashRow: vi.fn() }));
 
-import type { B2bOrder } from "../core/refdata";
-import { setData } from "../core/refdata";
-import { S, seedLive, setMode, setState } from "../core/state";
+import type { B2bOrder } from "../state/refdata";
+import { setData } from "../state/refdata";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc } from "../shift/fixtures";

@@ -1,9 +1,9 @@
 import type { Document } from "../core/document";
 import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";
-import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../core/refdata";
-import { S, plainState, type ReadOnly } from "../core/state";
-import { save } from "../core/storage";
+import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../state/refdata";
+import { S, plainState, type ReadOnly } from "../state/state";
+import { save } from "../state/storage";
 import { here, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";

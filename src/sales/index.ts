@@ -1,6 +1,4 @@
 import type { Feature } from "../shell/feature";
-import { reconciliationActs, reconciliationFlows, reconciliationUi } from "./reconciliationScreen";
-import { receiptForAct } from "./reconciliationReceipt";
 import { confirmActs } from "./confirm";
 import { customerActs, customerFlows } from "./customerScreen";
 import { docActs } from "./docActs";
@@ -13,14 +11,13 @@ import { reviewActs, reviewFlows } from "./reviewScreen";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
 // The action groups, also the names a control may use.
-const actGroups = [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, reconciliationActs] as const;
+const actGroups = [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs] as const;
 
 export const sales = {
   acts: actGroups,
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, reconciliationFlows, receiptFlows],
-  ui: [paymentsUi, reconciliationUi],
+  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, receiptFlows],
+  ui: [paymentsUi],
   hooks: [saleHooks],
-  tiv: { receiptForAct },
 } satisfies Feature;
 
 declare module "../shell/actNames" {

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money } from "../core/format";
-import { netName, sortedStores, store } from "../core/refdata";
+import { netName, sortedStores, store } from "../state/refdata";
 import type { Store } from "../core/reftypes";
 import { closeOf } from "../cabinet/balances";
 import { ic } from "../shell/icons";

@@ -6,9 +6,9 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 const printed = vi.hoisted(() => vi.fn());
 vi.mock("../receipts/printer", async (orig) => ({ ...(await orig<object>()), autoPrint: printed }));
 
-import { activeDay } from "../core/refdata";
+import { activeDay } from "../state/refdata";
 import type { Act } from "../shell/acts";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { modal } from "../shell/modal";
 import { flows, nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";

@@ -1,9 +1,9 @@
 import type { DocType, Document } from "../core/document";
 import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";
-import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../core/refdata";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../state/refdata";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { closeOf, formNow, pendingDebt } from "../cabinet/balances";
 import type { Act } from "../shell/acts";
@@ -13,10 +13,10 @@ import { go, openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { needShift, shiftActive } from "../shift/shift";
-import { POL } from "../core/policy";
+import { POL } from "../state/policy";
 import { afterCreate, startPrint } from "./confirm";
 import { FROM_END } from "./doneScreen";
-import { PREFIX, nextNumber } from "../core/numbering";
+import { PREFIX, nextNumber } from "../state/numbering";
 
 declare module "../shell/nav" {
   interface UI {

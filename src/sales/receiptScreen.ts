@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { viewDoc, type Document } from "../core/document";
 import { money } from "../core/format";
-import { store } from "../core/refdata";
-import { MODE, S } from "../core/state";
+import { store } from "../state/refdata";
+import { MODE, S } from "../state/state";
 import { ic } from "../shell/icons";
 import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { docPaper } from "../receipts/papers";

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
 import { money, uah } from "../core/format";
-import { listTitle } from "../core/refdata";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { listTitle } from "../state/refdata";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { type Flow, type FlowName } from "../shell/nav";

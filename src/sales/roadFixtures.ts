@@ -1,9 +1,9 @@
 // Test fixtures of the sale road: a route with an official network, an unofficial one and plain stores.
 import type { Document } from "../core/document";
 import { bizDay } from "../core/clock";
-import { setData } from "../core/refdata";
+import { setData } from "../state/refdata";
 import type { RefData } from "../core/reftypes";
-import { S, blankDraft, seed, seedLive, setMode, setState, type Mode } from "../core/state";
+import { S, blankDraft, seed, seedLive, setMode, setState, type Mode } from "../state/state";
 import { nav, resetUi } from "../shell/nav";
 
 const st = (id: string, name: string, net: string | null, over: object = {}) => ({

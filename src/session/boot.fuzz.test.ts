@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { D, setData } from "../core/refdata";
+import { D, setData } from "../state/refdata";
 import { normData } from "../core/refnorm";
 import type { RefData } from "../core/reftypes";
-import { S, seedLive, setMode, setState } from "../core/state";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { damaged, holds } from "../core/fuzz";
 import { drawAll, installAll } from "../app/drawAll";
 import { sale } from "../sales/roadFixtures";

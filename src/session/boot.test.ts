@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PRICE_VERSION } from "../core/format";
-import { D, listIdOf, setData } from "../core/refdata";
-import { S, seedLive, setMode, setState } from "../core/state";
+import { D, listIdOf, setData } from "../state/refdata";
+import { S, seedLive, setMode, setState } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { applyBoot, applyShiftUpdates, buildData } from "./boot";
 import { toServerReport } from "../outbox/reportWire";

@@ -1,20 +1,20 @@
 import { isRec, whole, type Rec } from "../core/check";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { setPriceVersion } from "../core/format";
-import { D, pname, rememberStores, setData } from "../core/refdata";
+import { D, pname, rememberStores, setData } from "../state/refdata";
 import { normData } from "../core/refnorm";
 import type { B2bOrder, Category, DayList, DayLists, IssuedTuple, ListTuple, Network, Product, RefData, Seller, Store } from "../core/reftypes";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { applyFont } from "../shell/settings";
-import { cleanDraft } from "../core/draftFit";
+import { cleanDraft } from "../state/draftFit";
 import { toast } from "../shell/toast";
 import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
 import { printerActs } from "../receipts/printer";
 import { applyPrinting } from "../receipts/printSettings";
-import { emojiFor } from "../core/policy";
+import { emojiFor } from "../state/policy";
 
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");

@@ -1,9 +1,9 @@
 import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
-import { logError } from "../core/errlog";
-import { type ErrorEntry } from "../core/state";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { logError } from "../state/errlog";
+import { type ErrorEntry } from "../state/state";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../platform/printer";

@@ -1,6 +1,6 @@
 // The session as a feature: login, the bootstrap and the connection state.
 import { bizDay } from "../core/clock";
-import { save } from "../core/storage";
+import { save } from "../state/storage";
 import type { Feature } from "../shell/feature";
 import { loadBoot } from "./boot";
 import { connectivityHooks, setOnline } from "./connectivity";

@@ -1,10 +1,10 @@
-import { lsGet, lsSet } from "../core/device";
-import { logError } from "../core/errlog";
-import { D } from "../core/refdata";
-import { devTicket, setDevTicket } from "../core/secure";
-import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, seedLive, setState, type AppState, type AuthTokens } from "../core/state";
-import { deviceId } from "../core/device";
-import { save } from "../core/storage";
+import { lsGet, lsSet } from "../state/device";
+import { logError } from "../state/errlog";
+import { D } from "../state/refdata";
+import { devTicket, setDevTicket } from "../state/secure";
+import { MODE, ORG_KEY, ORGLOGIN_KEY, S, SERVER_KEY, seedLive, setState, type AppState, type AuthTokens } from "../state/state";
+import { deviceId } from "../state/device";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { loadSums } from "../cabinet/balances";

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { lsGet } from "../core/device";
-import { MODE, ORG_KEY } from "../core/state";
+import { lsGet } from "../state/device";
+import { MODE, ORG_KEY } from "../state/state";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { ui as shellUi } from "../shell/nav";

@@ -1,5 +1,5 @@
 import { AsyncDirective, directive, type PartInfo } from "lit-html/async-directive.js";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 
 type Draw = () => unknown;
 

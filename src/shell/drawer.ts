@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { b2bTodayCount } from "../core/refdata";
+import { b2bTodayCount } from "../state/refdata";
 import { initials } from "../core/format";
-import { S, plainState } from "../core/state";
+import { S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
 import { ic, type IconName } from "./icons";
 import { cur, here, ui } from "./nav";

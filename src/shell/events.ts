@@ -1,6 +1,6 @@
 // The window-wide listeners: presses run actions, field changes and typing reach their owners, keys and the back button step back.
-import { logError } from "../core/errlog";
-import { S } from "../core/state";
+import { logError } from "../state/errlog";
+import { S } from "../state/state";
 import { acts } from "./acts";
 import { hooks } from "./hooks";
 import { closeModal, modalOpen } from "./modal";

@@ -1,6 +1,6 @@
 // The frame's slots that features fill, and the few calls that must run up the layers.
 import { html, nothing } from "lit-html";
-import { plainState } from "../core/state";
+import { plainState } from "../state/state";
 import type { RatingRow, View } from "./widgets";
 
 /** A field change handler, by the field's kind. */
@@ -15,11 +15,11 @@ export interface Hooks {
   // Calls up the layers.
   /** Into the working screens after a login: start-up, which owns the entry, sits above the login. */
   enterApp(): void;
-  /** Starts a sync pass; returns at once when one runs. The pass sits above the shift and the session that ask for it. */
+  /** Starts a sync pass; returns at once when one runs. `syncSoon` and the session ask for one, and the pass sits above both. */
   doSync(manual: boolean): void | Promise<void>;
   /** Everything waiting to be sent: the printer's test page tells it, and the outbox sits above the printer. */
   pending(): number;
-  /** A server failure to the offline / lost-login handling: the login sits above the shift and the cabinet that meet one. */
+  /** A server failure to the offline / lost-login handling: the login loads the cabinet's balances, so it sits above the cabinet. */
   netFail(e: unknown): void;
 
   // Tables of the shell's listeners: the listener is the shell's, the field is the feature's.

@@ -1,6 +1,6 @@
-import { D, companyOf, listIdOf, listItems } from "../core/refdata";
-import { POL } from "../core/policy";
-import { S } from "../core/state";
+import { D, companyOf, listIdOf, listItems } from "../state/refdata";
+import { POL } from "../state/policy";
+import { S } from "../state/state";
 import { acts, shellActs } from "./acts";
 import type { Feature } from "./feature";
 import { back, go, setTab } from "./go";

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import type { Flow, TabView } from "./nav";
 import { softRender } from "./render";
 

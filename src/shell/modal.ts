@@ -1,5 +1,5 @@
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { ERR_TOAST, toast } from "./toast";
 
 export interface ModalButton {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { afterPaint } from "./paint";
 
-vi.mock("../core/errlog", () => ({ logError: vi.fn() }));
-const { logError } = await import("../core/errlog");
+vi.mock("../state/errlog", () => ({ logError: vi.fn() }));
+const { logError } = await import("../state/errlog");
 
 describe("afterPaint", () => {
   beforeEach(() => vi.useFakeTimers());

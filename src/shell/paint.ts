@@ -1,4 +1,4 @@
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 
 // Work that need not be in the frame showing an input's own answer (the row under the finger, the
 // letter typed), by key: a second call with a key before it runs replaces the first.

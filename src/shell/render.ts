@@ -1,7 +1,7 @@
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
-import { D } from "../core/refdata";
-import { logError } from "../core/errlog";
-import { S } from "../core/state";
+import { D } from "../state/refdata";
+import { logError } from "../state/errlog";
+import { S } from "../state/state";
 import { drawerHTML } from "./drawer";
 import { ic } from "./icons";
 import { flows, nav, tabs, TABS, type FlowName, type NavParams, type Screen } from "./nav";

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { PRICE_VERSION } from "../core/format";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { POL } from "../core/policy";
+import { POL } from "../state/policy";
 import type { Act } from "./acts";
 import { ic } from "./icons";
 import { type Flow, type FlowName } from "./nav";

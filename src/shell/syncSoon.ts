@@ -1,6 +1,6 @@
 // The one way to ask for an automatic sync pass a moment later.
-import { logError } from "../core/errlog";
-import { MODE, S } from "../core/state";
+import { logError } from "../state/errlog";
+import { MODE, S } from "../state/state";
 import { hooks } from "./hooks";
 
 /** A pass `ms` later when online; one that finds a pass running leaves it alone. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { S, seed, setMode, setState } from "../core/state";
+import { S, seed, setMode, setState } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeWebApp } from "../platform/fakeWebApp";
 import { setWebApp } from "../platform/webapp";

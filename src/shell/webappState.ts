@@ -1,4 +1,4 @@
-import { S } from "../core/state";
+import { S } from "../state/state";
 import type { StorageUse } from "../platform/webapp";
 import { nav, ui } from "./nav";
 

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { nf, nf0 } from "../core/format";
-import { STORE_LIMIT, storedChars } from "../core/storage";
+import { STORE_LIMIT, storedChars } from "../state/storage";
 import { P } from "../platform";
 import { ic } from "./icons";
 import { nav } from "./nav";

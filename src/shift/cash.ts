@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { DENOMS, clampInt, hm, money, nf0 } from "../core/format";
-import { D } from "../core/refdata";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { D } from "../state/refdata";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { paperFrame } from "../receipts/paper";
 import { SIMULATED_MS, nativePrint, printerReady, realPrint } from "../receipts/printer";

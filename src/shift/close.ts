@@ -1,6 +1,6 @@
-import { D } from "../core/refdata";
-import { MODE, S, blankSd, type Shift } from "../core/state";
-import { save } from "../core/storage";
+import { D } from "../state/refdata";
+import { MODE, S, blankSd, type Shift } from "../state/state";
+import { save } from "../state/storage";
 import type { ShiftReport } from "../core/shiftReport";
 import { P } from "../platform";
 import { syncSoon } from "../shell/syncSoon";

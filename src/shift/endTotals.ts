@@ -2,8 +2,8 @@ import { fin } from "../core/check";
 import type { Document } from "../core/document";
 import { cmpName } from "../core/collate";
 import { DENOMS } from "../core/format";
-import { store } from "../core/refdata";
-import { S } from "../core/state";
+import { store } from "../state/refdata";
+import { S } from "../state/state";
 import { issuedTotals, linesSum, sumLines, type IssuedTotals } from "./goods";
 import { shiftDocs, shiftTotals, type ShiftTotals } from "./shift";
 

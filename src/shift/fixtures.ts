@@ -1,7 +1,7 @@
 // Test fixtures shared by the shift tests.
 import type { Document } from "../core/document";
-import { setData } from "../core/refdata";
-import { S, seedLive, setMode, setState, type Mode } from "../core/state";
+import { setData } from "../state/refdata";
+import { S, seedLive, setMode, setState, type Mode } from "../state/state";
 
 export const DATA = {
   driver: { name: "Водій Тест", route: "Маршрут 7", car: "AA 0000 AA", prefix: "T7" },

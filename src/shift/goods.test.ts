@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 
 import { setSkew } from "../core/clock";
-import { catName } from "../core/refdata";
-import { S } from "../core/state";
+import { catName } from "../state/refdata";
+import { S } from "../state/state";
 import { nav } from "../shell/nav";
 import { doc, world } from "./fixtures";
 import { issPrice, issuedTotals, lineProducts, linesSum, setLn, shiftDayOf, sumLines } from "./goods";

@@ -1,10 +1,10 @@
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
-import { CATX, D, pprice } from "../core/refdata";
+import { CATX, D, pprice } from "../state/refdata";
 import type { IssuedTuple, Product } from "../core/reftypes";
-import { S, type Shift } from "../core/state";
-import { save } from "../core/storage";
+import { S, type Shift } from "../state/state";
+import { save } from "../state/storage";
 import { cur } from "../shell/nav";
 import { render } from "../shell/render";
 

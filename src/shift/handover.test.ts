@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { ReceiptLine } from "../core/receipt";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { hooks } from "../shell/hooks";
 import { toast } from "../shell/toast";
 import "./shiftEnd";

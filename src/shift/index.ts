@@ -3,8 +3,6 @@ import { cashActs, cashFlows, cashHooks, cashLines } from "./cash";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
 import { handoverLines, printRaster, reportPrintActs } from "./handover";
-import { orderFlows, planHooks } from "./orderFlow";
-import { planActs } from "./planEdit";
 import { receiptForJobReport } from "./jobReport";
 import { reportLines } from "./report";
 import { reportFlows } from "./reportScreen";
@@ -14,12 +12,12 @@ import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
 import { vehicleHooks } from "./vehicle";
 
 // The action groups, also the names a control may use.
-const actGroups = [shiftActs, shiftEndActs, cashActs, planActs, reportPrintActs] as const;
+const actGroups = [shiftActs, shiftEndActs, cashActs, reportPrintActs] as const;
 
 export const shift = {
   acts: actGroups,
-  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows, orderFlows],
-  hooks: [cashHooks, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks, planHooks],
+  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
+  hooks: [cashHooks, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
   tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport, printRaster },
 } satisfies Feature;
 

@@ -1,6 +1,6 @@
 import { isRec, type Rec } from "../core/check";
 import { dmy, hm } from "../core/format";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { P } from "../platform";
 import { qrShiftBasic } from "../receipts/qr";
 import { receiptHead, defaultSeller, stamp } from "../receipts/record";

@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { ReceiptLine } from "../core/receipt";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { pendingDebt } from "../cabinet/balances";
 import { DATA, doc, world } from "./fixtures";
 import { endTotals } from "./endTotals";

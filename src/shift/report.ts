@@ -1,12 +1,12 @@
 import type { Document } from "../core/document";
 import { dmy, hm, nf0 } from "../core/format";
 import { uuid } from "../core/ids";
-import { pname, store } from "../core/refdata";
-import type { Shift, ShiftEnd } from "../core/state";
+import { pname, store } from "../state/refdata";
+import type { Shift, ShiftEnd } from "../state/state";
 import type { ReceiptLine } from "../core/receipt";
 import { amt } from "../receipts/record";
-import { PREFIX, nextNumber, salePrefix } from "../core/numbering";
-import { POL } from "../core/policy";
+import { PREFIX, nextNumber, salePrefix } from "../state/numbering";
+import { POL } from "../state/policy";
 import type { EndTotals } from "./endTotals";
 import { issPrice, type Lines } from "./goods";
 import type { ReportGoods, ReportLine, ReportSales, ShiftReport } from "../core/shiftReport";

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
-import { D } from "../core/refdata";
-import { S } from "../core/state";
+import { D } from "../state/refdata";
+import { S } from "../state/state";
 import { linesHTML, paperFrame } from "../receipts/paper";
 import { paperHead } from "../receipts/papers";
 import { printButton } from "../receipts/printer";

@@ -5,7 +5,7 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import { setSkew } from "../core/clock";
-import { S, blankSd } from "../core/state";
+import { S, blankSd } from "../state/state";
 import { hooks } from "../shell/hooks";
 import { modal } from "../shell/modal";
 import { nav } from "../shell/nav";

@@ -2,14 +2,14 @@ import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
-import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../core/state";
-import { save } from "../core/storage";
+import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import type { Hooks, ChangeHook } from "../shell/hooks";
 import { openFlow } from "../shell/go";
 import { toast } from "../shell/toast";
-import { POL } from "../core/policy";
+import { POL } from "../state/policy";
 import { curLines, docsOfShift, setLn } from "./goods";
 
 export type { Shift, ShiftEnd };

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { hm, money } from "../core/format";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import type { View } from "../shell/widgets";
 import { shiftActive, shiftTotals } from "./shift";
 

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money, nf0, parseMoney } from "../core/format";
-import { listIdOf, pname, store } from "../core/refdata";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { listIdOf, pname, store } from "../state/refdata";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import { amt } from "../receipts/record";
-import { POL } from "../core/policy";
+import { POL } from "../state/policy";
 import type { Act } from "../shell/acts";
-import { hooks, type Hooks, type ChangeHook } from "../shell/hooks";
+import type { ChangeHook, Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { type Screen, type Flow, type FlowName } from "../shell/nav";
@@ -21,6 +21,7 @@ import { closeShiftNow } from "./close";
 import { litres, vehicleCard } from "./vehicle";
 import "./end.css";
 import { act } from "../shell/actNames";
+import { queueDocs } from "../outbox/queue";
 
 const pair = (label: TemplateResult | string, value: TemplateResult | string, cls = ""): TemplateResult =>
   html`<div class="pair ${cls}"><dt>${label}</dt><dd>${value}</dd></div>`;
@@ -185,7 +186,7 @@ export function finishShift(): void {
     return;
   }
   const e = endTotals();
-  const q = hooks.queueDocs();
+  const q = queueDocs();
   modal("Закінчити зміну?", finishText(e, q), [
     {
       label: "Закінчити й сформувати звіт",

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
 import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";
-import { D, catName, pname } from "../core/refdata";
+import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { type Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { ui, type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";

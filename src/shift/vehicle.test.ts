@@ -4,7 +4,7 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { hooks } from "../shell/hooks";
 import { world } from "./fixtures";
 import { fuelCalc, lastOdo, lastOdoDate, runText } from "./vehicle";

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { clampInt, dmy, nf0, roundDec } from "../core/format";
-import { D } from "../core/refdata";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { D } from "../state/refdata";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { render } from "../shell/render";

@@ -1,9 +1,9 @@
 import { isRec } from "../core/check";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { hm, ymd } from "../core/format";
-import { deviceId } from "../core/device";
-import { S, plainState } from "../core/state";
-import { save } from "../core/storage";
+import { deviceId } from "../state/device";
+import { S, plainState } from "../state/state";
+import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { fileExchange } from "../platform/fileExchange";

@@ -1,6 +1,6 @@
 // Test fixtures of the exchange file: a small bootstrap and a live phone that knows its driver.
 import type { Document } from "../core/document";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { doc, world } from "../shift/fixtures";
 import { EXCHANGE_FORMAT } from "./exchange";

@@ -5,8 +5,8 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn() }));
 
-import { D } from "../core/refdata";
-import { S, plainState } from "../core/state";
+import { D } from "../state/refdata";
+import { S, plainState } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakeBrowserFiles } from "../platform/fakeFiles";

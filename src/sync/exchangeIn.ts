@@ -1,8 +1,8 @@
 import { isRec, type Rec } from "../core/check";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { dmy, hm } from "../core/format";
-import { S } from "../core/state";
-import { save } from "../core/storage";
+import { S } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";

@@ -4,8 +4,8 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
 
-import { setData } from "../core/refdata";
-import { LOCAL_KEY, S, SERVER_KEY } from "../core/state";
+import { setData } from "../state/refdata";
+import { LOCAL_KEY, S, SERVER_KEY } from "../state/state";
 import { TransportError, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";

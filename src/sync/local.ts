@@ -1,8 +1,8 @@
-import { deviceId, lsGet, lsSet } from "../core/device";
-import { logError } from "../core/errlog";
-import { D } from "../core/refdata";
-import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY } from "../core/state";
-import { save } from "../core/storage";
+import { deviceId, lsGet, lsSet } from "../state/device";
+import { logError } from "../state/errlog";
+import { D } from "../state/refdata";
+import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY } from "../state/state";
+import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
 import { render } from "../shell/render";

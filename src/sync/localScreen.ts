@@ -1,13 +1,13 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { dmy, hm } from "../core/format";
-import { lsGet } from "../core/device";
-import { ORGLOGIN_KEY, S } from "../core/state";
+import { lsGet } from "../state/device";
+import { ORGLOGIN_KEY, S } from "../state/state";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { render, softRender } from "../shell/render";
-import { save } from "../core/storage";
+import { save } from "../state/storage";
 import { isAuthTokens } from "../net/tokens";
 import { is401, isNet, localAuto, localFail, localForget, localLogin, localSave, localUrl, msgOf, result, withLocal } from "./local";
 import { syncPass } from "./pass";

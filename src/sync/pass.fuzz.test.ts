@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { damaged, holdsAsync, numbersIn, odd } from "../core/fuzz";
-import { D } from "../core/refdata";
+import { D } from "../state/refdata";
 import { normData } from "../core/refnorm";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { drawAll, installAll } from "../app/drawAll";
 import { resetPlatform, setPlatform, TransportError, type HttpRequest } from "../platform";
 import { memoryKv } from "../platform/fake";

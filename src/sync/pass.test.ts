@@ -9,7 +9,7 @@ vi.mock("../cabinet/balances", () => ({ loadSums: () => Promise.resolve() }));
 vi.mock("../cabinet/cabData", () => ({ loadCabinet: () => Promise.resolve() }));
 vi.mock("../session/boot", async () => {
   const { api, API } = await import("../net/http");
-  const { S } = await import("../core/state");
+  const { S } = await import("../state/state");
   const { P } = await import("../platform");
   return {
     loadBoot: async () => {
@@ -20,7 +20,7 @@ vi.mock("../session/boot", async () => {
 });
 
 import { bizDay, setSkew } from "../core/clock";
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { modal } from "../shell/modal";

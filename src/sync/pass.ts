@@ -1,8 +1,8 @@
 import { isRec } from "../core/check";
-import { logError } from "../core/errlog";
+import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
-import { MODE, S } from "../core/state";
-import { prune, save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { prune, save } from "../state/storage";
 import { P } from "../platform";
 import type { Hooks } from "../shell/hooks";
 import { loadSums } from "../cabinet/balances";
@@ -14,7 +14,7 @@ import { journal, pushErrors, reportState, setOnline, syncFail, takeSkew } from 
 import { API, ApiError, raw, soft } from "../net/http";
 import { loadMessages } from "../office/messages";
 import { loadCabinet } from "../cabinet/cabData";
-import { loadOrders, pushPlans } from "../shift/planSend";
+import { loadOrders, pushPlans } from "../orders/planSend";
 import { syncNewClients } from "../clients/clients";
 import { localFail, localReady, switchServer, withLocal } from "./local";
 import { runPrintJobs } from "../office/printJobs";

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { dmy, hm } from "../core/format";
-import { D } from "../core/refdata";
-import { MODE, S, plainState } from "../core/state";
+import { D } from "../state/refdata";
+import { MODE, S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";

@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
+const seam = vi.hoisted(() => ({ pending: (): number => 0, doSync: (_m: boolean): void | Promise<void> => undefined }));
+vi.mock("../outbox/queue", async (orig) => ({ ...(await orig<object>()), pending: () => seam.pending() }));
+vi.mock("../sync/pass", () => ({ doSync: (m: boolean) => seam.doSync(m) }));
 
-import { S, setMode } from "../core/state";
+import { S, setMode } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakeBrowserFiles } from "../platform/fakeFiles";
 import { fakeUpdater } from "../platform/fakeUpdater";
-import { hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
@@ -32,8 +34,8 @@ beforeEach(() => {
   world({ mode: "live" });
   setServer("https://bakery.example");
   ui.updating = null;
-  hooks.pending = () => 0;
-  hooks.doSync = vi.fn();
+  seam.pending = () => 0;
+  seam.doSync = vi.fn();
   toastMock.mockClear();
 });
 
@@ -125,15 +127,15 @@ describe("appUpdate", () => {
     offer("v3.2.0");
     const up = fakeUpdater();
     up.install();
-    hooks.pending = () => 1;
+    seam.pending = () => 1;
     S.online = true;
     await appUpdate();
     expect(toastMock).toHaveBeenCalledWith("Спершу передайте чеки й звіти в пекарню — тоді оновлюйте застосунок");
-    expect(hooks.doSync).toHaveBeenCalledWith(true);
+    expect(seam.doSync).toHaveBeenCalledWith(true);
     expect(up.calls).toEqual([]);
     S.online = false;
     await appUpdate();
-    expect(hooks.doSync).toHaveBeenCalledTimes(1);
+    expect(seam.doSync).toHaveBeenCalledTimes(1);
   });
 
   it("in the browser build opens the address in a new window", async () => {

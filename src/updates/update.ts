@@ -1,13 +1,12 @@
 import { html, nothing } from "lit-html";
 import { isRec } from "../core/check";
 import { todayKey } from "../core/format";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { appUpdater } from "../platform/updater";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
@@ -18,6 +17,8 @@ import { serverUrlOk } from "../net/serverUrl";
 import { newerThan } from "./versions";
 import "../shell/ways.css";
 import { act } from "../shell/actNames";
+import { pending } from "../outbox/queue";
+import { doSync } from "../sync/pass";
 
 declare module "../shell/nav" {
   interface UI {
@@ -106,9 +107,9 @@ export async function appUpdate(): Promise<void> {
     toast("Нова версія ще не відома — зробіть обмін і спробуйте знову");
     return;
   }
-  if (hooks.pending() > 0) {
+  if (pending() > 0) {
     toast("Спершу передайте чеки й звіти в пекарню — тоді оновлюйте застосунок");
-    if (S.online) await hooks.doSync(true);
+    if (S.online) await doSync(true);
     return;
   }
   const up = appUpdater();

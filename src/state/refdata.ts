@@ -1,12 +1,12 @@
 import { P } from "../platform";
-import { bizDay } from "./clock";
-import { cmpName } from "./collate";
-import { PRICE_VERSION, pad } from "./format";
-import { normData } from "./refnorm";
-import type { B2bOrder, Company, DayLists, ListItem, Product, RefData, Seller, Store } from "./reftypes";
+import { bizDay } from "../core/clock";
+import { cmpName } from "../core/collate";
+import { PRICE_VERSION, pad } from "../core/format";
+import { normData } from "../core/refnorm";
+import type { B2bOrder, Company, DayLists, ListItem, Product, RefData, Seller, Store } from "../core/reftypes";
 import { S, plainState } from "./state";
 
-export type * from "./reftypes";
+export type * from "../core/reftypes";
 
 /** The current reference data; replaced whole by `setData`, never edited in place. */
 export let D: RefData = normData({});

@@ -1,5 +1,5 @@
 // The short act as it prints on the receipt printer, with the signature lines of both parties.
-import { D, store } from "../core/refdata";
+import { D, store } from "../state/refdata";
 import type { Company } from "../core/reftypes";
 import { P } from "../platform";
 import { amt, receiptHead, stamp } from "../receipts/record";

@@ -1,5 +1,5 @@
 import { P } from "../platform";
-import { isRec } from "./check";
+import { isRec } from "../core/check";
 import type { AppState, AuthTokens } from "./state";
 import { DEVTICKET_KEY, S } from "./state";
 

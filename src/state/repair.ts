@@ -1,9 +1,9 @@
 // A saved state read field by field: a field of the wrong kind takes its fresh value, lists keep
 // every readable record, so a damaged text still opens the app with everything that can be read.
-import { isRec, whole, type Rec } from "./check";
-import type { Document } from "./document";
+import { isRec, whole, type Rec } from "../core/check";
+import type { Document } from "../core/document";
 import { docOf, reportOf } from "./repairRecs";
-import type { ShiftReport } from "./shiftReport";
+import type { ShiftReport } from "../core/shiftReport";
 import type { AppState, Draft, ErrorEntry, PlanEntry, ShiftEnd, Truck } from "./state";
 import { tokensOf } from "./secure";
 

@@ -1,7 +1,7 @@
 import { P } from "../platform";
-import type { Document, Pay } from "./document";
-import type { ShiftReport } from "./shiftReport";
-import { DENOMS, atTime, days, ymd } from "./format";
+import type { Document, Pay } from "../core/document";
+import type { ShiftReport } from "../core/shiftReport";
+import { DENOMS, atTime, days, ymd } from "../core/format";
 import { adopt, rawView } from "./track";
 
 import { BULK_FIELDS, BULK_LISTS } from "./track";

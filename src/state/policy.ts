@@ -1,5 +1,5 @@
 import { D } from "./refdata";
-import type { Policy } from "./reftypes";
+import type { Policy } from "../core/reftypes";
 
 export type CashQr = "always" | "never" | "network";
 

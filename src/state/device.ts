@@ -1,6 +1,6 @@
 import { P } from "../platform";
 import { DEVICE_KEY, MODE } from "./state";
-import { uuid } from "./ids";
+import { uuid } from "../core/ids";
 
 /** A missing key or a storage that cannot be used gives empty text. */
 export function lsGet(key: string): string {

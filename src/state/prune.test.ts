@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
-import type { Document } from "./document";
-import type { ShiftReport } from "./shiftReport";
+import type { Document } from "../core/document";
+import type { ShiftReport } from "../core/shiftReport";
 import { S, seedLive, setState } from "./state";
 import { prune } from "./prune";
 

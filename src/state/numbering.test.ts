@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setData } from "./refdata";
 import { S, seedLive, setState } from "./state";
 import { PREFIX, nextNumber, salePrefix } from "./numbering";
-import { bizDay } from "./clock";
+import { bizDay } from "../core/clock";
 
 // Runs with TZ=America/New_York: the phone's own calendar, while the business day is Kyiv's.
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { pad, ymd } from "./format";
+import { pad, ymd } from "../core/format";
 import { D } from "./refdata";
 import { S } from "./state";
 import { P } from "../platform/index";

@@ -1,8 +1,8 @@
 import { isRec, type Rec } from "../core/check";
 import { addKey, clampInt, todayKey, toCents } from "../core/format";
-import { CATX, D, catName, pprice } from "../core/refdata";
-import { MODE, S, type PlanEntry } from "../core/state";
-import { save } from "../core/storage";
+import { CATX, D, catName, pprice } from "../state/refdata";
+import { MODE, S, type PlanEntry } from "../state/state";
+import { save } from "../state/storage";
 
 /** One orderable product of a day; price in kopecks. */
 export interface OrdItem {

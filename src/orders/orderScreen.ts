@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, uah } from "../core/format";
-import { D, catName } from "../core/refdata";
-import { MODE, S } from "../core/state";
+import { D, catName } from "../state/refdata";
+import { MODE, S } from "../state/state";
 import { area, refreshArea } from "../shell/area";
 import { ic } from "../shell/icons";
 import { ui, type Screen } from "../shell/nav";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
-import { S } from "../core/state";
+import { S } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport } from "../platform/fake";
 import type { HttpRequest, HttpResponse } from "../platform/types";

@@ -1,8 +1,8 @@
 import { P } from "../platform";
 import { S } from "./state";
 import { save } from "./storage";
-import { uuid } from "./ids";
-import { VERSION } from "./version";
+import { uuid } from "../core/ids";
+import { VERSION } from "../core/version";
 
 const MERGE_MS = 600_000;
 const KEEP = 150;

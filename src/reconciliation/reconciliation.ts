@@ -1,7 +1,7 @@
 // The reconciliation act with a store: the server's answer checked into kopecks, or the demo act.
 import { isRec, whole } from "../core/check";
 import { iso, pad, toCents } from "../core/format";
-import { D } from "../core/refdata";
+import { D } from "../state/refdata";
 import type { Store } from "../core/reftypes";
 import type { SumRow } from "../cabinet/balances";
 

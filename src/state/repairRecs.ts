@@ -1,8 +1,8 @@
 // The records of a saved state, read item by item: what the screens and the queue rely on is made
 // true, and an unsent record that had to be mended is held back with a text instead of being sent.
-import { isRec, whole, type Rec } from "./check";
-import type { DocFix, DocLine, DocVoid, Document } from "./document";
-import type { ShiftReport } from "./shiftReport";
+import { isRec, whole, type Rec } from "../core/check";
+import type { DocFix, DocLine, DocVoid, Document } from "../core/document";
+import type { ShiftReport } from "../core/shiftReport";
 
 type Fix<T> = { value: T; bad: string[] };
 

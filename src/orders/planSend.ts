@@ -1,13 +1,13 @@
-import { D } from "../core/refdata";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
-import { hooks } from "../shell/hooks";
+import { D } from "../state/refdata";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import { here, ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api } from "../net/http";
 import { footRefresh } from "./orderParts";
 import { applySnap, hasQty, isDayKey, planChanges, snapOf, stripKeys, type Qty } from "./plan";
+import { netFail } from "../session/connectivity";
 
 
 const isNet = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
@@ -37,7 +37,7 @@ export async function refreshOrders(): Promise<void> {
     if (S.online) await loadOrders(stripKeys());
     pickCat();
   } catch (e) {
-    hooks.netFail(e);
+    netFail(e);
   } finally {
     if (here() === "order") softRender();
   }
@@ -105,7 +105,7 @@ function liveRun(k: string): Promise<void> {
     try {
       await pushPlan(k);
     } catch (e) {
-      hooks.netFail(e);
+      netFail(e);
       if (!isNet(e) && !isLost(e)) {
         toast(e instanceof Error ? e.message : String(e));
         await loadOrder(k).catch(() => undefined);

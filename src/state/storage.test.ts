@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
-import type { DocVoid, Document } from "./document";
-import type { ShiftReport } from "./shiftReport";
+import type { DocVoid, Document } from "../core/document";
+import type { ShiftReport } from "../core/shiftReport";
 import { LIVE_KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
 import { load, save, wipeStored } from "./storage";
 

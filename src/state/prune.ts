@@ -1,6 +1,6 @@
 import { P } from "../platform";
 import { S } from "./state";
-import { iso } from "./format";
+import { iso } from "../core/format";
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (typeof v === "object" && v !== null ? (v as Rec) : {});

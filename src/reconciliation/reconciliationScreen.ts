@@ -1,11 +1,10 @@
 // The screen `act`: a store's reconciliation act for a month, loaded from the server or made from demo balances.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { monthKey, store } from "../core/refdata";
-import { MODE, S } from "../core/state";
+import { monthKey, store } from "../state/refdata";
+import { MODE, S } from "../state/state";
 import { P } from "../platform";
 import { busy, failDialog, nativePrint, printerReady, realPrint, SIMULATED_MS } from "../receipts/printer";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { go } from "../shell/go";
 import { cur, ui, type Flow, type FlowName, type NavParams, type Screen } from "../shell/nav";
@@ -17,6 +16,7 @@ import { reconciliationFrom, demoReconciliation, paidOf, usedSum, type Reconcili
 import { reconciliationBuyer, reconciliationSeller, keyDmy, receiptForAct } from "./reconciliationReceipt";
 import { amt } from "../receipts/record";
 import { act } from "../shell/actNames";
+import { netFail } from "../session/connectivity";
 
 declare module "../shell/nav" {
   interface UI {
@@ -45,7 +45,7 @@ export async function loadReconciliation(sid: string, month: string = monthKey(u
       const a = reconciliationFrom(answer);
       next = typeof a === "string" ? { sid, err: a } : { sid, act: a };
     } catch (e) {
-      hooks.netFail(e);
+      netFail(e);
       const network = e instanceof ApiError && e.code === "NETWORK";
       next = { sid, err: network ? NO_NET : e instanceof Error && e.message ? e.message : String(e) };
     }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { D } from "../core/refdata";
-import { S } from "../core/state";
+import { D } from "../state/refdata";
+import { S } from "../state/state";
 import { BAD_RECONCILIATION, reconciliationFrom, demoReconciliation, type ReconciliationDoc } from "./reconciliation";
 import { reconciliationLines, receiptForAct } from "./reconciliationReceipt";
-import { road } from "./roadFixtures";
+import { road } from "../sales/roadFixtures";
 
 const sum = (o: number, d: number, p: number, c: number, extra: object = {}) => ({ opening: o, debt: d, payment: p, transfer: 0, f2Return: 0, closing: c, ...extra });
 

@@ -5,7 +5,7 @@ import { BULK_FIELDS, BULK_LISTS, bulkOf, checkWatched, dirtyFields, dirtyRecs, 
 import { moveToSecure, pushSecure } from "./secure";
 import { prune } from "./prune";
 import { repairState } from "./repair";
-import { isRec } from "./check";
+import { isRec } from "../core/check";
 
 export { prune } from "./prune";
 

@@ -1,8 +1,7 @@
 import { addKey, clampInt } from "../core/format";
-import { MODE, S } from "../core/state";
-import { save } from "../core/storage";
+import { MODE, S } from "../state/state";
+import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -10,6 +9,7 @@ import { ApiError, api } from "../net/http";
 import { applySnap, ensurePlan, isDayKey, isLocked, refLast, stripKeys, valsOf, type Qty } from "./plan";
 import { listRefresh, rowRefresh } from "./orderParts";
 import { commitPlan, loadOrder, pickCat, touchPlan } from "./planSend";
+import { netFail } from "../session/connectivity";
 
 
 const nonEmpty = (q: Qty | undefined | null): q is Qty => !!q && Object.values(q).some((n) => n > 0);
@@ -69,7 +69,7 @@ async function chooseDay(k: string): Promise<void> {
     if (ui.odate === k) pickCat(k);
     softRender();
   } catch (e) {
-    hooks.netFail(e);
+    netFail(e);
   }
 }
 
@@ -83,7 +83,7 @@ async function openDay(): Promise<void> {
     render(true);
     toast("День відкрито — можна замовляти");
   } catch (e) {
-    hooks.netFail(e);
+    netFail(e);
     toast(e instanceof Error ? e.message : String(e));
   }
 }

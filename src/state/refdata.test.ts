@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import type { Document } from "./document";
-import { PRICE_VERSION } from "./format";
+import type { Document } from "../core/document";
+import { PRICE_VERSION } from "../core/format";
 import {
   CATX,
   D,
