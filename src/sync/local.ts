@@ -184,8 +184,15 @@ export async function localLogin(): Promise<void> {
     render();
     return;
   }
+  // The login switches every request to the laptop: never under a running pass, and no pass starts meanwhile.
+  if (ui.syncing) {
+    result(false, "Зараз триває обмін із сервером — увійдіть, коли він закінчиться.");
+    render();
+    return;
+  }
   ui.keep.locOrg = login;
   ui.locBusy = true;
+  ui.syncing = true;
   render();
   const base = localUrl();
   try {
@@ -214,6 +221,7 @@ export async function localLogin(): Promise<void> {
     delete ui.keep.locPass;
     delete ui.keep.locCode;
     ui.locBusy = false;
+    ui.syncing = false;
     save();
     render();
   }
