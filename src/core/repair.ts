@@ -2,7 +2,7 @@
 // every readable record, so a damaged text still opens the app with everything that can be read.
 import { idRec, isRec, whole, type Rec } from "./check";
 import type { Document } from "./document";
-import { docOf, reportOf } from "./repairRecs";
+import { clientReqOf, docOf, reportOf } from "./repairRecs";
 import type { ShiftReport } from "./shiftReport";
 import type { AppState, Draft, ErrorEntry, PlanEntry, ShiftEnd, Truck } from "./state";
 import { tokensOf } from "./secure";
@@ -200,7 +200,7 @@ export function repairState(raw: Rec, fresh: AppState): AppState {
   }
   for (const k of ["marks", "synclog"] as const) if (k in raw) s[k] = Array.isArray(raw[k]) ? raw[k] : [];
   // Requests for new clients are records the driver made: every one that is a record stays.
-  if ("newClients" in raw) s.newClients = kept(raw.newClients, (x) => (isRec(x) ? x : null));
+  if ("newClients" in raw) s.newClients = kept(raw.newClients, clientReqOf);
   for (const k of ["sums", "cabs"] as const) if (k in raw) s[k] = isRec(raw[k]) ? raw[k] : {};
   // Keyed by the server's ids, "__proto__" included.
   for (const k of ["msgPrinted", "pjTry"] as const) if (k in raw) s[k] = same(raw[k], idNums(raw[k]));
