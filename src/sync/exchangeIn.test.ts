@@ -123,6 +123,13 @@ describe("a good update file", () => {
     expect(toast).toHaveBeenCalledWith("Дані оновлено з файлу");
   });
 
+  it("keeps the marks of the last file written, its counts too", () => {
+    const out = { outAt: NOW - 3_600_000, outCounts: { documents: 2, reports: 1, voids: 1 }, outName: "tiv-phone-20240319-1305.json" };
+    S.exchange = { ...out };
+    expect(applyUpdateFile(file())).toBe(true);
+    expect(S.exchange).toEqual({ ...out, inAt: NOW, inFileAt: "2024-03-19T11:30:00.000Z" });
+  });
+
   it("one of exactly the same server time is applied; texts with markup stay plain text", () => {
     const b = boot({ serverTime: "2024-03-19T10:00:00.000Z" });
     (b.catalogs as { products: { name: string }[] }[])[0]!.products[0]!.name = "<b>Батон</b>";
