@@ -18,6 +18,8 @@ export const EXCHANGE_FORMAT = "tiv-app-exchange";
 export interface ResultLine {
   ok: boolean;
   text: string;
+  /** A line under the result, for the driver to check. */
+  note?: string;
 }
 
 declare module "../shell/nav" {

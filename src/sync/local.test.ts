@@ -58,15 +58,24 @@ describe("saving the laptop's address", () => {
     expect(ui.locBusy).toBe(false);
   });
 
-  it.each([
-    [{ ok: false }, "Це не сервер пекарні"],
-    [{ ok: true, organization: "Інша Пекарня" }, "Це сервер іншої організації (Інша Пекарня), а не вашої пекарні."],
-  ])("a laptop answering %j is refused", async (body, text) => {
-    answer(ping(body));
+  it("a laptop that does not answer ok is refused", async () => {
+    answer(ping({ ok: false }));
     ui.keep.locAddr = LAPTOP;
     await localSave();
-    expect(ui.locMsg).toEqual({ ok: false, text });
+    expect(ui.locMsg).toEqual({ ok: false, text: "Це не сервер пекарні" });
     expect(kv.data.has(LOCAL_KEY)).toBe(false);
+  });
+
+  it.each(["Інший ноутбук", "ТОВ «Тепла випічка»"])("a laptop naming itself %j is stored, with a line to check it", async (organization) => {
+    answer(ping({ ok: true, organization }));
+    ui.keep.locAddr = LAPTOP;
+    await localSave();
+    expect(ui.locMsg).toEqual({
+      ok: true,
+      text: `Зв’язок є: сервер пекарні · ${organization}. Тепер увійдіть нижче.`,
+      note: `Сервер називає себе «${organization}» — перевірте, що це ноутбук вашої пекарні.`,
+    });
+    expect(kv.data.get(LOCAL_KEY)).toBe(LAPTOP);
   });
 
   it("no answer: the Wi-Fi and firewall advice", async () => {
@@ -159,7 +168,6 @@ describe("logging in on the laptop", () => {
   it.each([
     ["no answer", () => Promise.reject(new TransportError("x", false)), "Немає зв’язку з ноутбуком. Перевірте Wi-Fi й адресу."],
     ["a refusal", () => json(401, { error: "Неправильний логін або пароль", code: "INVALID_CREDENTIALS" }), "Неправильний логін або пароль"],
-    ["another organisation", () => json(200, { ticket: "t", name: "Інша" }), "Це сервер іншої організації (Інша), а не вашої пекарні."],
   ])("%s", async (_n, fn: Answer, text) => {
     answer(fn);
     typed();
@@ -225,6 +233,25 @@ describe("the laptop login beside a sync pass", () => {
     expect(e).toMatchObject({ status: 401 });
     netFail(e);
     expect([S.auth, S.stage]).toEqual([tokens("main"), "app"]);
+  });
+});
+
+describe("a laptop under another name", () => {
+  it("the login goes on, with a line to check the laptop", async () => {
+    answer((r) => {
+      if (r.url === LAPTOP + API + "auth/organization") return json(200, { ticket: "t1", name: "Ноутбук цеху" });
+      if (r.url === LAPTOP + API + "auth/login") return json(200, { accessToken: "la", refreshToken: "lr", expiresIn: 3600, profile: { userId: "u-101" } });
+      return json(404, {});
+    });
+    kv.set(LOCAL_KEY, LAPTOP);
+    ui.keep = { locOrg: "tepla", locPass: "vypichka", locCode: "4817" };
+    await localLogin();
+    expect(ui.locMsg).toEqual({
+      ok: true,
+      text: "Увійшли на локальному сервері. Тепер, коли основний сервер недоступний, застосунок передаватиме дані на ноутбук.",
+      note: "Сервер називає себе «Ноутбук цеху» — перевірте, що це ноутбук вашої пекарні.",
+    });
+    expect(S.localAuth).toEqual(tokens());
   });
 });
 

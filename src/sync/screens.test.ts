@@ -50,6 +50,17 @@ describe("the local server screen", () => {
     expect(t).toMatch(/Користуйтесь лише довіреною Wi-Fi мережею пекарні\.$/);
   });
 
+  it("a result with a note shows the note under it", () => {
+    ui.locMsg = {
+      ok: true,
+      text: "Зв’язок є: сервер пекарні · Інший ноутбук. Тепер увійдіть нижче.",
+      note: "Сервер називає себе «Інший ноутбук» — перевірте, що це ноутбук вашої пекарні.",
+    };
+    expect(viewText(localServerScreen().body)).toContain(
+      "Зв’язок є: сервер пекарні · Інший ноутбук. Тепер увійдіть нижче. Сервер називає себе «Інший ноутбук» — перевірте, що це ноутбук вашої пекарні. 1. Адреса ноутбука",
+    );
+  });
+
   it("with an address: the login fields; logged in: the switch and the last exchange", () => {
     kv.set(LOCAL_KEY, "http://192.168.0.10:3000");
     expect(viewText(localServerScreen().body)).toContain(
