@@ -142,13 +142,16 @@ export function refill(d: Document, inList: (pid: string) => boolean): { qty: Re
 }
 
 /**
- * Sets every rejected document and report back to pending. A document the driver voided stays as it is:
- * its void was settled without a request, so sending it now would book a sale that no longer exists.
+ * A rejected document that «Надіслати ще раз» sends. One the driver voided stays as it is: its void was settled
+ * without a request, so sending it now would book a sale that no longer exists.
  */
+export const resendable = (d: Document): boolean => d.sync === "REJECTED" && (!d.voided || d.voided.sync === "REFUSED");
+
+/** Sets every rejected document that may go again (`resendable`) and every rejected report back to pending. */
 export function resendAll(docs: Document[], reports: { sync: string; err?: string }[]): number {
   let n = 0;
   for (const d of docs) {
-    if (d.sync !== "REJECTED" || (d.voided && d.voided.sync !== "REFUSED")) continue;
+    if (!resendable(d)) continue;
     d.sync = "PENDING";
     d.err = "";
     n++;
