@@ -84,20 +84,27 @@ export function sameSale(doc: Document, d: Draft): boolean {
   return want.length === had.size && want.every(([pid, q]) => had.get(pid) === q);
 }
 
+function pass(): void {
+  try {
+    const r = hooks.doSync(false);
+    if (r) r.then(undefined, (e: unknown) => logError("promise", e, "afterCreate"));
+  } catch (e) {
+    logError("promise", e, "afterCreate");
+  }
+}
+
 /** Sending after creation: a sync pass in live mode, the simulated server in demo. */
 export function afterCreate(doc: Document): void {
   if (!S.online) return;
   if (MODE === "live") {
-    setTimeout(() => {
-      try {
-        const r = hooks.doSync(false);
-        if (r) r.then(undefined, (e: unknown) => logError("promise", e, "afterCreate"));
-      } catch (e) {
-        logError("promise", e, "afterCreate");
-      }
-    }, 600);
+    setTimeout(pass, 600);
   } else if (MODE === "demo") {
     const id = doc.id;
+    // An edit also voids the document it replaces: the demo pass sends that void with the new one.
+    if (doc.replaces) {
+      setTimeout(pass, 900);
+      return;
+    }
     setTimeout(() => {
       const d = S.docs.find((x) => x.id === id);
       if (!S.online || !d || d.sync !== "PENDING") return;
