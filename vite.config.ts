@@ -39,8 +39,12 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,svg,png}"],
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: [/\/api\//],
+        // No navigation fallback: the office's pages and the update packages share this origin and must reach
+        // the server. The app's own page is a precached file, found under its start address and index.html
+        // whatever the query string.
+        navigateFallback: null,
+        ignoreURLParametersMatching: [/./],
+        directoryIndex: "index.html",
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         inlineWorkboxRuntime: true,

@@ -66,4 +66,42 @@ describe("documents in demo mode", () => {
       await page.context().close();
     }
   });
+
+  it("an edit's void goes with the demo's sending, and the sync screen counts it while it waits", async () => {
+    const { page, pageErrors } = await phonePage(suite.browser);
+    try {
+      await openDemo(page, suite.url, new Date("2024-03-19T09:30:00+02:00"));
+      await plus(page, "p01").click();
+      await foot(page, "Оформити").click();
+      await foot(page, "Провести").click();
+      await page.clock.runFor(2000);
+      await app(page).locator('.doc-fix [data-act="editDoc"]').click();
+      await plus(page, "p01").click();
+      await foot(page, "Оформити").click();
+      await foot(page, "Зберегти зміни").click();
+      expect(await app(page).locator(".done-head").textContent()).toBe("Чек змінено");
+      await app(page).locator(".sync-chip").first().click();
+      expect(await title(page)).toBe("Синхронізація");
+      const sending = async () => (await app(page).locator(".card", { hasText: "Передаємо в систему" }).locator("li").allInnerTexts()).map((t) => t.replace(/\s+/g, " ").trim());
+      expect(await sending()).toEqual([
+        "Чеки, оплати й борги без чека 1 у черзі на відправку",
+        "Початок і кінець зміни, звіти усе на сервері",
+        "Видалені документи 1 у черзі на відправку",
+      ]);
+      await page.clock.runFor(3000);
+      expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => [d.replaces ? "new" : "old", d.voided?.sync ?? ""]))).toEqual([
+        ["new", ""],
+        ["old", "SYNCED"],
+      ]);
+      expect(await sending()).toEqual(["Чеки, оплати й борги без чека усе на сервері", "Початок і кінець зміни, звіти усе на сервері"]);
+      expect(await app(page).locator(".sync-chip .badge").count()).toBe(0);
+      expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "documents-demo-edit-void");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
 });

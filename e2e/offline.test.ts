@@ -258,6 +258,44 @@ describe("the live.browser build offline", () => {
     }, build);
   });
 
+  it("the worker answers only the app's own page: an office page and an update download of the origin reach the server", async () => {
+    const asked: string[] = [];
+    // The office's pages and the update packages share the app's origin.
+    const office = (req: IncomingMessage, res: ServerResponse): boolean => {
+      const path = new URL(req.url ?? "/", "http://x").pathname;
+      if (path === "/office/cabinet.html") {
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>Кабінет офісу</title><p>Офіс</p>");
+      } else if (path === "/apk/driver-3.2.0.apk") {
+        res.writeHead(200, { "Content-Type": "application/vnd.android.package-archive" }).end("PK");
+      } else return false;
+      asked.push(path);
+      return true;
+    };
+    await session("reach", DEMO_T, "?demo=1", async (r) => {
+      await cached(r.page);
+      const page = await r.ctx.newPage();
+      const cabinet = await page.goto(r.url + "office/cabinet.html");
+      expect(cabinet?.fromServiceWorker()).toBe(false);
+      expect(await page.title()).toBe("Кабінет офісу");
+      const [download] = await Promise.all([
+        page.waitForEvent("download", { timeout: 5000 }),
+        page.goto(r.url + "apk/driver-3.2.0.apk").catch(() => null),
+      ]);
+      expect(download.suggestedFilename()).toBe("driver-3.2.0.apk");
+      expect(asked).toEqual(["/office/cabinet.html", "/apk/driver-3.2.0.apk"]);
+      await page.close();
+
+      // Offline, the app's own page still comes from the worker, under either of its addresses and with a query.
+      await r.ctx.setOffline(true);
+      for (const address of ["index.html?demo=1", "?demo=1&from=home"]) {
+        const own = await r.page.goto(r.url + address);
+        expect(own?.fromServiceWorker()).toBe(true);
+        await r.page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      }
+      expect(await r.page.goto(r.url + "office/cabinet.html").catch(() => null)).toBe(null);
+    }, office);
+  });
+
   it("inside the phone shell the page registers no worker and leaves the policy to the shell", async () => {
     const srv = await serveDist();
     const ctx = await live.browser.newContext({ viewport: { width: 390, height: 800 } });

@@ -28,13 +28,14 @@ const table = async (page: Page) => (await app(page).locator(".act-table tr").al
 const pairs = async (page: Page) => (await app(page).locator(".act-head .pair").allInnerTexts()).map(flat);
 const empty = async (page: Page) => flat(await app(page).locator(".empty").innerText());
 
-/** Presses «Акт звірки» of a store card, as the stores tab draws it. */
-const openAct = (page: Page, sid: string) =>
-  page.evaluate((id) => {
+/** Presses «Акт звірки» of a store card, as the stores tab draws it; `wait` false returns once the screen is open. */
+const openAct = (page: Page, sid: string, wait = true) =>
+  page.evaluate(([id, whole]) => {
     const b = document.createElement("button");
     b.dataset.id = id;
-    return (window as unknown as { __tiv: Tiv }).__tiv.acts.openAct?.(b, new Event("click"));
-  }, sid);
+    const done = (window as unknown as { __tiv: Tiv }).__tiv.acts.openAct?.(b, new Event("click"));
+    return whole ? done : undefined;
+  }, [sid, wait] as const);
 
 /** The printed lines, each "left | right". */
 const printed = (page: Page) =>
@@ -98,6 +99,20 @@ describe("the act, live against the stand-in", () => {
         "Не вдалося відкрити акт Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.",
       );
       expect(await l.tiv((t) => t.state.online)).toBe(false);
+    }));
+
+  it("after a failed load shows «Завантажую акт…» until the answer comes, not the old error", () =>
+    withLive<Tiv>(live.browser, "act-again", T, async (l) => {
+      const { page } = l;
+      await loginLive(l);
+      l.s.ctl.fault({ path: "stores", status: 500, body: { error: "Сервер перевантажено" } });
+      await openAct(page, "st-0303");
+      expect(await empty(page)).toBe("Не вдалося відкрити акт Сервер перевантажено");
+      l.s.ctl.fault({ path: "stores", delayMs: 1500 });
+      // Pressed again; the answer is on its way.
+      await openAct(page, "st-0303", false);
+      expect(await empty(page)).toBe("Завантажую акт…");
+      await expect.poll(() => table(page), { timeout: 10000 }).toContain("Сальдо на кінець 575,00");
     }));
 });
 

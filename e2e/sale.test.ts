@@ -186,6 +186,45 @@ describe("sale screen", () => {
       expect((await rowNames(page)).at(-1)).toBe("Пакет фірмовий");
     }));
 
+  it("a quantity typed into a row right after a search letter keeps its text and its product, and counts", () =>
+    run("sale-search-qty", async (page) => {
+      const search = page.locator('#app input[data-search="q"]');
+      await search.click();
+      await page.keyboard.type("ХЛІБ ЖИТ");
+      await painted(page);
+      expect(await rowNames(page)).toEqual(["Хліб житній 500г", "Хліб житньо-пшеничний 700г"]);
+      // A letter taken away, and before its frame is painted the driver is already typing into the first row.
+      await page.evaluate(() => {
+        const q = document.querySelector<HTMLInputElement>('#app input[data-search="q"]')!;
+        q.value = "ХЛІБ";
+        q.dispatchEvent(new Event("input", { bubbles: true }));
+        const f = document.querySelector<HTMLInputElement>('#app .prow input[data-change="qty"]')!;
+        f.focus();
+        f.value = "3";
+        f.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+      await painted(page);
+      await page.clock.runFor(1000);
+      const field = () =>
+        page.evaluate(() => {
+          const f = document.activeElement as HTMLInputElement;
+          return [f.dataset.pid, f.value];
+        });
+      expect(await field()).toEqual(["p02", "3"]);
+      // Leaving the field commits what was typed, as the browser does.
+      await page.evaluate(() => {
+        const f = document.activeElement as HTMLInputElement;
+        f.dispatchEvent(new Event("change", { bubbles: true }));
+        f.blur();
+      });
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p02: 3 });
+      // Once the field is left, the list follows the search.
+      await page.clock.runFor(1000);
+      await painted(page);
+      expect((await rowNames(page)).slice(0, 3)).toEqual(["Хліб пшеничний 600г", "Хліб житній 500г", "Хліб житньо-пшеничний 700г"]);
+      expect(await row(page, "Хліб житній 500г").locator('input[data-change="qty"]').inputValue()).toBe("3");
+    }));
+
   it("fills from a B2B order naming a product twice and one missing from the list", () =>
     run("sale-b2b", async (page) => {
       await page.evaluate(() => {

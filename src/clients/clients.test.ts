@@ -4,7 +4,8 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
 
-import { S, setMode } from "../state/state";
+import { repairState } from "../state/repair";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { TransportError, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
@@ -13,6 +14,7 @@ import { world } from "../shift/fixtures";
 import { addClient, clientRequests, clientsPending, syncNewClients, type ClientRequest } from "./clients";
 import { clientsScreen, newClientBar } from "./clientsScreen";
 import { setServer } from "../net/http";
+import { pending } from "../outbox/queue";
 import { viewText } from "../shell/viewText";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");
@@ -134,6 +136,27 @@ describe("syncNewClients", () => {
     answer(() => json(200, { requests: [] }));
     await syncNewClients();
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe("requests read back from a damaged save", () => {
+  it("one with an unreadable decision is sent, one without a name shows refused with why, and the counts agree", async () => {
+    S.newClients = [];
+    const before = pending();
+    const saved = JSON.parse(JSON.stringify({
+      ...S,
+      newClients: [{ ...req({ id: "a", name: "Калина" }), status: 7 }, { ...req({ id: "b" }), name: null, phone: 5 }],
+    })) as Record<string, unknown>;
+    setState(repairState(saved, seedLive()));
+    expect([pending() - before, clientsPending()]).toEqual([1, 1]);
+    answer((r) => (r.method === "POST" ? json(200, { status: "PENDING" }) : json(200, { requests: [] })));
+    await syncNewClients();
+    const posted = transport.requests.filter((r) => r.method === "POST").map((r) => (JSON.parse(r.body!) as { clientRequestId: string }).clientRequestId);
+    expect(posted).toEqual(["a"]);
+    expect([pending() - before, clientsPending()]).toEqual([0, 0]);
+    expect(viewText(clientsScreen().body)).toContain(
+      "Калина адресу не вказано чекає підтвердження адресу не вказано Заявка пошкоджена на телефоні: назва, телефон сервер не прийняв",
+    );
   });
 });
 

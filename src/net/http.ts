@@ -16,6 +16,8 @@ export type Method = "GET" | "POST" | "PUT";
 /** The one error of the server link. status 0: no HTTP answer, or the phone's own refusal. */
 export class ApiError extends Error {
   via?: string;
+  /** The failure came from the local server (or its login): it says nothing of the main server's login. */
+  local?: true;
   constructor(
     message: string,
     readonly status: number,
@@ -114,9 +116,16 @@ function parse(text: string): unknown {
   }
 }
 
+/** Marks a failure of the local server's slot. */
+function from(local: boolean, e: ApiError): ApiError {
+  if (local) e.local = true;
+  return e;
+}
+
 /** One request; resolves to the parsed 2xx body, or undefined for an empty or non-JSON body. */
 export async function raw(method: Method, url: string, body?: unknown, token?: string | null, ms = 30000): Promise<unknown> {
   if (MODE === "preview" && method !== "GET" && !mayChange(url)) throw new ApiError(PREVIEW_TEXT, 0, "PREVIEW");
+  const local = LOCAL;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -139,8 +148,7 @@ export async function raw(method: Method, url: string, body?: unknown, token?: s
     }
     return data;
   } catch (e) {
-    if (e instanceof ApiError) throw e;
-    throw new ApiError(NETWORK_TEXT, 0, "NETWORK");
+    throw from(local, e instanceof ApiError ? e : new ApiError(NETWORK_TEXT, 0, "NETWORK"));
   } finally {
     clearTimeout(timer);
   }
@@ -165,7 +173,7 @@ async function refreshSlot(slot: Slot, old: AuthTokens): Promise<string> {
 export async function token(): Promise<string> {
   const slot = slotNow();
   const auth = authOf(slot);
-  if (!auth) throw new ApiError("Потрібен вхід", 401, "UNAUTHORIZED");
+  if (!auth) throw from(slot === "local", new ApiError("Потрібен вхід", 401, "UNAUTHORIZED"));
   if (auth.accessExp - P.now() > 60000) return auth.access;
   return (refreshing[slot] ??= refreshSlot(slot, auth).finally(() => {
     refreshing[slot] = null;

@@ -15,6 +15,7 @@ import { ui, type Flow, type Screen } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, type View } from "../shell/widgets";
+import { printedMsgs } from "./printJobs";
 import { attReady, barMessage, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
 import { zoomAtt } from "./zoom";
 import "./messages.css";
@@ -143,7 +144,7 @@ async function printMsg(el: HTMLElement): Promise<void> {
   } finally {
     printing.delete(id);
   }
-  (S.msgPrinted ??= {})[id] = P.now();
+  printedMsgs()[id] = P.now();
   save();
   render();
   toast("Повідомлення передано принтеру");

@@ -247,6 +247,16 @@ describe("loadAtts", () => {
     expect(photoGets().map((r) => r.path.slice(-2))).toEqual(["p1", "p2", "p2"]);
   });
 
+  it("a photo whose id is __proto__ loads and shows like any other", async () => {
+    const m = msgListOf({ messages: [msg("a", { attachments: [{ id: "__proto__" }] })] })!.messages[0]!;
+    answer = () => ok({ dataUrl: "data:image/png;base64,AAAA" });
+    loadAtts(m, false);
+    loadAtts(m, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(photoGets()).toHaveLength(1);
+    expect(attReady("__proto__")).toBe("data:image/png;base64,AAAA");
+  });
+
   it("skips offline in live mode and takes the built-in picture in demo mode", () => {
     S.online = false;
     loadAtts(withPhotos(), false);

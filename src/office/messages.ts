@@ -1,4 +1,5 @@
 import { isMark, isMessage, msgListOf, toConfirmOf, unreadOf, type Mark, type MarkAction, type Message, type MsgList } from "../core/message";
+import { idRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
@@ -164,25 +165,28 @@ function redrawIfOpen(msgId: string): void {
   if (top?.n === "message" && top.p.id === msgId) softRender();
 }
 
+/** The photo cache, keyed by the server's attachment ids: without a prototype, so "__proto__" is an id too. */
+const atts = (): Record<string, string> => (ui.att = idRec(ui.att));
+
 /** Loads the message's photos side by side; a failed one only again when `again` is set. */
 export function loadAtts(m: Message, again: boolean): void {
   for (const a of m.attachments ?? []) {
     const st = Object.hasOwn(ui.att, a.id) ? ui.att[a.id] : undefined;
     if (attReady(a.id) || st === "load" || (st === "err" && !again)) continue;
     if (MODE === "demo") {
-      ui.att[a.id] = DEMO_PHOTO;
+      atts()[a.id] = DEMO_PHOTO;
       continue;
     }
     if (MODE === "live" && !S.online) continue;
-    ui.att[a.id] = "load";
+    atts()[a.id] = "load";
     api("GET", `${MSG_URL}/attachments?id=${encodeURIComponent(a.id)}`).then(
       (answer) => {
         const url = pictureOf(answer && typeof answer === "object" ? (answer as { dataUrl?: unknown }).dataUrl : undefined);
-        ui.att[a.id] = url || "err";
+        atts()[a.id] = url || "err";
         redrawIfOpen(m.id);
       },
       (e: unknown) => {
-        ui.att[a.id] = "err";
+        atts()[a.id] = "err";
         if (e instanceof ApiError && e.code === "NETWORK") netFail(e);
         redrawIfOpen(m.id);
       },

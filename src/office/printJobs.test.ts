@@ -5,7 +5,8 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
 
 import { messageOf, type Message } from "../core/message";
-import { S, setMode } from "../state/state";
+import { repairState } from "../state/repair";
+import { S, seedLive, setMode, setState } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakePrinter, type FakePrinter } from "../platform/fakePrinter";
@@ -122,6 +123,12 @@ describe("runPrintJobs", () => {
     for (let i = 0; i < 3; i++) await runPrintJobs([job("bad", { kind: "???", data: { items: [] } })]);
     expect(printer.prints).toEqual([]);
     expect(acks.at(-1)).toEqual({ results: [{ id: "bad", ok: false, error: "немає номера документа" }] });
+  });
+
+  it.each(["report", "doc"])("a failed %s job is journalled under its kind", async (kind) => {
+    printer.error = "Немає паперу";
+    await runPrintJobs([job("j-77", { kind })]);
+    expect(S.errlog?.filter((e) => e.kind === "printJob").map((e) => e.ctx)).toEqual([kind]);
   });
 
   it("without a chosen printer the jobs stay new and the driver is told once per run", async () => {
@@ -241,6 +248,36 @@ describe("automatic message printing", () => {
     await autoPrintMessages([m("b", 1)]);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts().at(-1)).toBe("Є повідомлення для друку, але принтер не обрано");
+  });
+});
+
+describe("server ids that are names of an object's own fields", () => {
+  const msg = (id: string): Message =>
+    messageOf({ id, title: "Нагадування", body: "текст", createdAt: new Date(NOW.getTime() - 3600000).toISOString(), autoPrint: true })!;
+  /** The state as the next start reads it back. */
+  const restart = () => setState(repairState(JSON.parse(JSON.stringify(S)) as Record<string, unknown>, seedLive()));
+
+  it.each(["__proto__", "constructor", "hasOwnProperty"])("a job and a message with the id %s print once, also after a restart", async (id) => {
+    await runPrintJobs([job(id)]);
+    await autoPrintMessages([msg(id)]);
+    expect(printer.prints).toHaveLength(2);
+    expect(acks.map((a) => a.results.map((r) => r.id))).toEqual([[id]]);
+    restart();
+    await runPrintJobs([job(id)]);
+    await autoPrintMessages([msg(id)]);
+    expect(printer.prints).toHaveLength(2);
+    expect(acks).toHaveLength(1);
+  });
+
+  it("a failing job with the id __proto__ counts its tries and is reported failed at the third", async () => {
+    printer.error = "Немає паперу";
+    for (let pass = 1; pass <= 3; pass++) {
+      await runPrintJobs([job("__proto__")]);
+      restart();
+    }
+    expect(acks).toEqual([{ results: [{ id: "__proto__", ok: false, error: "Немає паперу" }] }]);
+    await runPrintJobs([job("__proto__")]);
+    expect(printer.prints).toHaveLength(3);
   });
 });
 

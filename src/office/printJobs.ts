@@ -1,4 +1,4 @@
-import { isRec } from "../core/check";
+import { idRec, isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import type { Message } from "../core/message";
 import { MODE, S } from "../state/state";
@@ -34,8 +34,9 @@ const ACK_MAX = 50;
 const KEEP_MS = 14 * 86400000;
 const AUTO_MSG_MS = 2 * 86400000;
 
-const results = (): Record<string, unknown> => (isRec(S.pj) ? S.pj : (S.pj = {}));
-const tries = (): Record<string, number> => (isRec(S.pjTry) ? S.pjTry : (S.pjTry = {}));
+// Keyed by the server's ids: records without a prototype, so "__proto__" is recorded like any id.
+const results = (): Record<string, unknown> => (S.pj = idRec(S.pj));
+const tries = (): Record<string, number> => (S.pjTry = idRec(S.pjTry));
 const isResult = (v: unknown): v is JobResult => isRec(v) && typeof v.at === "number" && typeof v.ok === "boolean";
 
 /** 1 to 3 copies; 1 when the office gives none or nonsense. */
@@ -106,7 +107,7 @@ async function printJob(j: PrintJob): Promise<boolean> {
   } catch (e) {
     const n = (tries()[j.id] ?? 0) + 1;
     tries()[j.id] = n;
-    logError("printJob", e, j.id);
+    logError("printJob", e, j.kind);
     const err = errText(e);
     if (n >= TRIES) {
       results()[j.id] = { at: P.now(), ok: false, err } satisfies JobResult;
@@ -152,7 +153,7 @@ export async function ackPrintJobs(): Promise<void> {
   save();
 }
 
-const printedMsgs = (): Record<string, number> => (isRec(S.msgPrinted) ? (S.msgPrinted as Record<string, number>) : (S.msgPrinted = {}));
+export const printedMsgs = (): Record<string, number> => (S.msgPrinted = idRec(S.msgPrinted));
 
 /** Messages marked for printing, not printed yet, at most two days old; oldest first. */
 export function dueMessages(list: readonly Message[], now = P.now()): Message[] {

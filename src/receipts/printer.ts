@@ -21,7 +21,8 @@ import { toast } from "../shell/toast";
 import { statusLine, type View } from "../shell/widgets";
 import { defaultSeller, receiptFor, receiptHead, stamp } from "./record";
 import { type HeadReceipt, type Receipt, type ReceiptLine } from "../core/receipt";
-import { browserPrinter, printFields, webPrinterReady } from "./webPrint";
+import { inTurn, once } from "./printQueue";
+import { browserPrinter, printFields, webChoice, webPrinterReady } from "./webPrint";
 
 /** Print status of a new document, by document id. */
 export type PrnState =
@@ -33,10 +34,12 @@ export type PrnState =
 declare module "../shell/nav" {
   interface UI {
     prn: Record<string, PrnState>;
+    /** Records in print now ("doc:", "rep1:" or "rep2:" and the id): a second print of one is not started. */
+    inPrint: Set<string>;
   }
 }
 /** Its fields of `ui` with their defaults. */
-export const printerUi = () => ({ prn: {} });
+export const printerUi = () => ({ prn: {}, inPrint: new Set<string>() });
 
 /** The outside printer model every demo and browser state starts with. */
 export const DEMO_PRINTER_NAME = "Xprinter XP-58III";
@@ -74,17 +77,22 @@ export async function nativePrint(rec: Receipt, n: number): Promise<void> {
   const address = S.printer?.address ?? "";
   if (P.native && !address) throw new PrinterFailure("Спершу оберіть принтер");
   const paperWidth = paperCols();
-  for (let i = 0; i < n; i++) {
-    await plugin.printReceipt({
-      address,
-      paperWidth,
-      printMode: "graphics",
-      codePage: "CP1251",
-      cut: false,
-      feedLines: 4,
-      receipt: printFields(rec, copyLabel(i, n)),
-    });
-  }
+  const copies = async (): Promise<void> => {
+    for (let i = 0; i < n; i++) {
+      await plugin.printReceipt({
+        address,
+        paperWidth,
+        printMode: "graphics",
+        codePage: "CP1251",
+        cut: false,
+        feedLines: 4,
+        receipt: printFields(rec, copyLabel(i, n)),
+      });
+    }
+  };
+  // A browser link carries one print at a time, all its copies together; the phone's plugin keeps its own order.
+  const web = P.native ? null : webChoice();
+  return web ? inTurn(`${web.link}:${web.dev}`, copies) : copies();
 }
 
 const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
@@ -93,6 +101,10 @@ const errText = (e: unknown): string => (e instanceof Error && e.message ? e.mes
 
 /** Prints a new document by itself and keeps its print status; never fails. */
 export async function autoPrint(d: Document): Promise<void> {
+  await once(ui.inPrint, `doc:${d.id}`, () => printNew(d));
+}
+
+async function printNew(d: Document): Promise<void> {
   const id = d.id;
   const n = copiesNow();
   if (P.native && !nativePrinterReady()) {
@@ -220,9 +232,13 @@ export type PrintOutcome = { ok: true; n: number } | { ok: false; noPrinter: tru
 
 /**
  * Prints again a document (`id`), or a shift report (`rep` "1") or its handover slip ("2"), and counts
- * the copies once they are all printed; null for a record the phone does not hold.
+ * the copies once they are all printed; null for a record the phone does not hold or one already in print.
  */
-export async function printAgain(id: string, rep: string, papers?: ReportPapers): Promise<PrintOutcome | null> {
+export function printAgain(id: string, rep: string, papers?: ReportPapers): Promise<PrintOutcome | null> {
+  return once(ui.inPrint, rep === "1" || rep === "2" ? `rep${rep}:${id}` : `doc:${id}`, () => reprint(id, rep, papers));
+}
+
+async function reprint(id: string, rep: string, papers?: ReportPapers): Promise<PrintOutcome | null> {
   const job = jobOf(id, rep, papers);
   if (!job) return null;
   if (P.native && !nativePrinterReady()) return { ok: false, noPrinter: true };

@@ -3,14 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
+import type { Document } from "../core/document";
 import { S, type Printer } from "../state/state";
 import { resetPlatform } from "../platform";
 import { installFakeLinks, type FakeLinkLog } from "../platform/fakeLinks";
 import { fakePrinter } from "../platform/fakePrinter";
 import { connectPrinter, disconnectPrinter } from "../platform/webPrinter";
-import { receiptWorld } from "./fixtures";
-import { nativePrint, printerReady, realPrint, receiptForTest } from "./printer";
-import { webChoice } from "./webPrint";
+import { printBytes } from "../platform/escpos/print";
+import { doc, receiptWorld } from "./fixtures";
+import { autoPrint, nativePrint, printAgain, printerReady, realPrint, receiptForTest } from "./printer";
+import { receiptFor } from "./record";
+import { printFields, webChoice } from "./webPrint";
+import { install } from "../shell/feature";
+import { receipts } from "./index";
+
+install(receipts);
 
 const g = globalThis as unknown as { navigator?: object; __prn: FakeLinkLog };
 if (!g.navigator) Object.defineProperty(globalThis, "navigator", { value: {}, configurable: true });
@@ -55,6 +62,24 @@ describe("the one print call in the browser build", () => {
     const cust = Buffer.from([0x8f, 0x90, 0x88, 0x8c, 0x49, 0x90, 0x8d, 0x88, 0x8a]).toString("latin1");
     expect(text.split(cust).length - 1).toBe(2);
     expect(text.indexOf(cust + " " + Buffer.from([0x8f, 0x8e, 0x8a]).toString("latin1"))).toBeGreaterThan(0);
+  });
+
+  it("prints started together reach the printer whole and one after another; a second tap on a document in print does nothing", async () => {
+    const dev = await connectPrinter("ble");
+    S.printer = { ...base, link: "ble", dev: dev.id, enc: "text", cp: 17 };
+    S.docs = [doc(), doc({ id: "b2a1c3d4-0000-4000-8000-000000000002", number: "M10-190324-0008", total: 3000 })];
+    const [sale, other] = S.docs as [Document, Document];
+    const bytesOf = async (d: Document) =>
+      Array.from(await printBytes(printFields(receiptFor(d), "ОРИГІНАЛ"), { paper: 58, enc: "text", codePage: 17, feedLines: 4, cut: false }));
+    const want = [...(await bytesOf(sale)), ...(await bytesOf(other))];
+
+    const first = autoPrint(sale);
+    const second = printAgain(other.id, "");
+    expect(await printAgain(sale.id, "")).toBeNull();
+    expect(await second).toEqual({ ok: true, n: 1 });
+    await first;
+    expect(g.__prn.writes.flatMap((w) => w.data)).toEqual(want);
+    expect(S.docs.map((d) => d.prints)).toEqual([1, 1]);
   });
 
   it("the phone's plugin wins over a browser choice left in the state", async () => {

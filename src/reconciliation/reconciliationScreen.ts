@@ -60,6 +60,8 @@ async function openAct(el: HTMLElement): Promise<void> {
   if (!sid) return;
   const was = ui.act;
   if (was && was.sid === sid && "busy" in was && cur()?.n === "act") return;
+  // Busy first, so the screen opens with the spinner rather than an earlier answer.
+  ui.act = { sid, busy: true };
   go("act", { id: sid });
   await loadReconciliation(sid);
   if (cur()?.n === "act" && cur()?.p.id === sid) render(true);

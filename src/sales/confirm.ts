@@ -91,6 +91,11 @@ export function afterCreate(doc: Document): void {
     syncSoon(600);
   } else if (MODE === "demo") {
     const id = doc.id;
+    // An edit also voids the document it replaces: the demo pass sends that void with the new one.
+    if (doc.replaces) {
+      syncSoon(900);
+      return;
+    }
     setTimeout(() => {
       const d = S.docs.find((x) => x.id === id);
       if (!S.online || !d || d.sync !== "PENDING") return;

@@ -13,7 +13,8 @@ import { ui } from "../shell/nav";
 import { postToPage } from "../shell/preview";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { canEditDoc, canVoid, docWord, filterOf, refill, resendAll, voidReason } from "./docRules";
+import { canEditDoc, canVoid, docWord, filterOf, refill, voidReason } from "./docRules";
+import { resendAll } from "../outbox/resend";
 
 const docOf = (el: HTMLElement): Document | undefined => {
   const id = el.dataset.id;

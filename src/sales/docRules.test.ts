@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Document } from "../core/document";
 import { S } from "../state/state";
 import {
-  FILTERS, badDoc, canEditDoc, canVoid, cardOf, docsFor, fixedByOffice, passes, pillOf, refill, resendAll, voidBlock,
+  FILTERS, badDoc, canEditDoc, canVoid, cardOf, docsFor, fixedByOffice, passes, pillOf, refill, voidBlock,
   voidReason, whyNotText,
 } from "./docRules";
 import { road, sale } from "./roadFixtures";
+import { resendAll } from "../outbox/resend";
 
 const NOW = new Date("2024-03-19T10:00:00");
 const active = (): void => {

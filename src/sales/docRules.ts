@@ -141,23 +141,3 @@ export function refill(d: Document, inList: (pid: string) => boolean): { qty: Re
   return { qty, dropped };
 }
 
-/**
- * Sets every rejected document and report back to pending. A document the driver voided stays as it is:
- * its void was settled without a request, so sending it now would book a sale that no longer exists.
- */
-export function resendAll(docs: Document[], reports: { sync: string; err?: string }[]): number {
-  let n = 0;
-  for (const d of docs) {
-    if (d.sync !== "REJECTED" || (d.voided && d.voided.sync !== "REFUSED")) continue;
-    d.sync = "PENDING";
-    d.err = "";
-    n++;
-  }
-  for (const r of reports) {
-    if (r.sync !== "REJECTED") continue;
-    r.sync = "PENDING";
-    r.err = "";
-    n++;
-  }
-  return n;
-}

@@ -374,11 +374,20 @@ export const draftActs = {
   toReview: () => toReview(),
 } satisfies Record<string, Act>;
 
+let held: ReturnType<typeof setTimeout> | undefined;
+
 // Typing changes only the list, and after the frame that shows the letter typed: the rest of the
 // screen, the bars and the state stay as drawn. Keys pressed before then make one refresh.
-const saleRefresh = () =>
+const saleRefresh = (): void =>
   afterPaint("saleList", () => {
     if (here() !== "sale") return;
+    // Rows are refilled by place: never under a row's field being typed into, which would then show
+    // another product. The list follows the search once the field is left.
+    clearTimeout(held);
+    if (editing()) {
+      held = setTimeout(saleRefresh, PAUSE);
+      return;
+    }
     typing = true;
     if (refreshArea("slist")) return;
     typing = false;

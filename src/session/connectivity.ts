@@ -82,7 +82,8 @@ export function netFail(e: unknown): void {
     save();
     softRender();
     toast("Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.");
-  } else if (e instanceof ApiError && e.status === 401) {
+  } else if (e instanceof ApiError && e.status === 401 && !e.local) {
+    // The laptop's 401 is the laptop's login, handled by the local pass.
     authLost(e);
   }
 }

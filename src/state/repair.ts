@@ -1,8 +1,8 @@
 // A saved state read field by field: a field of the wrong kind takes its fresh value, lists keep
 // every readable record, so a damaged text still opens the app with everything that can be read.
-import { isRec, whole, type Rec } from "../core/check";
+import { idRec, isRec, whole, type Rec } from "../core/check";
 import type { Document } from "../core/document";
-import { docOf, reportOf } from "./repairRecs";
+import { clientReqOf, docOf, reportOf } from "./repairRecs";
 import type { ShiftReport } from "../core/shiftReport";
 import type { AppState, Draft, ErrorEntry, PlanEntry, ShiftEnd, Truck } from "./state";
 import { tokensOf } from "./secure";
@@ -15,6 +15,12 @@ const own = (v: unknown): [string, unknown][] => (isRec(v) ? Object.entries(v).f
 function numMap(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, x] of own(v)) if (fin(x) !== undefined) out[k] = x as number;
+  return out;
+}
+
+function idNums(v: unknown): Record<string, number> {
+  const out = idRec<number>(undefined);
+  for (const [k, x] of Object.entries(idRec(v))) if (fin(x) !== undefined) out[k] = x as number;
   return out;
 }
 
@@ -194,9 +200,10 @@ export function repairState(raw: Rec, fresh: AppState): AppState {
   }
   for (const k of ["marks", "synclog"] as const) if (k in raw) s[k] = Array.isArray(raw[k]) ? raw[k] : [];
   // Requests for new clients are records the driver made: every one that is a record stays.
-  if ("newClients" in raw) s.newClients = kept(raw.newClients, (x) => (isRec(x) ? x : null));
+  if ("newClients" in raw) s.newClients = kept(raw.newClients, clientReqOf);
   for (const k of ["sums", "cabs"] as const) if (k in raw) s[k] = isRec(raw[k]) ? raw[k] : {};
-  for (const k of ["msgPrinted", "pjTry"] as const) if (k in raw) s[k] = same(raw[k], numMap(raw[k]));
+  // Keyed by the server's ids, "__proto__" included.
+  for (const k of ["msgPrinted", "pjTry"] as const) if (k in raw) s[k] = same(raw[k], idNums(raw[k]));
   if ("errlog" in raw) s.errlog = kept(raw.errlog, errEntry);
   for (const [k, ok] of Object.entries(OPTIONAL)) if (k in raw && !ok(raw[k])) delete s[k];
   return s as unknown as AppState;

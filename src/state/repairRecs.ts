@@ -203,3 +203,34 @@ export function reportOf(v: unknown): ShiftReport | null {
   }
   return rep;
 }
+
+/**
+ * A saved new-client request, every one kept; one still to be sent is made whole, so that what the counts take as
+ * waiting is what the pass sends. The decision is the server's to give again: an unreadable one reads as waiting.
+ * A request whose own fields are damaged is held back as refused, with why.
+ */
+export function clientReqOf(v: unknown): Rec | null {
+  if (!isRec(v)) return null;
+  if (v.sync !== "PENDING") return v;
+  const r = reader(v);
+  const req: Rec = {
+    ...v,
+    id: r.text("id", "код"),
+    name: r.text("name", "назва"),
+    address: r.text("address", "адреса"),
+    phone: r.text("phone", "телефон"),
+    note: r.text("note", "примітка"),
+    at: r.text("at"),
+    sync: "PENDING",
+    status: r.text("status") || "PENDING",
+    err: r.text("err"),
+  };
+  if (!req.id && !r.bad.includes("код")) r.bad.push("код");
+  if (!req.name && !r.bad.includes("назва")) r.bad.push("назва");
+  r.optText(req, ["decisionNote"]);
+  if (r.bad.length) {
+    req.sync = "REJECTED";
+    req.err = "Заявка пошкоджена на телефоні: " + r.bad.join(", ");
+  }
+  return req;
+}

@@ -224,7 +224,8 @@ function same(a: unknown, b: unknown): boolean {
 function copy(v: unknown): unknown {
   if (!isObj(v)) return v;
   if (Array.isArray(v)) return v.map(copy);
-  const out: Obj = {};
+  // No prototype: a key "__proto__" is copied like any other.
+  const out = Object.create(null) as Obj;
   for (const k of Object.keys(v)) out[k] = copy((v as Obj)[k]);
   return out;
 }

@@ -18,6 +18,8 @@ export const EXCHANGE_FORMAT = "tiv-app-exchange";
 export interface ResultLine {
   ok: boolean;
   text: string;
+  /** A line under the result, for the driver to check. */
+  note?: string;
 }
 
 declare module "../shell/nav" {
@@ -49,6 +51,10 @@ export function exchangeMarks(): ExchangeMarks {
   if (!isRec(x)) return {};
   const m: ExchangeMarks = {};
   if (typeof x.outAt === "number" && Number.isFinite(x.outAt)) m.outAt = x.outAt;
+  const c = x.outCounts;
+  if (isRec(c) && [c.documents, c.reports, c.voids].every((n) => typeof n === "number" && Number.isInteger(n) && n >= 0)) {
+    m.outCounts = { documents: c.documents as number, reports: c.reports as number, voids: c.voids as number };
+  }
   if (typeof x.outName === "string") m.outName = x.outName;
   if (typeof x.inAt === "number" && Number.isFinite(x.inAt)) m.inAt = x.inAt;
   if (typeof x.inFileAt === "string") m.inFileAt = x.inFileAt;

@@ -31,6 +31,8 @@ beforeEach(() => {
 
 /** Everything an intake could touch: the state, the reference data and what is stored. */
 const snapshot = (): string => JSON.stringify([plainState(), D, [...kv.data]]);
+/** The state and the reference data but for the error journal, which a refusal may add to. */
+const kept = (): string => JSON.stringify([{ ...plainState(), errlog: undefined }, D]);
 const file = (over: Record<string, unknown> = {}): string => JSON.stringify(updateFile(over));
 
 const NOT_UPDATE =
@@ -83,11 +85,6 @@ describe("refused update files change nothing", () => {
     ["documents not a list", () => file({ documents: "d-old" }), "Файл оновлення пошкоджений: поле «documents» має неправильний вигляд. Попросіть у пекарні новий файл."],
     ["reports a record", () => file({ reports: { reportId: "rep-1" } }), "Файл оновлення пошкоджений: поле «reports» має неправильний вигляд. Попросіть у пекарні новий файл."],
     ["serverTime not a time", () => file({ bootstrap: boot({ serverTime: 5 }) }), "Файл оновлення пошкоджений: поле «bootstrap.serverTime» має неправильний вигляд. Попросіть у пекарні новий файл."],
-    [
-      "a bootstrap without a catalogue",
-      () => file({ bootstrap: boot({ catalogs: [] }) }),
-      "Не вдалося застосувати файл: Дані пекарні прийшли без каталогу товарів — залишено попередні.",
-    ],
   ];
   it.each(cases)("%s", (_name, make, text) => {
     const raw = make();
@@ -96,6 +93,18 @@ describe("refused update files change nothing", () => {
     expect(ui.exMsg).toEqual({ ok: false, text });
     expect(toast).toHaveBeenCalledWith(text);
     expect(snapshot()).toBe(before);
+  });
+
+  it("a bootstrap that cannot be converted: refused before any change, and journalled as a failure of the intake", () => {
+    const before = kept();
+    expect(applyUpdateFile(file({ bootstrap: boot({ catalogs: [] }) }))).toBe(false);
+    const text = "Не вдалося застосувати файл: Дані пекарні прийшли без каталогу товарів — залишено попередні.";
+    expect(ui.exMsg).toEqual({ ok: false, text });
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(kept()).toBe(before);
+    expect(S.errlog?.map((e) => [e.kind, e.ctx, e.msg])).toEqual([
+      ["exchangeLoad", "applyUpdateFile", "Дані пекарні прийшли без каталогу товарів — залишено попередні."],
+    ]);
   });
 
   it("without a stored bootstrap every file is for another driver", () => {
@@ -121,6 +130,13 @@ describe("a good update file", () => {
     // 11:30 UTC is 07:30 on the phone (New York); the new document and the void are still to go.
     expect(ui.exMsg).toEqual({ ok: true, text: "Дані оновлено з файлу від 19.03.2024 07:30. У черзі на відправку лишилось: 2." });
     expect(toast).toHaveBeenCalledWith("Дані оновлено з файлу");
+  });
+
+  it("keeps the marks of the last file written, its counts too", () => {
+    const out = { outAt: NOW - 3_600_000, outCounts: { documents: 2, reports: 1, voids: 1 }, outName: "tiv-phone-20240319-1305.json" };
+    S.exchange = { ...out };
+    expect(applyUpdateFile(file())).toBe(true);
+    expect(S.exchange).toEqual({ ...out, inAt: NOW, inFileAt: "2024-03-19T11:30:00.000Z" });
   });
 
   it("one of exactly the same server time is applied; texts with markup stay plain text", () => {
@@ -231,11 +247,18 @@ describe("random damage to a good file", () => {
       fc.property(fc.array(mutation, { minLength: 1, maxLength: 4 }), (ms) => {
         phone();
         S.boot = boot();
+        S.errlog = [];
         const before = snapshot();
+        const but = kept();
         const raw = mutate(base, ms);
         const taken = applyUpdateFile(raw);
-        if (!taken) expect(snapshot()).toBe(before);
-        else expect(ui.exMsg?.ok).toBe(true);
+        if (taken) expect(ui.exMsg?.ok).toBe(true);
+        else if (S.errlog.length === 0) expect(snapshot()).toBe(before);
+        else {
+          // A file whose data cannot be converted adds its journal entry, and nothing else.
+          expect(kept()).toBe(but);
+          expect(S.errlog.map((e) => `${e.kind} ${e.ctx}`)).toEqual(["exchangeLoad applyUpdateFile"]);
+        }
       }),
       { numRuns: 300 },
     );

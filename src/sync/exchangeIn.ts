@@ -34,9 +34,10 @@ export interface UpdateFile {
   reports?: unknown[];
 }
 
-export type Checked = { ok: true; file: UpdateFile } | { ok: false; text: string };
+/** A refusal; `fault` is a failure of converting the file's data, journalled like one of the apply. */
+export type Checked = { ok: true; file: UpdateFile } | { ok: false; text: string; fault?: unknown };
 
-const no = (t: string): Checked => ({ ok: false, text: t });
+const no = (t: string): { ok: false; text: string } => ({ ok: false, text: t });
 
 /** Every test an update file must pass before anything on the phone changes. */
 export function checkUpdateFile(raw: string): Checked {
@@ -79,7 +80,7 @@ export function checkUpdateFile(raw: string): Checked {
     // The same conversion the apply runs: a bootstrap it cannot take is refused before any change.
     buildData(b);
   } catch (e) {
-    return no(APPLY + ((e instanceof Error && e.message) || "помилка"));
+    return { ...no(APPLY + ((e instanceof Error && e.message) || "помилка")), fault: e };
   }
   const file: UpdateFile = { createdAt: text(f.createdAt), bootstrap: b };
   if (Array.isArray(f.documents)) file.documents = f.documents as unknown[];
@@ -98,7 +99,10 @@ export function refuse(t: string): false {
 /** Takes the bakery's update file; a refused one changes nothing. True when applied. */
 export function applyUpdateFile(raw: string): boolean {
   const c = checkUpdateFile(raw);
-  if (!c.ok) return refuse(c.text);
+  if (!c.ok) {
+    if ("fault" in c) logError("exchangeLoad", c.fault, "applyUpdateFile");
+    return refuse(c.text);
+  }
   const f = c.file;
   try {
     applyBoot(f.bootstrap);

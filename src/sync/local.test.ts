@@ -12,7 +12,9 @@ import { ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { API, ApiError, LOCAL, SERVER, api, setServer } from "../net/http";
+import { netFail } from "../session/connectivity";
 import { localFail, localLine, localLogin, localReady, localSave, switchServer, withLocal } from "./local";
+import { doSync } from "./pass";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");
 const LAPTOP = "http://192.168.0.10:3000";
@@ -56,15 +58,24 @@ describe("saving the laptop's address", () => {
     expect(ui.locBusy).toBe(false);
   });
 
-  it.each([
-    [{ ok: false }, "Це не сервер пекарні"],
-    [{ ok: true, organization: "Інша Пекарня" }, "Це сервер іншої організації (Інша Пекарня), а не вашої пекарні."],
-  ])("a laptop answering %j is refused", async (body, text) => {
-    answer(ping(body));
+  it("a laptop that does not answer ok is refused", async () => {
+    answer(ping({ ok: false }));
     ui.keep.locAddr = LAPTOP;
     await localSave();
-    expect(ui.locMsg).toEqual({ ok: false, text });
+    expect(ui.locMsg).toEqual({ ok: false, text: "Це не сервер пекарні" });
     expect(kv.data.has(LOCAL_KEY)).toBe(false);
+  });
+
+  it.each(["Інший ноутбук", "ТОВ «Тепла випічка»"])("a laptop naming itself %j is stored, with a line to check it", async (organization) => {
+    answer(ping({ ok: true, organization }));
+    ui.keep.locAddr = LAPTOP;
+    await localSave();
+    expect(ui.locMsg).toEqual({
+      ok: true,
+      text: `Зв’язок є: сервер пекарні · ${organization}. Тепер увійдіть нижче.`,
+      note: `Сервер називає себе «${organization}» — перевірте, що це ноутбук вашої пекарні.`,
+    });
+    expect(kv.data.get(LOCAL_KEY)).toBe(LAPTOP);
   });
 
   it("no answer: the Wi-Fi and firewall advice", async () => {
@@ -157,13 +168,90 @@ describe("logging in on the laptop", () => {
   it.each([
     ["no answer", () => Promise.reject(new TransportError("x", false)), "Немає зв’язку з ноутбуком. Перевірте Wi-Fi й адресу."],
     ["a refusal", () => json(401, { error: "Неправильний логін або пароль", code: "INVALID_CREDENTIALS" }), "Неправильний логін або пароль"],
-    ["another organisation", () => json(200, { ticket: "t", name: "Інша" }), "Це сервер іншої організації (Інша), а не вашої пекарні."],
   ])("%s", async (_n, fn: Answer, text) => {
     answer(fn);
     typed();
     await localLogin();
     expect(ui.locMsg).toEqual({ ok: false, text });
     expect([SERVER, LOCAL, S.localAuth]).toEqual([MAIN, false, undefined]);
+  });
+});
+
+describe("the laptop login beside a sync pass", () => {
+  it("while a pass runs the login is refused with a text, and the pass goes on with the main server and its login", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((ok) => (open = ok));
+    answer(async (r) => {
+      if (r.url.startsWith(LAPTOP)) {
+        await gate;
+        return json(200, { ticket: "t1", name: "Тепла Випічка" });
+      }
+      return r.url.endsWith(API + "ping") ? json(200, { apiVersion: 15 }) : json(500, { error: "збій" });
+    });
+    S.auth = tokens("main");
+    kv.set(LOCAL_KEY, LAPTOP);
+    ui.keep = { locOrg: "tepla", locPass: "vypichka", locCode: "4817" };
+    const pass = doSync(false);
+    const login = localLogin();
+    await pass;
+    open();
+    await login;
+    expect(ui.locMsg).toEqual({ ok: false, text: "Зараз триває обмін із сервером — увійдіть, коли він закінчиться." });
+    expect(paths().filter((p) => p.includes(LAPTOP))).toEqual([]);
+    expect(paths()).toContain(`GET ${MAIN}${API}bootstrap`);
+    expect([S.auth, S.stage, S.localAuth]).toEqual([tokens("main"), "app", undefined]);
+    // What was typed stays for the next tap.
+    expect(ui.keep.locCode).toBe("4817");
+  });
+
+  it("no pass starts while the login has the requests switched to the laptop", async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((ok) => (open = ok));
+    answer(async (r) => {
+      if (r.url === LAPTOP + API + "auth/organization") await gate;
+      if (r.url === LAPTOP + API + "auth/organization") return json(200, { ticket: "t1", name: "Тепла Випічка" });
+      if (r.url === LAPTOP + API + "auth/login") return json(200, { accessToken: "la", refreshToken: "lr", expiresIn: 3600, profile: { userId: "u-101" } });
+      return json(404, {});
+    });
+    S.auth = tokens("main");
+    kv.set(LOCAL_KEY, LAPTOP);
+    ui.keep = { locOrg: "tepla", locPass: "vypichka", locCode: "4817" };
+    const login = localLogin();
+    await doSync(false);
+    open();
+    await login;
+    expect(paths()).toEqual([`POST ${LAPTOP}${API}auth/organization`, `POST ${LAPTOP}${API}auth/login`]);
+    expect([S.auth, S.localAuth, ui.syncing]).toEqual([tokens("main"), tokens(), false]);
+  });
+
+  it("a 401 of the laptop leaves the main server's login", async () => {
+    answer(() => json(401, { error: "Потрібен вхід", code: "UNAUTHORIZED" }));
+    kv.set(LOCAL_KEY, LAPTOP);
+    S.auth = tokens("main");
+    S.localAuth = { ...tokens("loc"), accessExp: NOW };
+    const e = await withLocal(() => api("GET", API + "bootstrap")).catch((x: unknown) => x);
+    expect(e).toMatchObject({ status: 401 });
+    netFail(e);
+    expect([S.auth, S.stage]).toEqual([tokens("main"), "app"]);
+  });
+});
+
+describe("a laptop under another name", () => {
+  it("the login goes on, with a line to check the laptop", async () => {
+    answer((r) => {
+      if (r.url === LAPTOP + API + "auth/organization") return json(200, { ticket: "t1", name: "Ноутбук цеху" });
+      if (r.url === LAPTOP + API + "auth/login") return json(200, { accessToken: "la", refreshToken: "lr", expiresIn: 3600, profile: { userId: "u-101" } });
+      return json(404, {});
+    });
+    kv.set(LOCAL_KEY, LAPTOP);
+    ui.keep = { locOrg: "tepla", locPass: "vypichka", locCode: "4817" };
+    await localLogin();
+    expect(ui.locMsg).toEqual({
+      ok: true,
+      text: "Увійшли на локальному сервері. Тепер, коли основний сервер недоступний, застосунок передаватиме дані на ноутбук.",
+      note: "Сервер називає себе «Ноутбук цеху» — перевірте, що це ноутбук вашої пекарні.",
+    });
+    expect(S.localAuth).toEqual(tokens());
   });
 });
 

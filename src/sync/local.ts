@@ -60,12 +60,13 @@ export async function withLocal<T>(fn: () => Promise<T>): Promise<T> {
 /** The organisation this phone belongs to, when known. */
 const myOrg = (): string => ORG_NAME || D.org || "";
 
-/** A server of another organisation is not taken, whatever it answers. */
-function sameOrg(name: string): void {
+/**
+ * The name a laptop reports is only its display text, so another one is no refusal: the driver is asked to check it.
+ */
+function orgNote(name: string): { note?: string } {
   const mine = myOrg();
-  if (name && mine && name.trim().toLocaleLowerCase("uk") !== mine.trim().toLocaleLowerCase("uk")) {
-    throw new ApiError(`Це сервер іншої організації (${name}), а не вашої пекарні.`, 0, "ORG");
-  }
+  const differs = name.trim() !== "" && mine !== "" && name.trim().toLocaleLowerCase("uk") !== mine.trim().toLocaleLowerCase("uk");
+  return differs ? { note: `Сервер називає себе «${name.trim()}» — перевірте, що це ноутбук вашої пекарні.` } : {};
 }
 
 /** The ping of an address; its answer within 6 s, and it must say `ok`. */
@@ -125,8 +126,8 @@ export function localLine(): string {
   return isAuthTokens(S.localAuth) ? `підключено · ${bareAddress(url)}` : "потрібен вхід";
 }
 
-export const result = (ok: boolean, t: string): void => {
-  ui.locMsg = { ok, text: t };
+export const result = (ok: boolean, t: string, more: { note?: string } = {}): void => {
+  ui.locMsg = { ok, text: t, ...more };
 };
 
 /** "Зберегти й перевірити зв’язок". */
@@ -151,13 +152,12 @@ export async function localSave(): Promise<void> {
   try {
     const a = await pingAt(addr);
     const org = text(a.organization);
-    sameOrg(org);
     if (addr !== localUrl()) S.localAuth = null;
     lsSet(LOCAL_KEY, addr);
     ui.keep.locAddr = addr;
     const version = text(rec(a.app).version);
     const next = isAuthTokens(S.localAuth) ? "" : " Тепер увійдіть нижче.";
-    result(true, `Зв’язок є: сервер пекарні${version ? " " + version : ""}${org ? " · " + org : ""}.${next}`);
+    result(true, `Зв’язок є: сервер пекарні${version ? " " + version : ""}${org ? " · " + org : ""}.${next}`, orgNote(org));
   } catch (e) {
     if (!(e instanceof ApiError)) logError("act", e, "localSave");
     result(
@@ -184,14 +184,22 @@ export async function localLogin(): Promise<void> {
     render();
     return;
   }
+  // The login switches every request to the laptop: never under a running pass, and no pass starts meanwhile.
+  if (ui.syncing) {
+    result(false, "Зараз триває обмін із сервером — увійдіть, коли він закінчиться.");
+    render();
+    return;
+  }
   ui.keep.locOrg = login;
   ui.locBusy = true;
+  ui.syncing = true;
   render();
   const base = localUrl();
+  let named = "";
   try {
     await switched(async () => {
       const org = rec(await raw("POST", API + "auth/organization", { systemLogin: login, systemPassword: pass, deviceId: deviceId() }));
-      sameOrg(text(org.name));
+      named = text(org.name);
       const dt = text(org.deviceTicket);
       const ticket = text(org.ticket);
       if (!dt && !ticket) throw new ApiError("Локальний сервер не підтвердив організацію — спробуйте ще раз.", 0, "BAD");
@@ -205,7 +213,7 @@ export async function localLogin(): Promise<void> {
       }
       S.localAuth = tokens;
     });
-    result(true, "Увійшли на локальному сервері. Тепер, коли основний сервер недоступний, застосунок передаватиме дані на ноутбук.");
+    result(true, "Увійшли на локальному сервері. Тепер, коли основний сервер недоступний, застосунок передаватиме дані на ноутбук.", orgNote(named));
   } catch (e) {
     if (!(e instanceof ApiError)) logError("act", e, "localLogin");
     result(false, isNet(e) ? "Немає зв’язку з ноутбуком. Перевірте Wi-Fi й адресу." : msgOf(e) || "Не вдалося увійти");
@@ -214,6 +222,7 @@ export async function localLogin(): Promise<void> {
     delete ui.keep.locPass;
     delete ui.keep.locCode;
     ui.locBusy = false;
+    ui.syncing = false;
     save();
     render();
   }

@@ -7,5 +7,5 @@ import type { ResultLine } from "./exchange";
 export function resultLine(r: ResultLine | null): View {
   if (!r) return nothing;
   return html`<section class="notice ${r.ok ? "green" : "amber"} res-line ${r.ok ? "ok" : "bad"}" role="status">
-    ${ic(r.ok ? "check" : "warn", "sm")}<span>${r.text}</span></section>`;
+    ${ic(r.ok ? "check" : "warn", "sm")}<span>${r.text}${r.note ? html`<span class="res-note">${r.note}</span>` : nothing}</span></section>`;
 }

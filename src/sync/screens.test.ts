@@ -8,9 +8,12 @@ import { LOCAL_KEY, S } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
+import { doc } from "../shift/fixtures";
 import { phone } from "./exchangeFixtures";
 import { exchangeScreen } from "./exchangeScreen";
 import { localServerScreen } from "./localScreen";
+import { chipCounts } from "../outbox/queue";
+import { syncExtraHTML, syncFlows } from "./syncScreen";
 import { viewText } from "../shell/viewText";
 
 // 14:05 in New York, where the unit tests run.
@@ -50,6 +53,17 @@ describe("the local server screen", () => {
     expect(t).toMatch(/Користуйтесь лише довіреною Wi-Fi мережею пекарні\.$/);
   });
 
+  it("a result with a note shows the note under it", () => {
+    ui.locMsg = {
+      ok: true,
+      text: "Зв’язок є: сервер пекарні · Інший ноутбук. Тепер увійдіть нижче.",
+      note: "Сервер називає себе «Інший ноутбук» — перевірте, що це ноутбук вашої пекарні.",
+    };
+    expect(viewText(localServerScreen().body)).toContain(
+      "Зв’язок є: сервер пекарні · Інший ноутбук. Тепер увійдіть нижче. Сервер називає себе «Інший ноутбук» — перевірте, що це ноутбук вашої пекарні. 1. Адреса ноутбука",
+    );
+  });
+
   it("with an address: the login fields; logged in: the switch and the last exchange", () => {
     kv.set(LOCAL_KEY, "http://192.168.0.10:3000");
     expect(viewText(localServerScreen().body)).toContain(
@@ -60,5 +74,34 @@ describe("the local server screen", () => {
     expect(viewText(localServerScreen().body)).toContain(
       "Ви увійшли. Останній обмін із ноутбуком: 19.03.2024 14:05. Переходити на локальний сервер автоматично, коли основний недоступний Обмін із ноутбуком зараз Вийти з локального",
     );
+  });
+});
+
+describe("the sync screen", () => {
+  const sending = (): string => viewText(syncFlows.sync().body).replace(/^.*Передаємо в систему /, "").replace(/ Демо: є інтернет.*$/, "");
+
+  it("counts every kind of record that waits, as the chip does", () => {
+    S.truck.plan = { "2024-03-20": { vals: { p1: 5 }, saved: {}, sync: "PENDING" } };
+    S.newClients = [{ id: "c1", name: "Калина", address: "", phone: "", note: "", at: "", sync: "PENDING", status: "PENDING", err: "" }];
+    expect(chipCounts().pending).toBe(6);
+    expect(sending()).toMatch(
+      /^Чеки, оплати й борги без чека 3 у черзі на відправку Початок і кінець зміни, звіти є звіт у черзі Видалені документи 1 у черзі на відправку Замовлення на наступні дні 1 у черзі на відправку Заявки на нових клієнтів 1 у черзі на відправку /,
+    );
+    S.docs = [];
+    S.reports = [];
+    S.truck.plan = {};
+    S.newClients = [];
+    expect(sending()).toMatch(/^Чеки, оплати й борги без чека усе на сервері Початок і кінець зміни, звіти усе на сервері /);
+  });
+
+  it("lists among the refused exactly what «Надіслати ще раз» sends", () => {
+    S.docs = [
+      doc({ id: "r1", number: "П3-190324-0001", sync: "REJECTED", err: "Немає ціни" }),
+      doc({ id: "r2", number: "П3-190324-0002", sync: "REJECTED", err: "Дубль", voided: { at: "2024-03-19T09:30:00.000Z", reason: "помилка", sync: "SYNCED" } }),
+      doc({ id: "r3", number: "П3-190324-0003", sync: "REJECTED", err: "Стара ціна", voided: { at: "2024-03-19T09:40:00.000Z", reason: "помилка", sync: "REFUSED" } }),
+    ];
+    S.reports = [];
+    const t = viewText(syncExtraHTML());
+    expect(t).toContain("Сервер не прийняв (2) Чек П3-190324-0001 Немає ціни Чек П3-190324-0003 Стара ціна Надіслати ще раз");
   });
 });

@@ -14,7 +14,9 @@ import type { ShiftReport } from "../core/shiftReport";
 import { journalEntries, skewText, type JournalEntry } from "../session/connectivity";
 import { SERVER } from "../net/http";
 import { doSync } from "./pass";
-import { chipCounts, debtReady, queueDocs } from "../outbox/queue";
+import { resendable } from "../outbox/resend";
+import { clientsPending } from "../clients/clients";
+import { chipCounts, debtReady, queueDocs, voidsPending } from "../outbox/queue";
 import "./sync.css";
 import { act } from "../shell/actNames";
 
@@ -97,16 +99,20 @@ export function syncExtraHTML(): TemplateResult {
       ? html`<div class="notice amber"><p>Борги без чека (${debts}) чекають оновлення системи пекарні: стара версія їх не приймає. У звіти змін вони потрапляють уже зараз, а на сервер підуть самі після оновлення.</p></div>`
       : nothing}
     ${rejectedCard(
-      S.docs.filter((d) => d.sync === "REJECTED"),
+      S.docs.filter(resendable),
       S.reports.filter((r) => r.sync === "REJECTED"),
     )}
     ${journalCard()}
     <p class="small muted sync-server">Сервер: ${serverAddress()} · ${VERSION}</p>`;
 }
 
+/** A row of records that wait to be sent, only while some do; the chip counts them too. */
+const waiting = (title: string, n: number): View => (n > 0 ? row("wait", title, `${n} у черзі на відправку`) : nothing);
+
 function syncScreen() {
   const s = plainState();
-  const plans = Object.values(s.truck?.plan ?? {}).some((p) => p?.sync === "PENDING");
+  const planCount = Object.values(s.truck?.plan ?? {}).filter((p) => p?.sync === "PENDING").length;
+  const plans = planCount > 0;
   const q = queueDocs();
   const reportWaits = s.reports.some((r) => r.sync === "PENDING");
   return {
@@ -135,6 +141,9 @@ function syncScreen() {
           ${reportWaits
             ? row("wait", "Початок і кінець зміни, звіти", "є звіт у черзі")
             : row("ok", "Початок і кінець зміни, звіти", "усе на сервері")}
+          ${waiting("Видалені документи", voidsPending())}
+          ${waiting("Замовлення на наступні дні", planCount)}
+          ${waiting("Заявки на нових клієнтів", clientsPending())}
         </ul>
       </section>
       ${MODE !== "demo" ? syncExtraHTML() : nothing}

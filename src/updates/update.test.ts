@@ -167,13 +167,39 @@ describe("appUpdate", () => {
     expect(ui.updating).toBeNull();
   });
 
-  it.each([undefined, "", "ab12", "zz".repeat(32)])("a package without a proper digest (%j) is not installed", async (sha256) => {
+  it("two quick presses download once", async () => {
+    offer("v3.2.0");
+    const up = fakeUpdater();
+    up.install();
+    const first = appUpdate();
+    const second = appUpdate();
+    await vi.waitFor(() => expect(up.downloading).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 10));
+    expect(up.calls.map((c) => c.method)).toEqual(["canInstall", "addListener", "download"]);
+    up.finish();
+    await Promise.all([first, second]);
+    expect(up.calls.map((c) => c.method)).toEqual(["canInstall", "addListener", "download", "install"]);
+  });
+
+  it.each([undefined, "", "  "])("a package offered without a digest (%j) is downloaded without one and installed", async (sha256) => {
+    offer("v3.2.0", "/a.apk", { sha256 });
+    const up = fakeUpdater();
+    up.install();
+    const run = appUpdate();
+    await vi.waitFor(() => expect(up.downloading).toBe(true));
+    up.finish();
+    await run;
+    expect(up.calls.map((c) => c.method)).toEqual(["canInstall", "addListener", "download", "install"]);
+    expect(up.calls[2]?.args).toEqual({ url: "https://bakery.example/a.apk", sha256: "", size: 2000 });
+  });
+
+  it.each(["ab12", "zz".repeat(32)])("a digest that cannot be one (%j) is not installed", async (sha256) => {
     offer("v3.2.0", "/a.apk", { sha256 });
     const up = fakeUpdater();
     up.install();
     await appUpdate();
     expect(toastMock).toHaveBeenCalledWith(
-      "Пекарня не передала контрольну суму оновлення — його не встановлено. Зробіть обмін і спробуйте пізніше.",
+      "Контрольна сума оновлення від пекарні пошкоджена — його не встановлено. Зробіть обмін і спробуйте пізніше.",
     );
     expect(up.calls).toEqual([]);
   });

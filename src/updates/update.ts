@@ -120,20 +120,22 @@ export async function appUpdate(): Promise<void> {
   if (ui.updating) return;
   const a = isRec(S.appUpdate) ? S.appUpdate : {};
   const sha256 = text(a.sha256).toLowerCase();
-  // A package is installed only with its digest to check it against: it may come over plain http from the laptop.
-  if (!/^[0-9a-f]{64}$/.test(sha256)) {
-    toast("Пекарня не передала контрольну суму оновлення — його не встановлено. Зробіть обмін і спробуйте пізніше.");
+  // A digest is checked when the server gives one; without it Android's own signature and version checks stand.
+  if (sha256 !== "" && !/^[0-9a-f]{64}$/.test(sha256)) {
+    toast("Контрольна сума оновлення від пекарні пошкоджена — його не встановлено. Зробіть обмін і спробуйте пізніше.");
     return;
   }
   const size = count(a.sizeBytes);
   let sub: { remove(): void } | null = null;
+  // Busy before the first wait, so a second press meanwhile starts nothing.
+  ui.updating = { loaded: 0, total: size };
   try {
     if (!(await up.canInstall())) {
+      ui.updating = null;
       toast("Дозвольте «TIV Водій» встановлювати застосунки й натисніть «Оновити» ще раз");
       await up.openInstallSettings();
       return;
     }
-    ui.updating = { loaded: 0, total: size };
     softRender();
     sub = await up.onProgress((p) => {
       if (!ui.updating) return;
