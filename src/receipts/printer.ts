@@ -404,7 +404,5 @@ export const printerActs = {
     const step = Number(el.dataset.d);
     if (step !== 1 && step !== -1) return;
     S.copies = clampCopies(clampCopies(S.copies) + step);
-    save();
-    render();
   },
 } satisfies Record<string, Act>;

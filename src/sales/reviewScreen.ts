@@ -7,7 +7,6 @@ import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { type Flow, type FlowName } from "../shell/nav";
-import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
 import { closeOf, pendingDebt } from "../cabinet/balances";
@@ -121,8 +120,6 @@ export const reviewActs = {
       return;
     }
     d.pay = v;
-    save();
-    render();
   },
 } satisfies Record<string, Act>;
 

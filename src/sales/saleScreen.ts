@@ -7,7 +7,7 @@ import { POL } from "../state/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
-import type { Act } from "../shell/acts";
+import { drawsOwn, type Act } from "../shell/acts";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
@@ -345,7 +345,8 @@ function b2bFillAct(): void {
   ]);
 }
 
-export const draftActs = {
+// A tap draws its row alone in the tap's frame and the rest after the paint.
+export const draftActs = drawsOwn({
   qty: (el) => {
     const d = Number(el.dataset.d);
     if (d !== 1 && d !== -1) return;
@@ -372,7 +373,7 @@ export const draftActs = {
   },
   b2bFill: () => b2bFillAct(),
   toReview: () => toReview(),
-} satisfies Record<string, Act>;
+} satisfies Record<string, Act>);
 
 let held: ReturnType<typeof setTimeout> | undefined;
 

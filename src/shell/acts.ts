@@ -4,14 +4,29 @@ import { render } from "./render";
 
 export type Act = (el: HTMLElement, ev: Event) => void | Promise<void>;
 
-
 // The one registry the press listener reads; filled by registerActs at start.
 export const acts: Record<string, Act> = Object.create(null) as Record<string, Act>;
+
+const own = new WeakSet<object>();
+const savedAfter = new Set<string>();
+
+/**
+ * Marks a group whose actions save and draw by themselves (a row alone in the tap's frame, a screen
+ * opened): the dispatcher adds nothing. Every other action is saved and redrawn once it has run.
+ */
+export function drawsOwn<G extends Record<string, Act>>(group: G): G {
+  own.add(group);
+  return group;
+}
+
+/** The dispatcher saves and redraws after this action. */
+export const savesAfter = (name: string): boolean => savedAfter.has(name);
 
 export function registerActs(group: Record<string, Act>): void {
   for (const [name, fn] of Object.entries(group)) {
     if (name in acts) throw new Error(`action registered twice: ${name}`);
     acts[name] = fn;
+    if (!own.has(group)) savedAfter.add(name);
   }
 }
 

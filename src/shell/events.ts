@@ -1,12 +1,13 @@
 // The window-wide listeners: presses run actions, field changes and typing reach their owners, keys and the back button step back.
 import { logError } from "../state/errlog";
 import { S } from "../state/state";
-import { acts } from "./acts";
+import { save } from "../state/storage";
+import { acts, savesAfter } from "./acts";
 import { hooks } from "./hooks";
 import { closeModal, modalOpen } from "./modal";
 import { cur, nav, here, ui } from "./nav";
 import { back } from "./go";
-import { render } from "./render";
+import { render, softRender } from "./render";
 import { applyFont } from "./settings";
 import { ERR_TOAST, toast } from "./toast";
 
@@ -21,9 +22,15 @@ export function runAct(name: string, el: HTMLElement, ev: Event): void {
     logError("act", e, name);
     toast(ERR_TOAST);
   };
+  const done = (): void => {
+    if (!savesAfter(name)) return;
+    save();
+    softRender();
+  };
   try {
     const r = fn(el, ev);
-    if (r) r.then(undefined, fail);
+    if (r) r.then(done, fail);
+    else done();
   } catch (e) {
     fail(e);
   }

@@ -200,13 +200,9 @@ export const cashActs = {
     const step = Number(el.dataset.d);
     if (!id.startsWith("d") || !DENOMS.includes(Number(id.slice(1))) || (step !== 1 && step !== -1)) return;
     S.cash[id.slice(1)] = Math.max(0, countOf(Number(id.slice(1))) + step);
-    save();
-    render();
   },
   denReset: () => {
     for (const d of DENOMS) S.cash[String(d)] = 0;
-    save();
-    render();
   },
   saveCash,
   printCash,
