@@ -9,6 +9,11 @@ import { fakeTransport } from "../platform/fake";
 import { ui } from "../shell/nav";
 import { road, sale } from "../sales/roadFixtures";
 import { closeOf, formNow, loadSums, pendingDebt, sumOf } from "./balances";
+import { cabUi } from "./cabUi";
+import { uiDefaults } from "../shell/nav";
+
+// The features' own fields of the view state, as the app installs them.
+uiDefaults(cabUi);
 
 const NOW = new Date("2024-03-19T10:00:00").getTime();
 

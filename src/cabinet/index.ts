@@ -1,4 +1,5 @@
 import type { Feature } from "../shell/feature";
+import { cabUi } from "./cabUi";
 import { cab } from "./cabData";
 import { cabTabs } from "./cabTabs";
 import { monthHooks } from "./monthPick";
@@ -9,6 +10,7 @@ const actGroups = [storesActs] as const;
 
 export const cabinet = {
   acts: actGroups,
+  ui: [cabUi],
   tabs: [cabTabs],
   hooks: [monthHooks, { rating: () => cab()?.rating ?? null, listRefresh: { stores: storesRefresh } }],
   tiv: { cab },

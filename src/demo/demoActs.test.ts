@@ -7,6 +7,13 @@ import { toast } from "../shell/toast";
 import { TIVDATA } from "./data";
 import "./seed";
 import { demoSales, liveTargets } from "./demoActs";
+import { cabUi } from "../cabinet/cabUi";
+import { saleUi } from "../sales/saleUi";
+import { uiDefaults } from "../shell/nav";
+
+// The features' own fields of the view state, as the app installs them.
+uiDefaults(cabUi);
+uiDefaults(saleUi);
 
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));

@@ -193,3 +193,13 @@ export function loadAtts(m: Message, again: boolean): void {
     );
   }
 }
+
+declare module "../shell/nav" {
+  interface UI {
+    /** Loaded message attachments by id: an image address, "load" or "err". */
+    att: Record<string, string>;
+  }
+}
+
+/** Its field of `ui` with its default. */
+export const officeUi = () => ({ att: {} });

@@ -1,4 +1,5 @@
 import type { Feature } from "../shell/feature";
+import { saleUi } from "./saleUi";
 import { confirmActs } from "./confirm";
 import { customerActs, customerFlows } from "./customerScreen";
 import { docActs } from "./docActs";
@@ -16,7 +17,7 @@ const actGroups = [draftActs, customerActs, reviewActs, confirmActs, doneActs, p
 export const sales = {
   acts: actGroups,
   flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, receiptFlows],
-  ui: [paymentsUi],
+  ui: [saleUi, paymentsUi],
   hooks: [saleHooks],
 } satisfies Feature;
 

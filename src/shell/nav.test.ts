@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { cabUi } from "../cabinet/cabUi";
+import { orderUi } from "../orders/orderUi";
+import { saleUi } from "../sales/saleUi";
 
 vi.mock("./render", () => ({ render: vi.fn() }));
 // setTab looks for the main area; in Node there is none.
@@ -7,6 +10,11 @@ vi.stubGlobal("document", { querySelector: () => null });
 const { render } = await import("./render");
 const { cur, here, nav, resetUi, ui, uiDefaults } = await import("./nav");
 const { back, go, openFlow, setTab } = await import("./go");
+
+// The features' own fields of the view state, as the app installs them.
+uiDefaults(cabUi);
+uiDefaults(orderUi);
+uiDefaults(saleUi);
 
 beforeEach(() => {
   nav.tab = "home";

@@ -1,5 +1,4 @@
 import type { TemplateResult } from "lit-html";
-import { addKey, todayKey } from "../core/format";
 import type { IconName } from "./icons";
 
 export type TabName = "home" | "stores" | "trips" | "car" | "rank";
@@ -70,30 +69,13 @@ export const nav: Nav = { tab: "home", stack: [] };
  * `declare module "../shell/nav" { interface UI { … } }` and give their defaults with `uiDefaults`.
  */
 export interface UI {
+  /** The search field's text of the screen on view. */
   q: string;
-  cat: string;
-  net: string;
-  form: "ALL" | "F1" | "F2";
-  sort: string;
-  onlyBal: boolean;
-  open: string | null;
-  /** Month offset of the month picker: 0, -1 or -2. */
-  month: number;
-  rfilter: string;
+  /** A sync pass runs. */
   syncing: boolean;
   drawer: boolean;
-  /** Calendar key of the order plan's chosen day. */
-  odate: string;
-  ocat: string;
-  /** The order plan's last quick fill, for one step back. */
-  undo: { k: string; vals: Record<string, number> } | null;
-  saveT: number;
-  payStore: string;
-  debtStore: string;
   /** Typed values of fields marked for keeping, by field name. */
   keep: Record<string, string>;
-  /** Loaded message attachments by id: an image address, "load" or "err". */
-  att: Record<string, string>;
 }
 
 const extra: (() => object)[] = [];
@@ -106,11 +88,7 @@ export function uiDefaults(fn: () => object): void {
 
 function freshUi(): UI {
   // Fields declared by later modules come from their registered defaults below.
-  const base = {
-    q: "", cat: "fav", net: "", form: "ALL", sort: "alpha", onlyBal: false, open: null, month: 0,
-    rfilter: "all", syncing: false, drawer: false, odate: addKey(todayKey(), 1), ocat: "ord",
-    undo: null, saveT: 0, payStore: "", debtStore: "", keep: {}, att: {},
-  } as UI;
+  const base = { q: "", syncing: false, drawer: false, keep: {} } as unknown as UI;
   for (const fn of extra) Object.assign(base, fn());
   return base;
 }
