@@ -1,4 +1,4 @@
-/** Body of "auth/refresh". The answer is read by `tokensFrom` (sync/tokens.ts). */
+/** Body of "auth/refresh". The answer is read by `tokensFrom` (net/tokens.ts). */
 export interface RefreshRequest {
   refreshToken: string;
   deviceId: string;

@@ -27,7 +27,7 @@ export const POL_DEFAULTS: Readonly<PolicyValues> = {
   printConsumption: false,
 };
 
-// A value the app cannot use falls back to its default rather than breaking the Part that reads it.
+// A value the app cannot use falls back to its default rather than breaking the code that reads it.
 const USABLE: { [K in keyof PolicyValues]: (v: NonNullable<Policy[K]>) => boolean } = {
   cashQr: (v) => v === "always" || v === "never" || v === "network",
   copies: (v) => Number.isInteger(v) && v >= 0,
