@@ -1,3 +1,4 @@
+// Kyiv time for the business day: the Kyiv day and minute of a moment, and the server clock's skew.
 import { P } from "../platform";
 import { ymd } from "./format";
 

@@ -1,3 +1,4 @@
+// Ukrainian formatting of numbers, money and dates, money parsing, and calendar-day helpers.
 import { fin, whole } from "./check";
 import { P } from "../platform";
 

@@ -1,3 +1,4 @@
+// Random version-4 UUIDs and CRC-32 checksums of texts.
 import { P } from "../platform";
 
 const HEX = "0123456789abcdef";

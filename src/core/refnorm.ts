@@ -1,3 +1,4 @@
+// Reference data checked field by field into a complete, well-typed copy (`normData`).
 import { isRec, whole, type Rec } from "./check";
 import type {
   B2bOrder,

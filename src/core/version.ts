@@ -1,1 +1,2 @@
+// The app's version.
 export const VERSION = "v3.1.0";

@@ -1,3 +1,4 @@
+// The server link: base address, each server's tokens and their refresh, requests, and `ApiError`.
 import { P, TransportError } from "../platform/index";
 import type { HttpRequest } from "../platform/index";
 import { VERSION } from "../core/version";

@@ -1,3 +1,4 @@
+// A loopback HTTP server for tests: records each request and answers as the test says.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 

@@ -1,3 +1,4 @@
+// Session tokens: the `AuthTokens` record, its check, and tokens read from a login or refresh answer.
 /** One server's session: bearer access token, refresh token, and when the access token stops being valid. */
 export interface AuthTokens {
   access: string;

@@ -1,3 +1,4 @@
+// Bodies on the wire: the token refresh request and the error fields of a failed answer.
 /** Body of "auth/refresh". The answer is read by `tokensFrom` (net/tokens.ts). */
 export interface RefreshRequest {
   refreshToken: string;

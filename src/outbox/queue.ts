@@ -1,3 +1,4 @@
+// The outbox: documents in the server's form, pending counts, and the push of documents, voids and reports.
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";
 import { MODE, S, plainState, type AppState, type ReadOnly } from "../state/state";

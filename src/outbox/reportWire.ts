@@ -1,3 +1,4 @@
+// A shift report in the server's form (`toServerReport`), the body that is sent.
 import { int } from "../core/check";
 import { store } from "../state/refdata";
 import type { ReportLine, ShiftReport } from "../core/shiftReport";

@@ -1,3 +1,4 @@
+// The server's statuses of documents and reports, and the office's corrections, applied on the phone.
 import { isRec, whole, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../state/state";

@@ -1,3 +1,4 @@
+// The browser platform: localStorage, fetch with a timeout, the phone shell's native plugins, files.
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { HttpRequest, HttpResponse, KvStore, Platform, Plugin, PluginName } from "./types";
 import { TransportError } from "./types";

@@ -1,3 +1,4 @@
+// Browser file handling: a text download, a one-off file chooser, and opening a new window.
 import type { PickedFile } from "./types";
 
 /** The text as a file download under its own name. */

@@ -1,3 +1,4 @@
+// Test fakes of the platform: in-memory storage, plugins, a secure store and an HTTP transport.
 import type { HttpRequest, HttpResponse, KvStore, Plugin, Transport } from "./types";
 
 /** An in-memory storage; `failFrom` makes the n-th write (1-based) and every later one fail, `quota` caps total size. */

@@ -1,3 +1,4 @@
+// Test fakes of file hand-over: the phone's file plugin, and the browser's download, chooser and windows.
 import { P, setPlatform } from ".";
 import type { PickedFile, Plugin, PluginName } from "./types";
 

@@ -1,3 +1,4 @@
+// Stand-in Bluetooth, serial and USB printers on the page for browser tests, and the log of what they got.
 /** What the fake devices saw, on `globalThis.__prn`. */
 export interface FakeLinkLog {
   /** Every accepted write, in order, with its kind. */

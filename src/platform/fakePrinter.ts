@@ -1,3 +1,4 @@
+// A fake printer plugin for tests: records prints, can fail or never answer; the copy labels printed.
 import { P, setPlatform } from ".";
 import type { Plugin, PluginName } from "./types";
 

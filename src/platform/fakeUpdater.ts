@@ -1,3 +1,4 @@
+// A fake of the phone's installer plugin for tests, whose download the test finishes or fails.
 import { P, setPlatform } from ".";
 import type { Plugin, PluginName } from "./types";
 

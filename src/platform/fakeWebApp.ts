@@ -1,3 +1,4 @@
+// A fake web app for tests: its worker, storage and install prompt driven by hand.
 import type { InstallOutcome, StorageUse, WebApp } from "./webapp";
 
 /** A web app whose worker, storage and install prompt the test drives by hand. */

@@ -1,3 +1,4 @@
+// The phone shell's file hand-over plugin: share a file or save it to the Downloads folder.
 import { P } from ".";
 
 /** The phone shell's file hand-over: the system share sheet, or the phone's Downloads folder. */

@@ -1,3 +1,4 @@
+// The platform in use, `P`: the browser's by default, with parts replaced by fakes in tests.
 import type { Platform } from "./types";
 import { browserPlatform } from "./browser";
 

@@ -1,3 +1,4 @@
+// The phone's receipt printer plugin: print options, paired devices, and `PrinterFailure`.
 import { P } from ".";
 
 /** A paired Bluetooth device as the printer plugin lists it. */

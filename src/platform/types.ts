@@ -1,3 +1,4 @@
+// The platform's interfaces: storage, HTTP transport, native plugins, files, and `Platform` itself.
 /** Key-value text storage of the app (localStorage in a browser and in the phone's web view). */
 export interface KvStore {
   /** null when absent or when the storage cannot be used at all. */

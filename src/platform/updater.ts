@@ -1,3 +1,4 @@
+// The phone shell's app installer plugin: install permission, package download with progress, install.
 import { P } from ".";
 
 /** Progress of a download in bytes; `total` is 0 while unknown. */

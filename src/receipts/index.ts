@@ -1,3 +1,4 @@
+// The receipts feature: printing actions and screen, browser printing, print pictures, QR and job receipts.
 import type { Feature } from "../shell/feature";
 import { receiptForJobDoc } from "./jobReceipts";
 import { printerActs, printerUi } from "./printer";

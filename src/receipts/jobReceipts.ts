@@ -1,3 +1,4 @@
+// Receipts of what the office sends to print: a message, or a document given by its data.
 import { isRec } from "../core/check";
 import type { DocLine, DocType, Document, Pay } from "../core/document";
 import type { Message } from "../core/message";

@@ -1,3 +1,4 @@
+// The on-screen paper: receipt lines, a line to sign on, and the frame ending with the app version.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { VERSION } from "../core/version";
 import type { ReceiptLine } from "../core/receipt";

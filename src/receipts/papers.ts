@@ -1,3 +1,4 @@
+// The on-screen papers of sales, payments and debt records, with the seller's head block.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { viewDoc, type Document } from "../core/document";
 import { D, companyOf, listTitle, store } from "../state/refdata";

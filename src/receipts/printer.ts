@@ -1,3 +1,4 @@
+// Receipt printing: copies, automatic and repeat prints with their status, choosing a printer, the test page.
 import type { ShiftReport } from "../core/shiftReport";
 import type { ActName } from "../shell/actNames";
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";

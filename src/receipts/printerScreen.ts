@@ -1,3 +1,4 @@
+// The printer screen: the phone's paired printer, the browser's device links and encoding, or the imitation.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { S } from "../state/state";
 import { P } from "../platform";

@@ -1,3 +1,4 @@
+// QR texts of sales and shift reports in their full, compact and web-address forms; when a receipt has one.
 import { int } from "../core/check";
 import type { Document } from "../core/document";
 import { PRICE_VERSION, ymd } from "../core/format";

@@ -1,3 +1,4 @@
+// The on-screen QR image of a text, drawn as SVG from the same symbol the printer uses.
 import { html, svg, type TemplateResult } from "lit-html";
 import { qrSymbol, type QrSymbol } from "../platform/escpos/qrBits";
 

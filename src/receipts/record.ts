@@ -1,3 +1,4 @@
+// The receipt record of a sale, payment or debt record: seller head, titles, tax line, QR and number.
 import { viewDoc, type Document } from "../core/document";
 import { dmy, hm, nf, type Moment } from "../core/format";
 import { D, companyOf, store as storeOf } from "../state/refdata";

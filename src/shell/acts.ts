@@ -1,3 +1,4 @@
+// The action registry the press listener reads, how groups are registered, and the shell's own actions.
 import { TABS, nav, ui, type TabName } from "./nav";
 import { back, go, setTab } from "./go";
 import { render } from "./render";

@@ -1,3 +1,4 @@
+// Parts of a screen drawn again on their own (`area`), and their redraw by name (`refreshArea`).
 import { AsyncDirective, directive, type PartInfo } from "lit-html/async-directive.js";
 import { logError } from "../state/errlog";
 

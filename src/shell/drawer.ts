@@ -1,3 +1,4 @@
+// The drawer menu: its sections, entries and badges, and the signed-in driver at its foot.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { b2bTodayCount } from "../state/refdata";
 import { initials } from "../core/format";

@@ -1,3 +1,4 @@
+// What a feature adds to the app (`Feature`), its installation, and the names of the automation handle.
 import { registerActs, type Act } from "./acts";
 import { hooks, type Hooks } from "./hooks";
 import { flows, tabs, uiDefaults, type Flow, type FlowName, type TabName, type TabView } from "./nav";

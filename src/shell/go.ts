@@ -1,3 +1,4 @@
+// Moving between screens: open one, go back, start a flow, switch the cabinet's tab.
 import { nav, ui, type NavParams, type ScreenName, type TabName } from "./nav";
 import { render } from "./render";
 

@@ -1,3 +1,4 @@
+// The app's line icons by name, drawn as inline SVG by `ic`.
 import { html, svg, type SVGTemplateResult, type TemplateResult } from "lit-html";
 
 // Line icons on a 24 grid; stroke, caps and colour come from the <svg> wrapper below.

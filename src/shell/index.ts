@@ -1,3 +1,4 @@
+// The shell feature: its actions, the settings screens, and its entries of the automation handle.
 import { D, companyOf, listIdOf, listItems } from "../state/refdata";
 import { POL } from "../state/policy";
 import { S } from "../state/state";

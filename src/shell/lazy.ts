@@ -1,3 +1,4 @@
+// Screens and tabs of a module that loads on first use, with a waiting text until it arrives.
 import { html, type TemplateResult } from "lit-html";
 import { logError } from "../state/errlog";
 import type { Flow, TabView } from "./nav";

@@ -1,3 +1,4 @@
+// The app's dialog: a title, a text and buttons; a new one replaces the one open.
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import { logError } from "../state/errlog";
 import { ERR_TOAST, toast } from "./toast";

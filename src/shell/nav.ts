@@ -1,3 +1,4 @@
+// Navigation: screen and tab names, the screen stack, the flows and tabs tables, and the view state `ui`.
 import type { TemplateResult } from "lit-html";
 import type { IconName } from "./icons";
 

@@ -1,3 +1,4 @@
+// Work put off until the frame being drawn is painted (`afterPaint`).
 import { logError } from "../state/errlog";
 
 // Work that need not be in the frame showing an input's own answer (the row under the finger, the

@@ -1,3 +1,4 @@
+// Plain screens for the flows and tabs that no module has registered.
 import { html } from "lit-html";
 import { ic } from "./icons";
 import { FLOW_NAMES, flows, tabs, TABS, type FlowName, type NavParams } from "./nav";

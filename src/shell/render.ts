@@ -1,3 +1,4 @@
+// Drawing the app: top bars, the screen on top of the stack or the cabinet, error screens, sync chips.
 import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import { D } from "../state/refdata";
 import { logError } from "../state/errlog";

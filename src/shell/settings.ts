@@ -1,3 +1,4 @@
+// The settings screens (font size, receipt text size, theme, about) and their actions.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { PRICE_VERSION } from "../core/format";
 import { MODE, S } from "../state/state";

@@ -1,3 +1,4 @@
+// The toast line for short messages, and the one error toast's text.
 /** The one error toast of failed actions, dialogs and timers. */
 export const ERR_TOAST = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
 

@@ -1,3 +1,4 @@
+// The visible text of a template without a DOM, for tests of the words screens show.
 import type { TemplateResult } from "lit-html";
 
 const isTemplate = (v: unknown): v is TemplateResult =>

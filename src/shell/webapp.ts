@@ -1,3 +1,4 @@
+// The browser build as an offline web app: its worker, update checks, kept storage and install.
 import { P } from "../platform";
 import { WEB } from "../platform/webapp";
 import type { Act } from "./acts";

@@ -1,3 +1,4 @@
+// What the browser build knows of itself as an offline app, and when an update may reload the page.
 import { S } from "../state/state";
 import type { StorageUse } from "../platform/webapp";
 import { nav, ui } from "./nav";

@@ -1,3 +1,4 @@
+// The browser build's card on the about screen, and the banner of a waiting new version.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { nf, nf0 } from "../core/format";
 import { STORE_LIMIT, storedChars } from "../state/storage";

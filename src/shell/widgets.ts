@@ -1,3 +1,4 @@
+// Shared screen widgets: badges, the search field, quantity steppers, list rows, choices, status lines.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { ic, type IconName } from "./icons";

@@ -1,3 +1,4 @@
+// Reads and writes of plain storage that never fail, and the device id.
 import { P } from "../platform";
 import { DEVICE_KEY, MODE } from "./state";
 import { uuid } from "../core/ids";

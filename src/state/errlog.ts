@@ -1,3 +1,4 @@
+// The error journal: errors recorded with their screen and context, repeats merged, and the unsent count.
 import { P } from "../platform";
 import { S } from "./state";
 import { save } from "./storage";

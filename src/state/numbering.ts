@@ -1,3 +1,4 @@
+// Numbers of documents and reports: their prefixes and the one daily sequence PREFIX-DDMMYY-NNNN.
 import { pad, ymd } from "../core/format";
 import { D } from "./refdata";
 import { S } from "./state";

@@ -1,3 +1,4 @@
+// The bakery's policy over its defaults (`POL`, `polOf`), and the emoji of a product name.
 import { D } from "./refdata";
 import type { Policy } from "../core/reftypes";
 

@@ -1,3 +1,4 @@
+// Pruning of the saved state: sent records past the horizon, old month data, long journals.
 import { P } from "../platform";
 import { S } from "./state";
 import { iso } from "../core/format";

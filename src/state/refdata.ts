@@ -1,3 +1,4 @@
+// The current reference data `D` and its lookups: products, stores, price lists of the day, orders, sellers.
 import { P } from "../platform";
 import { bizDay } from "../core/clock";
 import { cmpName } from "../core/collate";

@@ -1,3 +1,4 @@
+// The secure store of the sessions and device ticket on the phone: read, restore, save, move into it.
 import { P } from "../platform";
 import { isRec } from "../core/check";
 import type { AppState, AuthTokens } from "./state";

@@ -1,3 +1,4 @@
+// The app state `S`: its records, the run's mode and storage keys, and the fresh demo and live states.
 import { P } from "../platform";
 import type { Document, Pay } from "../core/document";
 import type { ShiftReport } from "../core/shiftReport";

@@ -1,3 +1,4 @@
+// Saving and loading the state in pieces under its key, with storage warnings and the stored size.
 import { P } from "../platform";
 import type { AppState } from "./state";
 import { KEY, MODE, S, isPlaceholder, seed, seedLive } from "./state";

@@ -1,3 +1,4 @@
+// 1-bit print images (`Bitmap`): dots, filled rectangles, and clearing of real-time command pairs.
 /** A 1-bit image: rows of `width / 8` bytes, the leftmost dot in the high bit, 1 = black. */
 export interface Bitmap {
   width: number;

@@ -1,3 +1,4 @@
+// ESC/POS bytes of a print: a raster image, or CP866 text with the printer's own QR command.
 import type { Bitmap } from "./bitmap";
 import { realtimePairAt } from "./bitmap";
 import { fit, type Row } from "./layout";

@@ -1,3 +1,4 @@
+// The rows of a receipt in print order, and texts fitted into lines of a fixed width.
 import type { PrintDoc, PrintLine } from "./record";
 
 /** One printed row before it is fitted to a paper width. Sizes are relative: 20 is normal. */

@@ -1,3 +1,4 @@
+// A receipt record as print bytes (raster or text) and as the picture of the print.
 import { stripRealtime, type Bitmap } from "./bitmap";
 import { rasterBytes, textBytes } from "./encode";
 import { layout } from "./layout";

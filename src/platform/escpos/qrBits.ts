@@ -1,3 +1,4 @@
+// QR symbols of a text, and a symbol drawn as a 1-bit image centred on the paper.
 import { create, type QRCodeSegment } from "qrcode";
 import { blank, fillRect, type Bitmap } from "./bitmap";
 

@@ -1,3 +1,4 @@
+// A 1-bit image as raster command bands, the white rows between them fed as dots.
 import { stripRealtime, type Bitmap } from "./bitmap";
 
 const GS = 0x1d;

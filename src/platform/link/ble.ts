@@ -1,3 +1,4 @@
+// Printing over Web Bluetooth: choosing or reopening a printer, and writes in pieces the link takes.
 import { PrinterFailure } from "../printer";
 import { LOST, navField, openFailure, pause, timed, writeFailure, type Link, type LinkApi } from "./types";
 

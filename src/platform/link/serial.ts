@@ -1,3 +1,4 @@
+// Printing over a serial port (USB or Bluetooth serial): choosing or reopening it, and writes in pieces.
 import { PrinterFailure } from "../printer";
 import { LOST, navField, openFailure, timed, writeFailure, type Link, type LinkApi } from "./types";
 

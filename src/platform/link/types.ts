@@ -1,3 +1,4 @@
+// What the printer links share: `Link`, `LinkApi`, the failure texts and the write timeout.
 import { PrinterFailure } from "../printer";
 
 export type LinkKind = "ble" | "serial" | "usb";

@@ -1,3 +1,4 @@
+// Printing over WebUSB: choosing or reopening a printer, its bulk endpoint, and writes in pieces.
 import { PrinterFailure } from "../printer";
 import { LOST, NO_CONNECT, navField, openFailure, REFUSED, timed, writeFailure, type Link, type LinkApi } from "./types";
 
