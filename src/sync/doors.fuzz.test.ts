@@ -6,12 +6,13 @@ import { S, plainState } from "../core/state";
 import { damaged, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
 import { drawAll, installAll } from "../demo/drawAll";
 import { resetPlatform, setPlatform } from "../platform";
-import { fakeTransport, memoryKv } from "../platform/fake";
+import { memoryKv } from "../platform/fake";
 import { msgListOf } from "../core/message";
 import { BAD_ACT, actFrom } from "../sales/act";
 import { cabFromServer } from "../cabinet/cabData";
 import { snapFrom } from "../shift/plan";
-import { setAuth } from "../net/http";
+import { ApiError, setAuth } from "../net/http";
+import { failureOf, outcome, outcomeTransport, settled } from "../net/fuzzOutcomes";
 import { boot, phone, updateFile } from "./exchangeFixtures";
 import { applyUpdateFile } from "./exchangeIn";
 import { loadMessages, msgs } from "./messages";
@@ -123,21 +124,23 @@ describe("office messages from the server at the door", () => {
     expect(Number.isSafeInteger(got?.unread) && Number.isSafeInteger(got?.toConfirm)).toBe(true);
   });
 
-  it("any answer leaves whole counts and a list of messages, each id once", async () => {
+  it("any answer leaves whole counts and a list of messages, each id once; a mark not answered stays queued", async () => {
     await holdsAsync(
       "server answers",
-      fc.asyncProperty(fc.oneof(damaged(answer, 5), odd), async (ans) => {
+      fc.asyncProperty(fc.oneof(damaged(answer, 5), odd), outcome, async (ans, o) => {
         start();
-        setPlatform({ transport: fakeTransport(async () => ({ status: 200, text: JSON.stringify(reply()) ?? "" })) });
+        setPlatform({ transport: outcomeTransport(() => o, reply) });
         setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
         reply.mockReturnValue(ans);
         S.marks = [{ id: "m1", action: "read" }];
-        // The mark goes first and is answered by the same text; a kept mark stays queued.
-        try {
-          await loadMessages();
-        } catch {
-          /* only offline and a lost login reach the pass */
-        }
+        // The mark goes first and is answered by the same text.
+        const e = await settled(loadMessages());
+        // Only offline and a lost login reach the pass; a broken server is waited out.
+        if (o === 401 || o === "down") {
+          expect(e).toBeInstanceOf(ApiError);
+          expect(e).toMatchObject(failureOf(o));
+        } else expect(e).toBeNull();
+        expect(S.marks).toEqual(o === 200 ? [] : [{ id: "m1", action: "read" }]);
         const m = msgs();
         expect(Number.isSafeInteger(m.unread) && m.unread >= 0).toBe(true);
         expect(Number.isSafeInteger(m.toConfirm) && m.toConfirm >= 0).toBe(true);
