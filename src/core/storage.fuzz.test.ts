@@ -7,7 +7,7 @@ import { TIVDATA } from "../demo/data";
 import { serverDocOf } from "../sync/queue";
 import { toServerReport } from "../sync/reportWire";
 import type { Document } from "./document";
-import { broken, damaged, holds, mutate, mutation } from "./fuzz";
+import { broken, damaged, damagedIn, holds } from "./fuzz";
 import { setData } from "./refdata";
 import type { ShiftReport } from "./shiftReport";
 import { KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
@@ -223,17 +223,9 @@ describe("the saved state at the door", () => {
 
   // Mostly a change or two inside one record of a state of this version: its documents, with unsent ones to
   // keep, or its shift reports; now and then damage anywhere.
-  const insideOne = fc.tuple(fc.nat(), mutation).map(([i, m]) => ({ ...m, at: [i, ...m.at] }));
-  const inside = (key: "docs" | "reports", of: fc.Arbitrary<AppState>) =>
-    of.chain((s) =>
-      fc.array(insideOne, { minLength: 1, maxLength: 2 }).map((ms) => {
-        const raw = plain(s) as unknown as Record<string, unknown>;
-        return { ...raw, [key]: ms.reduce(mutate, raw[key]) };
-      }),
-    );
   const saved = fc.oneof(
-    { arbitrary: inside("docs", state.filter((s) => s.docs.some((d) => d.sync !== "SYNCED"))), weight: 3 },
-    { arbitrary: inside("reports", state.filter((s) => s.reports.length > 0)), weight: 1 },
+    { arbitrary: damagedIn(state.filter((s) => s.docs.some((d) => d.sync !== "SYNCED")).map(plain), "docs"), weight: 3 },
+    { arbitrary: damagedIn(state.filter((s) => s.reports.length > 0).map(plain), "reports"), weight: 1 },
     { arbitrary: state.chain((s) => damaged(fc.constant(plain(s)), 6)), weight: 1 },
   );
 

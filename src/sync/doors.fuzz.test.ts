@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { D } from "../core/refdata";
 import { normData } from "../core/refnorm";
 import { S, plainState } from "../core/state";
-import { damaged, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
+import { damaged, damagedIn, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
 import { drawAll, installAll } from "../demo/drawAll";
 import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
@@ -153,7 +153,9 @@ describe("office messages from the server at the door", () => {
 });
 
 describe("acts and print jobs from the server at the door", () => {
-  const row = fc.record({ date: fc.constant("2024-03-05"), document: fc.constantFrom("П3-050324-0001", "<b>"), debt: fc.double({ min: 0, max: 9000, noNaN: true }), payment: fc.integer({ min: 0, max: 9000 }) });
+  // Hryvnias in exact kopecks as the server sends them, now and then a number that is not.
+  const uah = fc.oneof({ arbitrary: fc.integer({ min: 0, max: 900000 }).map((c) => c / 100), weight: 9 }, { arbitrary: fc.double({ min: 0, max: 9000, noNaN: true }), weight: 1 });
+  const row = fc.record({ date: fc.constant("2024-03-05"), document: fc.constantFrom("П3-050324-0001", "<b>"), debt: uah, payment: fc.integer({ min: 0, max: 9000 }) });
   const sum = fc.record({ opening: fc.integer({ min: -9000, max: 9000 }), debt: fc.nat(9000), payment: fc.nat(9000), closing: fc.integer({ min: -9000, max: 9000 }) });
   const act = fc.record({ f2Only: fc.boolean(), startDate: fc.constant("2024-03-01"), endDate: fc.constant("2024-03-31"), rows: fc.array(row, { maxLength: 3 }), summary: fc.record({ ALL: sum, F2: sum }), company: fc.record({ name: fc.constant("ТОВ") }) });
 
@@ -166,9 +168,13 @@ describe("acts and print jobs from the server at the door", () => {
   it("an act of any shape is read whole in kopecks, or refused with the text", () => {
     holds(
       "server answers",
-      fc.property(fc.oneof(damaged(act, 5), odd), (ans) => {
+      // Mostly whole acts or one change, so that most answers are still acts to check; a refusal is the one text.
+      fc.property(fc.oneof({ arbitrary: act, weight: 3 }, { arbitrary: damaged(act, 1), weight: 3 }, { arbitrary: damagedIn(act, "rows", 1), weight: 3 }, { arbitrary: damaged(act, 3), weight: 1 }, { arbitrary: odd, weight: 1 }), (ans) => {
         const a = actFrom(ans);
-        if (typeof a === "string") return;
+        if (typeof a === "string") {
+          expect(a).toBe(BAD_ACT);
+          return;
+        }
         expect(unsafe(a)).toEqual([]);
         for (const r of a.rows) expect(typeof r.document).toBe("string");
       }),
