@@ -265,13 +265,28 @@ describe("the live.browser build offline", () => {
       const origin = new URL(srv.url).origin;
       await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
       const page = await ctx.newPage();
-      // What the Android shell puts into every page before its scripts run.
+      // What the Android shell puts into every page before its scripts run; and a note of every worker asked for.
       await page.addInitScript(() => {
-        (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+        const w = window as unknown as { androidBridge: object; __registered: string[] };
+        w.androidBridge = { postMessage: () => undefined };
+        w.__registered = [];
+        const sw = navigator.serviceWorker;
+        const register = sw.register.bind(sw);
+        sw.register = (url, opts) => {
+          w.__registered.push(String(url));
+          return register(url, opts);
+        };
       });
+      await page.clock.install({ time: DEMO_T });
+      await page.clock.pauseAt(DEMO_T + 100);
       await page.goto(srv.url);
       await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
-      await page.waitForTimeout(1500);
+      // Start-up is over once the splash gives way; a minute more of the page's clock covers anything put off.
+      const stage = () => page.evaluate(() => (window as { __tiv?: { state: { stage: string } } }).__tiv?.state.stage);
+      for (let i = 0; i < 100 && (await stage()) === "splash"; i++) await page.clock.runFor(200);
+      expect(await stage()).toBe("login");
+      await page.clock.runFor(60_000);
+      expect(await page.evaluate(() => (window as unknown as { __registered: string[] }).__registered)).toEqual([]);
       expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(0);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {
