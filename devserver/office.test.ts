@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HttpError } from "./check.ts";
 import type { RunningStandIn } from "./start.ts";
 import { M, call, loginAs, withClock } from "./testkit.ts";
 import type { Obj } from "./types.ts";
@@ -35,8 +36,21 @@ describe("the office's controls", () => {
     expect(ids((await get(`${M}bootstrap`)).printJobs)).toEqual(["b", "a"]);
   });
 
-  it("refuses a malformed message or job", () => {
-    expect(() => srv.ctl.message({ title: "без id" })).toThrow();
-    expect(() => srv.ctl.printJob({ id: "x" })).toThrow();
+  const thrown = (f: () => void): unknown => {
+    try {
+      f();
+    } catch (e) {
+      return e;
+    }
+    return undefined;
+  };
+  // The control's own refusal, which its HTTP route answers as a 400.
+  it.each<[string, (s: RunningStandIn) => void, string]>([
+    ["a message without an id", (s) => s.ctl.message({ title: "без id" }), "messages[0].id має бути string"],
+    ["a job without its data", (s) => s.ctl.printJob({ id: "x" }), "job.data має бути об’єктом"],
+  ])("refuses %s", (_t, f, detail) => {
+    const e = thrown(() => f(srv));
+    expect(e).toBeInstanceOf(HttpError);
+    expect(e).toMatchObject({ status: 400, code: "BAD_REQUEST", message: `Неправильний запит: ${detail}` });
   });
 });

@@ -32,8 +32,14 @@ interface Run {
   s: StandIn;
   errors: string[];
   tiv<R>(fn: (t: Tiv) => R): Promise<Awaited<R>>;
+  /** Moves the page's paused clock and the stand-in's clock forward together. */
+  run(ms: number): Promise<void>;
+  /** Moves the clocks in steps of `step` ms until `ok` holds, at most `max` ms; fails when it never does. */
+  until(ok: () => Promise<boolean>, max?: number, step?: number): Promise<void>;
   /** Closes the page and opens the address again in a new one of the same live.browser profile. */
   reopen(): Promise<void>;
+  /** The app past its splash: on the login screen, or on the working screens. */
+  started(): Promise<void>;
   /** The app below its splash, on the working screens. */
   working(): Promise<void>;
 }
@@ -48,8 +54,11 @@ async function cached(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 20000 });
 }
 
-async function sell(page: Page, pid: string): Promise<void> {
+async function sell(r: Run, pid: string): Promise<void> {
+  const { page } = r;
   await plus(page, pid).click();
+  // The footer follows the tap in the frame after it.
+  await r.run(20);
   await foot(page, "Оформити").click();
   expect(await title(page)).toBe("Оформлення чека");
   await foot(page, "Провести").click();
@@ -78,18 +87,19 @@ describe("the live.browser build offline", () => {
   const live = sharedBrowser();
 
   /**
-   * A live.browser profile against the built app (and the stand-in on the same origin); the clock starts at `at`
-   * and runs. Every request outside the app's own origin is refused.
+   * A live.browser profile against the built app (and the stand-in on the same origin); the page's clock is
+   * paused at `at` and moves only with the stand-in's. Every request outside the app's own origin is refused.
    */
   async function session(name: string, at: number, search: string, body: (r: Run) => Promise<void>,
     extra?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>) {
-    const t0 = Date.now();
-    const s = createStandIn({ clock: () => at + (Date.now() - t0) });
+    let now = at + 100;
+    const s = createStandIn({ clock: () => now });
     const srv = await serveDist(async (req, res) => (extra ? await extra(req, res) : false) || s.handle(req, res));
     const ctx = await live.browser.newContext({ viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" });
     const origin = new URL(srv.url).origin;
     await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
     await ctx.clock.install({ time: at });
+    await ctx.clock.pauseAt(at + 100);
     const errors: string[] = [];
     const open = async (): Promise<Page> => {
       const p = await ctx.newPage();
@@ -99,17 +109,25 @@ describe("the live.browser build offline", () => {
       await p.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
       return p;
     };
+    const stage = () => r.page.evaluate(() => (window as { __tiv?: { state: { stage: string } } }).__tiv?.state.stage);
     const r: Run = {
       ctx, s, errors, url: srv.url,
       page: await open(),
       tiv: (fn) => r.page.evaluate(`(${fn.toString()})(window.__tiv)`),
+      async run(ms) {
+        now += ms;
+        await r.page.clock.runFor(ms);
+      },
+      async until(ok, max = 30_000, step = 100) {
+        for (let t = 0; t < max && !(await ok()); t += step) await r.run(step);
+        expect(await ok()).toBe(true);
+      },
       async reopen() {
         await r.page.close();
         r.page = await open();
       },
-      async working() {
-        await r.page.waitForFunction(() => (window as { __tiv?: { state: { stage: string } } }).__tiv?.state.stage === "app");
-      },
+      started: () => r.until(async () => (await stage()) !== "splash", 5000),
+      working: () => r.until(async () => (await stage()) === "app", 5000),
     };
     try {
       await body(r);
@@ -123,23 +141,24 @@ describe("the live.browser build offline", () => {
     }
   }
 
-  /** `loginLive` on a clock that runs by itself. */
+  /** `loginLive` on this run's clocks. */
   const asLive = (r: Run): Live<Tiv> => ({
-    page: r.page, s: r.s, tiv: r.tiv,
-    run: (ms) => r.page.waitForTimeout(ms),
+    page: r.page, s: r.s, tiv: r.tiv, run: r.run,
     settle: async () => {
-      await r.page.waitForTimeout(700);
-      await r.page.waitForFunction(() => !(window as { __tiv?: { ui: { syncing: boolean } } }).__tiv?.ui.syncing);
+      await r.run(700);
+      await r.until(async () => !(await r.tiv((t) => t.ui.syncing)), 30_000, 50);
     },
     toasts: async () => [],
   });
+  const syncs = (r: Run) => r.tiv((t) => t.state.docs.map((d) => d.sync));
 
   it("live: logged in, a sale made, then offline the app opens again with it, sells, and sends the new sale once", () =>
     session("live", T, "", async (r) => {
       await loginLive(asLive(r));
       await cached(r.page);
-      await sell(r.page, "p1001");
-      await expect.poll(() => r.tiv((t) => t.state.docs.map((d) => d.sync)), { timeout: 10000 }).toEqual(["SYNCED"]);
+      await sell(r, "p1001");
+      // The pass after a sale.
+      await r.until(async () => (await syncs(r)).join() === "SYNCED");
       const [first] = await r.tiv((t) => t.state.docs);
 
       await r.ctx.setOffline(true);
@@ -147,13 +166,14 @@ describe("the live.browser build offline", () => {
       await r.working();
       expect(await r.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await shows(r, first!);
-      await sell(r.page, "p1008");
-      await expect.poll(() => r.tiv((t) => t.state.online), { timeout: 10000 }).toBe(false);
+      await sell(r, "p1008");
+      await r.until(async () => !(await r.tiv((t) => t.state.online)));
       const docs = await r.tiv((t) => t.state.docs.map((d) => [d.id, d.sync]));
       expect(docs.map(([, sync]) => sync)).toEqual(["PENDING", "SYNCED"]);
 
       await r.ctx.setOffline(false);
-      await expect.poll(() => r.tiv((t) => t.state.docs.map((d) => d.sync)), { timeout: 15000 }).toEqual(["SYNCED", "SYNCED"]);
+      // Back through the minute timer's probe at the latest.
+      await r.until(async () => (await syncs(r)).join() === "SYNCED,SYNCED", 90_000, 500);
       expect(sent(r.s).sort()).toEqual(docs.map(([id]) => id!).sort());
       // The worker never keeps a server answer.
       const kept = await r.page.evaluate(async () =>
@@ -164,7 +184,7 @@ describe("the live.browser build offline", () => {
 
   it("demo: a sale made, then offline the app opens again with it and sells again", () =>
     session("demo", DEMO_T, "?demo=1", async (r) => {
-      await r.page.waitForTimeout(1000);
+      await r.started();
       await r.tiv((t) => {
         if (t.state.stage !== "app") {
           t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
@@ -172,7 +192,7 @@ describe("the live.browser build offline", () => {
         }
       });
       await cached(r.page);
-      await sell(r.page, "p01");
+      await sell(r, "p01");
       const before = await r.tiv((t) => t.state.docs.length);
       const [sale] = await r.tiv((t) => t.state.docs);
 
@@ -182,7 +202,7 @@ describe("the live.browser build offline", () => {
       await r.tiv((t) => t.go("done", { id: t.state.docs[0]?.id }));
       expect(await app(r.page).locator(".done-num").textContent()).toBe(`Чек № ${sale!.number}`);
       await r.tiv((t) => t.go("sale"));
-      await sell(r.page, "p17");
+      await sell(r, "p17");
       expect(await r.tiv((t) => t.state.docs.length)).toBe(before + 1);
     }));
 
@@ -193,7 +213,7 @@ describe("the live.browser build offline", () => {
       expect(policy).toContain("script-src 'self'");
       expect(policy).toContain("connect-src 'self'");
       expect(policy).toContain("img-src 'self' data:");
-      await r.page.waitForTimeout(1000);
+      await r.started();
       expect(r.errors).toEqual([]);
       // An injected inline script is refused and reported.
       await r.page.evaluate(() => {
@@ -227,7 +247,7 @@ describe("the live.browser build offline", () => {
     };
     await session("update", DEMO_T, "?demo=1", async (r) => {
       const page = r.page;
-      await page.waitForTimeout(1000);
+      await r.started();
       await r.tiv((t) => {
         if (t.state.stage !== "app") {
           t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
@@ -248,6 +268,7 @@ describe("the live.browser build offline", () => {
       expect(await app(page).locator('.webapp [data-act="webUpdate"]').count()).toBe(0);
       await r.tiv((t) => t.go("sale"));
       await app(page).locator('[data-act="qty"][data-pid="p01"][data-d="-1"]').first().click();
+      await r.run(20);
       expect(await banner.innerText()).toBe("Готова нова версія застосунку\nОновити");
       expect(await page.locator('meta[name="tiv-build"]').count()).toBe(0);
       await Promise.all([page.waitForEvent("load"), banner.locator("button").click()]);
@@ -303,13 +324,28 @@ describe("the live.browser build offline", () => {
       const origin = new URL(srv.url).origin;
       await ctx.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort()));
       const page = await ctx.newPage();
-      // What the Android shell puts into every page before its scripts run.
+      // What the Android shell puts into every page before its scripts run; and a note of every worker asked for.
       await page.addInitScript(() => {
-        (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+        const w = window as unknown as { androidBridge: object; __registered: string[] };
+        w.androidBridge = { postMessage: () => undefined };
+        w.__registered = [];
+        const sw = navigator.serviceWorker;
+        const register = sw.register.bind(sw);
+        sw.register = (url, opts) => {
+          w.__registered.push(String(url));
+          return register(url, opts);
+        };
       });
+      await page.clock.install({ time: DEMO_T });
+      await page.clock.pauseAt(DEMO_T + 100);
       await page.goto(srv.url);
       await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
-      await page.waitForTimeout(1500);
+      // Start-up is over once the splash gives way; a minute more of the page's clock covers anything put off.
+      const stage = () => page.evaluate(() => (window as { __tiv?: { state: { stage: string } } }).__tiv?.state.stage);
+      for (let i = 0; i < 100 && (await stage()) === "splash"; i++) await page.clock.runFor(200);
+      expect(await stage()).toBe("login");
+      await page.clock.runFor(60_000);
+      expect(await page.evaluate(() => (window as unknown as { __registered: string[] }).__registered)).toEqual([]);
       expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(0);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     } finally {

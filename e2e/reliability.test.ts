@@ -170,9 +170,12 @@ describe("sync through faults and reloads", () => {
       const made: string[] = [];
       const voided: string[] = [];
       let edits = 0;
+      let voidsMade = 0;
       let closes = 0;
+      let closeTries = 0;
       /** Ends the shift through its screen's action and dialog; the next sale opens a new one. */
       const closeShift = async () => {
+        closeTries++;
         await tiv(page, (t) => t.acts.finishShift?.(document.body, new Event("click")));
         const yes = page.locator(".sheet button", { hasText: "Закінчити й сформувати звіт" });
         if ((await yes.count()) === 0) return;
@@ -252,12 +255,18 @@ describe("sync through faults and reloads", () => {
         }, [pid, qty] as const);
         expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
-        if ((i + 1) % Math.max(100, Math.floor(SALES / 4)) === 0) await closeShift();
+        if ((i + 1) % Math.min(SALES, Math.max(100, Math.floor(SALES / 4))) === 0) await closeShift();
         const y = rnd();
-        if (y < 0.06) {
+        // Whatever the seed, the last record is followed by a void and an edit if the run has had none.
+        const last = i === SALES - 1;
+        if (y < 0.06 || (last && voidsMade === 0)) {
           const v = await voidOne(Math.floor(rnd() * 1000));
-          if (v) voided.push(v);
-        } else if (y < 0.09) {
+          if (v) {
+            voided.push(v);
+            voidsMade++;
+          }
+        }
+        if ((y >= 0.06 && y < 0.09) || (last && edits === 0)) {
           const e = await editOne(Math.floor(rnd() * 1000));
           if (e) {
             voided.push(e[0]);
@@ -342,8 +351,12 @@ describe("sync through faults and reloads", () => {
       expect(shown.queue).toContainEqual(["Чеки, оплати й борги без чека", "усе на сервері"]);
       expect(await page.locator("#app .sync-chip .badge").count()).toBe(0);
 
-      // The run did hit the cases that matter.
+      // The run did hit the cases that matter: every shift close asked for made its report, voids and edits happened.
       expect(stats.midPass).toBeGreaterThan(0);
+      expect(closes).toBeGreaterThan(0);
+      expect(closes).toBe(closeTries);
+      expect(voidsMade).toBeGreaterThan(0);
+      expect(edits).toBeGreaterThan(0);
       expect(Object.values(held).some((d) => d.sends > 1)).toBe(true);
       expect(pageErrors).toEqual([]);
       const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));

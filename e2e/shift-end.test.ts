@@ -177,6 +177,8 @@ describe("a whole demo shift", () => {
       const text = (await page.locator("#modal .sheet-text").textContent()) ?? "";
       expect(text).toContain("Борги: 2, оплати: 1, черствий 3 шт, повернення 2 шт.");
       expect(text).toContain(" Одометр 184\u00a0600 км. Дизель 35,5 л.");
+      // The page's clock stands still until the report screen is read: the pass that sends the report has not run yet.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();
 
       expect(await title(page)).toBe("Звіт зміни");
@@ -197,10 +199,14 @@ describe("a whole demo shift", () => {
       const paper = (await app(page).locator(".paper").innerText()).replace(/\u00a0/g, " ");
       expect(paper).toContain(`Звіт № ${rep?.number ?? ""}`);
       expect(paper).toContain("ОДОМЕТР І ПАЛЬНЕ");
-      expect(app(page).locator(".done-status")).toBeTruthy();
+      // Saved, and waiting for the pass; then sent.
+      const status = () => app(page).locator(".done-status .st-line .row-main > span:first-child").allTextContents();
+      expect(await status()).toEqual(["Звіт збережено на телефоні", "У черзі на відправку"]);
+      expect(await app(page).locator(".done-status .st-line .row-sub").allTextContents()).toEqual(["Оператор зможе відсканувати QR, коли звіт дійде до сервера."]);
+      await page.clock.resume();
 
       await page.clock.runFor(1100);
-      expect(await app(page).locator(".done-status").innerText()).toContain("Передано на сервер");
+      expect(await status()).toEqual(["Звіт збережено на телефоні", "Передано на сервер"]);
       await foot(page, "Друкувати звіт").click();
       await page.clock.runFor(1000);
       expect(await toastText(page)).toBe("Передано принтеру: 1 прим. Перевірте папір.");

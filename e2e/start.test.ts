@@ -101,6 +101,8 @@ describe("start-up", () => {
   it.each([
     ["?demo=1", 0],
     ["", 1],
+    // Outside the office's page the preview parameter means nothing.
+    ["?preview=1", 1],
   ])("a page at %j asks the server %i times and starts in demo mode", async (search, pings) => {
     const { page, pageErrors } = await phonePage(browser);
     const before = apiCalls();

@@ -38,7 +38,7 @@ interface Tiv {
   go(n: string): void;
   bizDay(): string;
 }
-type W = Window & { __tiv: Tiv; __toasts: string[] };
+type W = Window & { __tiv: Tiv; __toasts: string[]; __fetched: string[] };
 
 /** A cash sale without a store, `i` minutes after the start of the day's work. */
 function sale(i: number, id = `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`): Obj {
@@ -84,6 +84,13 @@ describe("sending and syncing against the stand-in", () => {
       await page.addInitScript(() => {
         const w = window as unknown as W;
         w.__toasts = [];
+        // Every request the page starts, in order, at the moment it starts (under /api/mobile/v1/).
+        w.__fetched = [];
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          w.__fetched.push(new URL(input instanceof Request ? input.url : String(input), location.href).pathname.replace("/api/mobile/v1/", ""));
+          return send(input, init);
+        };
         new MutationObserver((list) => {
           for (const m of list) {
             const el = m.target instanceof Element ? m.target : m.target.parentElement;
@@ -268,11 +275,11 @@ describe("sending and syncing against the stand-in", () => {
 
   it("offline, the 60 s timer's probe brings the app back and the waiting documents go 700 ms later", async () => {
     await phone("timers", async (page, s) => {
-      const until = async (fn: () => Promise<boolean>) => {
-        for (let i = 0; i < 200 && !(await fn()); i++) await page.clock.runFor(500);
-      };
+      const fetched = () => page.evaluate(() => (window as unknown as W).__fetched);
       // The pass of entering the working screens runs first.
-      await until(async () => reqs(s, "device/state").length > 0 && !(await tiv(page).run((t) => t.ui.syncing)));
+      const entered = async () => reqs(s, "device/state").length > 0 && !(await tiv(page).run((t) => t.ui.syncing));
+      for (let i = 0; i < 200 && !(await entered()); i++) await page.clock.runFor(500);
+      expect(await entered()).toBe(true);
       await page.evaluate(() => {
         const t = (window as unknown as W).__tiv;
         t.state.online = false;
@@ -280,9 +287,24 @@ describe("sending and syncing against the stand-in", () => {
       });
       await put(page, [sale(1), sale(2)]);
       s.ctl.clearJournal();
-      await until(async () => (await docs(page)).every((d) => d.sync === "SYNCED"));
+      // The page opened with its clock paused at T + 100, so the minute timer ticks at T + 100 + k·60 s.
+      const now = await page.evaluate(() => Date.now());
+      const start = T + 100;
+      let tick = start + 60_000 * (Math.floor((now - start) / 60_000) + 1);
+      if (tick - now < 200) tick += 60_000;
+      const seen = (await fetched()).length;
+      const since = async () => (await fetched()).slice(seen);
+      await page.clock.runFor(tick - 100 - now);
+      expect(await since()).toEqual([]);
+      await page.clock.runFor(100);
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain("Зв'язок відновлено");
+      expect(await since()).toEqual(["ping"]);
+      await page.clock.runFor(699);
+      expect(await since()).toEqual(["ping"]);
+      await page.clock.runFor(1);
+      await expect.poll(async () => (await docs(page)).every((d) => d.sync === "SYNCED"), { timeout: 5000 }).toBe(true);
+      expect((await since()).slice(0, 3)).toEqual(["ping", "ping", "documents"]);
       expect(s.world.state.received.requests.map((r) => r.path.slice(M.length)).slice(0, 3)).toEqual(["ping", "ping", "documents"]);
-      expect(await toasts(page)).toContain("Зв'язок відновлено");
       expect(batchIds(s)).toEqual([[sale(1).id, sale(2).id]]);
     });
   });

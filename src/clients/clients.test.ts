@@ -13,7 +13,7 @@ import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { addClient, clientRequests, clientsPending, syncNewClients, type ClientRequest } from "./clients";
 import { clientsScreen, newClientBar } from "./clientsScreen";
-import { setServer } from "../net/http";
+import { ApiError, setServer } from "../net/http";
 import { pending } from "../outbox/queue";
 import { viewText } from "../shell/viewText";
 
@@ -117,16 +117,19 @@ describe("syncNewClients", () => {
     ]);
   });
 
-  it.each([
-    ["offline", () => Promise.reject(new TransportError("x", false)), true],
-    ["login lost", () => json(401, { error: "Потрібен вхід", code: "UNAUTHORIZED" }), true],
-    ["a server without the service", () => json(404, { error: "Не знайдено" }), false],
-  ])("%s: the rest stay pending", async (_n, fn: () => HttpResponse | Promise<HttpResponse>, stops) => {
+  // The failures that stop the pass reach it as the link's own error, for the pass to tell offline from a lost login.
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, { status: number; code: string } | null]>([
+    ["offline", () => Promise.reject(new TransportError("x", false)), { status: 0, code: "NETWORK" }],
+    ["login lost", () => json(401, { error: "Потрібен вхід", code: "UNAUTHORIZED" }), { status: 401, code: "UNAUTHORIZED" }],
+    ["a server without the service", () => json(404, { error: "Не знайдено" }), null],
+  ])("%s: the rest stay pending", async (_n, fn, stops) => {
     S.newClients = [req({ id: "a" }), req({ id: "b", name: "Бджілка" })];
     answer(fn);
     const run = syncNewClients();
-    if (stops) await expect(run).rejects.toBeDefined();
-    else await run;
+    if (stops) {
+      await expect(run).rejects.toBeInstanceOf(ApiError);
+      await expect(run).rejects.toMatchObject(stops);
+    } else await run;
     expect(clientRequests().map((r) => r.sync)).toEqual(["PENDING", "PENDING"]);
     // Sending stops at the first request either way.
     expect(transport.requests.filter((r) => r.method === "POST" && r.url.endsWith("store-requests"))).toHaveLength(1);

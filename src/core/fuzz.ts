@@ -140,6 +140,15 @@ export function damaged(valid: fc.Arbitrary<Json>, max = 4): fc.Arbitrary<Json> 
   return fc.tuple(valid, fc.array(mutation, { maxLength: max })).map(([v, ms]) => ms.reduce(mutate, v));
 }
 
+/** A valid record with 1 to `max` mutations, each inside one item of its list `key`; the rest of it as it was. */
+export function damagedIn(valid: fc.Arbitrary<Json>, key: string, max = 2): fc.Arbitrary<Json> {
+  const inItem = fc.tuple(fc.nat(), mutation).map(([i, m]) => ({ ...m, at: [i, ...m.at] }));
+  return fc.tuple(valid, fc.array(inItem, { minLength: 1, maxLength: max })).map(([v, ms]) => {
+    const o = isObj(v) ? v : {};
+    return { ...o, [key]: ms.reduce(mutate, o[key]) };
+  });
+}
+
 /** A JSON text of `v` that may be cut short or have its tail replaced, as a crash or a bad disk leaves it. */
 export const broken = (text: string): fc.Arbitrary<string> =>
   fc.oneof(

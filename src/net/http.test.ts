@@ -115,20 +115,53 @@ describe("raw: answers and failures", () => {
     expect({ message: e.message, status: e.status, code: e.code }).toEqual({ message, status, code });
   });
 
-  it("a server that never answers is abandoned at the time-out as NETWORK", async () => {
-    const s = await serve(() => "hang");
-    const e = await fail(raw("GET", "/slow", undefined, null, 80));
-    expect({ message: e.message, status: e.status, code: e.code }).toEqual({
-      message: "Немає зв'язку із сервером",
-      status: 0,
-      code: "NETWORK",
+  // On a fake clock moved by hand: abandoned at the time-out to the millisecond, once the server has the request.
+  async function abandonedAt(ms: number, p: Promise<unknown>, sent: Promise<void> = Promise.resolve()): Promise<ApiError> {
+    let settled = false;
+    const e = fail(p).finally(() => {
+      settled = true;
     });
-    expect(s.seen).toHaveLength(1);
+    await sent;
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // A few turns of the event loop (not of the clock) for the abandon to come through.
+    for (let i = 0; i < 1000 && !settled; i++) await new Promise((ok) => setImmediate(ok));
+    expect(settled).toBe(true);
+    return e;
+  }
+
+  it("a server that never answers is abandoned at the time-out as NETWORK", async () => {
+    let arrived = (): void => undefined;
+    const sent = new Promise<void>((ok) => {
+      arrived = ok;
+    });
+    const s = await serve(() => {
+      arrived();
+      return "hang";
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const e = await abandonedAt(80, raw("GET", "/slow", undefined, null, 80), sent);
+      expect({ message: e.message, status: e.status, code: e.code }).toEqual({
+        message: "Немає зв'язку із сервером",
+        status: 0,
+        code: "NETWORK",
+      });
+      expect(s.seen).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a transport that cannot cancel is still abandoned at the time-out", async () => {
     setPlatform({ transport: () => new Promise(() => {}) });
-    expect((await fail(raw("GET", "/x", undefined, null, 20))).code).toBe("NETWORK");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      expect((await abandonedAt(20, raw("GET", "/x", undefined, null, 20))).code).toBe("NETWORK");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a refused connection is NETWORK", async () => {

@@ -5,9 +5,10 @@ import type { Document } from "../core/document";
 import { damaged, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
 import { S, seedLive, setMode, setState } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
-import { fakeTransport, memoryKv } from "../platform/fake";
+import { memoryKv } from "../platform/fake";
 import { sale } from "../sales/roadFixtures";
-import { setAuth } from "../net/http";
+import { ApiError, setAuth } from "../net/http";
+import { failureOf, outcome, outcomeTransport, settled } from "../net/fuzzOutcomes";
 import { tokensFrom } from "../net/tokens";
 import { pushQueue } from "./queue";
 import { applyStatuses } from "./statuses";
@@ -125,25 +126,27 @@ describe("server answers at the door", () => {
     );
   });
 
-  it("send results of any shape settle only the documents they name", async () => {
+  it("send results of any shape settle only the documents sent and named; a failed push leaves the queue as it was", async () => {
     const answer = vi.fn<() => unknown>();
-    setPlatform({ kv: memoryKv(), now: () => NOW, transport: fakeTransport(async () => ({ status: 200, text: JSON.stringify(answer()) ?? "" })) });
-    setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
     await holdsAsync(
       "server answers",
-      fc.asyncProperty(damaged(results, 5), async (ans) => {
+      fc.asyncProperty(damaged(results, 5), outcome, async (ans, o) => {
         world();
+        setPlatform({ kv: memoryKv(), now: () => NOW, transport: outcomeTransport(() => o, answer) });
         setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
         answer.mockReset();
         answer.mockReturnValue(ans);
-        const before = S.docs.map((d) => ({ id: d.id, sync: d.sync }));
-        try {
-          await pushQueue();
-        } catch {
-          /* a failure of the whole push leaves the queue as it was */
-        }
-        expect(answer).toHaveBeenCalled();
+        const before = structuredClone(S.docs);
+        const e = await settled(pushQueue());
         expect(S.docs.map((d) => d.id)).toEqual(IDS);
+        if (o !== 200) {
+          expect(e).toBeInstanceOf(ApiError);
+          expect(e).toMatchObject(failureOf(o));
+          expect(S.docs).toEqual(before);
+          return;
+        }
+        expect(e).toBeNull();
+        expect(answer).toHaveBeenCalled();
         const named = new Set(
           (Array.isArray((ans as { results?: unknown })?.results) ? ((ans as { results: unknown[] }).results) : [])
             .map((r) => (typeof r === "object" && r !== null ? (r as { clientMutationId?: unknown }).clientMutationId : undefined)),
@@ -153,6 +156,8 @@ describe("server answers at the door", () => {
           // A document the answer does not name stays as it was.
           if (b.sync === "PENDING" && !named.has(b.id)) expect(d.sync).toBe("PENDING");
           if (d.sync === "REJECTED" && b.sync !== "REJECTED") expect(typeof d.err === "string" && d.err !== "").toBe(true);
+          // One not sent keeps its state whatever the answer says of it; only a refused one's void settles.
+          if (b.sync !== "PENDING") expect({ ...d, voided: undefined }).toEqual({ ...b, voided: undefined });
         }
       }),
       0.5,

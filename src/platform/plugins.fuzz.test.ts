@@ -30,6 +30,11 @@ const session = fc.oneof(
   envelope.chain((e) => broken(JSON.stringify(e))).map((value) => ({ value })),
   damaged(envelope.map((e) => ({ value: JSON.stringify(e) })), 2),
 );
+/** Mostly a text the store kept, whole or with a change or two inside it; now and then any answer at all. */
+const stored = fc.oneof(
+  { arbitrary: fc.oneof(envelope, damaged(envelope, 2)).map((e) => ({ fails: false, value: { value: JSON.stringify(e) ?? "" } })), weight: 4 },
+  { arbitrary: answer(session), weight: 1 },
+);
 
 afterEach(() => resetPlatform());
 
@@ -63,7 +68,7 @@ describe("the device's plugins at the door", () => {
   it("restores a session from any stored text, or none", async () => {
     await holdsAsync(
       "plugins",
-      fc.asyncProperty(answer(session), async (a) => {
+      fc.asyncProperty(stored, async (a) => {
         on("DriverSecureStore", plugin(a));
         const r = await readSecure();
         if (r === null) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Document } from "../core/document";
-import { crc32, hex16 } from "../core/ids";
+import { crc32 } from "../core/ids";
 import { normData } from "../core/refnorm";
 import type { Mode } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
@@ -116,7 +116,8 @@ describe("qrPayload (BGM2)", () => {
 
   it.each([
     ["general list", "GENERAL", PV],
-    ["network list", "NET:atb", hex16("NET:atb" + PV)],
+    // Pinned: the version that receipts of a network list carry must not drift with the code deriving it.
+    ["network list", "NET:atb", "939780ca0b4722d1"],
   ])("without ver, a %s takes the catalogue's version", (_, listId, ver) => {
     const d = sale({ listId });
     delete d.ver;

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { damaged, holdsAsync, holds, numbersIn, odd } from "../core/fuzz";
 import { handoverOf, isPreview, setPreviewChannel, waitHandover, type Handover, type PreviewChannel } from "./preview";
 import { previewDoc } from "../app/preview";
@@ -131,17 +131,85 @@ describe("server documents in the office preview", () => {
 });
 
 describe("address parameters at the door", () => {
-  const part = fc.constantFrom("preview=1", "demo=1", "preview=10", "demo=0", "xdemo=1", "demo", "=1", "demo=1=1", "%64emo=1", "a=%E0%A4%A", "demo=%31", "&", "preview", "#demo=1", "d%00emo=1");
-  const search = fc.array(part, { maxLength: 5 }).map((ps) => (ps.length ? "?" + ps.join("&") : ""));
-  const param = (s: string, name: string) => new URLSearchParams(s).get(name);
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
 
-  it("reads any address without throwing; demo and preview only as whole parameters", () => {
+  /** A window inside another page, at the top level, or one whose parent cannot be read. */
+  const windows = {
+    framed: () => ({ parent: {} }),
+    top: () => {
+      const w: { parent?: unknown } = {};
+      w.parent = w;
+      return w;
+    },
+    sealed: () => ({
+      get parent(): unknown {
+        throw new DOMException("Blocked a frame", "SecurityError");
+      },
+    }),
+  };
+  const inside = (kind: keyof typeof windows) => vi.stubGlobal("window", windows[kind]());
+
+  // [address, demo over https, preview inside another page]
+  it.each<[string, boolean, boolean]>([
+    ["", false, false],
+    ["?demo=1", true, false],
+    ["?preview=1", false, true],
+    ["?preview=1&demo=1", true, true],
+    ["?demo=%31&preview=%31", true, true],
+    ["?%64emo=1", true, false],
+    ["?demo=0", false, false],
+    ["?demo=10&preview=10", false, false],
+    ["?xdemo=1&xpreview=1", false, false],
+    ["?demo&preview", false, false],
+    ["?=1", false, false],
+    ["?demo=1=1", false, false],
+    ["?demo=0&demo=1&preview=0&preview=1", false, false],
+    ["?demo=1&demo=0&preview=1&preview=0", true, true],
+    ["?a=%E0%A4%A&demo=1", true, false],
+    ["?d%00emo=1&#preview=1", false, false],
+  ])("%j: demo %s, preview inside a page %s", (search, demo, preview) => {
+    expect(demoPage({ protocol: "https:", search })).toBe(demo);
+    expect(demoPage({ protocol: "file:", search })).toBe(true);
+    inside("framed");
+    expect(isPreview(search)).toBe(preview);
+    inside("sealed");
+    expect(isPreview(search)).toBe(preview);
+    inside("top");
+    expect(isPreview(search)).toBe(false);
+  });
+
+  // Each part of an address, with what it says of demo and of preview when it is the first to name them.
+  const PARTS: [string, { demo?: boolean; preview?: boolean }][] = [
+    ["preview=1", { preview: true }],
+    ["preview=10", { preview: false }],
+    ["preview", { preview: false }],
+    ["preview=%31", { preview: true }],
+    ["demo=1", { demo: true }],
+    ["demo=0", { demo: false }],
+    ["demo", { demo: false }],
+    ["demo=1=1", { demo: false }],
+    ["%64emo=1", { demo: true }],
+    ["demo=%31", { demo: true }],
+    ["xdemo=1", {}],
+    ["=1", {}],
+    ["a=%E0%A4%A", {}],
+    ["&", {}],
+    ["#demo=1", {}],
+    ["d%00emo=1", {}],
+  ];
+  const parts = fc.array(fc.constantFrom(...PARTS), { maxLength: 5 });
+  const first = (ps: typeof PARTS, k: "demo" | "preview"): boolean => ps.find(([, says]) => says[k] !== undefined)?.[1][k] ?? false;
+
+  it("reads any address without throwing; demo and preview only as whole parameters, the first one counting", () => {
     holds(
       "address parameters",
-      fc.property(search, fc.constantFrom("http:", "https:", "file:"), (s, protocol) => {
-        const demo = demoPage({ protocol, search: s });
-        expect(demo).toBe(protocol === "file:" || param(s, "demo") === "1");
-        expect(isPreview(s)).toBe(param(s, "preview") === "1");
+      fc.property(parts, fc.constantFrom("http:", "https:", "file:"), fc.constantFrom<keyof typeof windows>("framed", "top", "sealed"), (ps, protocol, win) => {
+        const s = ps.length ? "?" + ps.map(([p]) => p).join("&") : "";
+        inside(win);
+        expect(demoPage({ protocol, search: s })).toBe(protocol === "file:" || first(ps, "demo"));
+        expect(isPreview(s)).toBe(win !== "top" && first(ps, "preview"));
         if (!/demo|%/.test(s)) {
           expect(demoPage({ protocol: "https:", search: s + (s ? "&" : "?") + "demo=1" })).toBe(true);
         }

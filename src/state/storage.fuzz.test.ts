@@ -7,7 +7,7 @@ import { TIVDATA } from "../demo/data";
 import { serverDocOf } from "../outbox/queue";
 import { toServerReport } from "../outbox/reportWire";
 import type { Document } from "../core/document";
-import { broken, damaged, holds } from "../core/fuzz";
+import { broken, damaged, damagedIn, holds } from "../core/fuzz";
 import { setData } from "./refdata";
 import type { ShiftReport } from "../core/shiftReport";
 import { KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
@@ -162,13 +162,8 @@ function usable(): void {
   const bad = drawAll().filter((x) => x.error !== undefined || x.bad.length);
   expect(bad.map((x) => [x.screen, String(x.error), x.bad])).toEqual([]);
   for (const d of S.docs) if (d.sync === "PENDING") serverDocOf(d);
-  for (const r of S.reports) {
-    try {
-      toServerReport(r);
-    } catch (e) {
-      expect(e).toBeInstanceOf(Error);
-    }
-  }
+  // A loaded report is mended whole: its wire form is always made, a damaged one held back by its mark instead.
+  for (const r of S.reports) expect(() => toServerReport(r)).not.toThrow();
   prune(40);
   save();
 }
@@ -188,6 +183,8 @@ describe("the saved state at the door", () => {
   it.each<[string, Record<string, unknown>]>([
     ["no list of documents", { v: 6, stage: "app", session: { name: "Водій", route: "", car: "" }, truck: { hist: {}, plan: {}, snap: {} } }],
     ["a report without its cash", { v: 6, docs: [], reports: [{ id: "r1", sync: "PENDING", sales: { count: 1 }, cash: {} }] }],
+    ["a report whose cash is gone", { v: 6, docs: [], reports: [{ id: "r1", sync: "PENDING", date: "20250310", sales: { count: 1 }, cash: null }] }],
+    ["a report with a day and times of the wrong kind", { v: 6, docs: [], reports: [{ id: "r1", sync: "PENDING", date: 20250310, sales: { count: 1 }, cash: { expected: 0, handed: 0 }, startedAt: 5, endedAt: null }] }],
     ["fields of the wrong kind", { v: 6, docs: "x", draft: { qty: null }, sd: [], shift: { state: 7 }, printer: 1, copies: 1e9 }],
   ])("opens a saved state with %s", (_t, raw) => {
     fresh();
@@ -224,10 +221,18 @@ describe("the saved state at the door", () => {
     );
   });
 
+  // Mostly a change or two inside one record of a state of this version: its documents, with unsent ones to
+  // keep, or its shift reports; now and then damage anywhere.
+  const saved = fc.oneof(
+    { arbitrary: damagedIn(state.filter((s) => s.docs.some((d) => d.sync !== "SYNCED")).map(plain), "docs"), weight: 3 },
+    { arbitrary: damagedIn(state.filter((s) => s.reports.length > 0).map(plain), "reports"), weight: 1 },
+    { arbitrary: state.chain((s) => damaged(fc.constant(plain(s)), 6)), weight: 1 },
+  );
+
   it("loads any damaged saved text into a state every screen draws, keeping every readable unsent record", () => {
     holds(
       "saved state",
-      fc.property(state.chain((s) => damaged(fc.constant(plain(s)), 6)), (raw) => {
+      fc.property(saved, (raw) => {
         fresh();
         kv.set(KEY, JSON.stringify(raw) ?? "");
         startFrom();

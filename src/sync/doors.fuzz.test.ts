@@ -3,15 +3,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { D } from "../state/refdata";
 import { normData } from "../core/refnorm";
 import { S, plainState } from "../state/state";
-import { damaged, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
+import { damaged, damagedIn, broken, holds, holdsAsync, numbersIn, odd } from "../core/fuzz";
 import { drawAll, installAll } from "../app/drawAll";
 import { resetPlatform, setPlatform } from "../platform";
-import { fakeTransport, memoryKv } from "../platform/fake";
+import { memoryKv } from "../platform/fake";
 import { msgListOf } from "../core/message";
 import { BAD_RECONCILIATION, reconciliationFrom } from "../reconciliation/reconciliation";
 import { cabFromServer } from "../cabinet/cabData";
 import { snapFrom } from "../orders/plan";
-import { setAuth } from "../net/http";
+import { ApiError, setAuth } from "../net/http";
+import { failureOf, outcome, outcomeTransport, settled } from "../net/fuzzOutcomes";
 import { boot, phone, updateFile } from "./exchangeFixtures";
 import { applyUpdateFile } from "./exchangeIn";
 import { loadMessages, msgs } from "../office/messages";
@@ -123,21 +124,23 @@ describe("office messages from the server at the door", () => {
     expect(Number.isSafeInteger(got?.unread) && Number.isSafeInteger(got?.toConfirm)).toBe(true);
   });
 
-  it("any answer leaves whole counts and a list of messages, each id once", async () => {
+  it("any answer leaves whole counts and a list of messages, each id once; a mark not answered stays queued", async () => {
     await holdsAsync(
       "server answers",
-      fc.asyncProperty(fc.oneof(damaged(answer, 5), odd), async (ans) => {
+      fc.asyncProperty(fc.oneof(damaged(answer, 5), odd), outcome, async (ans, o) => {
         start();
-        setPlatform({ transport: fakeTransport(async () => ({ status: 200, text: JSON.stringify(reply()) ?? "" })) });
+        setPlatform({ transport: outcomeTransport(() => o, reply) });
         setAuth({ access: "a", refresh: "r", accessExp: NOW + 3600000 });
         reply.mockReturnValue(ans);
         S.marks = [{ id: "m1", action: "read" }];
-        // The mark goes first and is answered by the same text; a kept mark stays queued.
-        try {
-          await loadMessages();
-        } catch {
-          /* only offline and a lost login reach the pass */
-        }
+        // The mark goes first and is answered by the same text.
+        const e = await settled(loadMessages());
+        // Only offline and a lost login reach the pass; a broken server is waited out.
+        if (o === 401 || o === "down") {
+          expect(e).toBeInstanceOf(ApiError);
+          expect(e).toMatchObject(failureOf(o));
+        } else expect(e).toBeNull();
+        expect(S.marks).toEqual(o === 200 ? [] : [{ id: "m1", action: "read" }]);
         const m = msgs();
         expect(Number.isSafeInteger(m.unread) && m.unread >= 0).toBe(true);
         expect(Number.isSafeInteger(m.toConfirm) && m.toConfirm >= 0).toBe(true);
@@ -150,7 +153,9 @@ describe("office messages from the server at the door", () => {
 });
 
 describe("acts and print jobs from the server at the door", () => {
-  const row = fc.record({ date: fc.constant("2024-03-05"), document: fc.constantFrom("П3-050324-0001", "<b>"), debt: fc.double({ min: 0, max: 9000, noNaN: true }), payment: fc.integer({ min: 0, max: 9000 }) });
+  // Hryvnias in exact kopecks as the server sends them, now and then a number that is not.
+  const uah = fc.oneof({ arbitrary: fc.integer({ min: 0, max: 900000 }).map((c) => c / 100), weight: 9 }, { arbitrary: fc.double({ min: 0, max: 9000, noNaN: true }), weight: 1 });
+  const row = fc.record({ date: fc.constant("2024-03-05"), document: fc.constantFrom("П3-050324-0001", "<b>"), debt: uah, payment: fc.integer({ min: 0, max: 9000 }) });
   const sum = fc.record({ opening: fc.integer({ min: -9000, max: 9000 }), debt: fc.nat(9000), payment: fc.nat(9000), closing: fc.integer({ min: -9000, max: 9000 }) });
   const act = fc.record({ f2Only: fc.boolean(), startDate: fc.constant("2024-03-01"), endDate: fc.constant("2024-03-31"), rows: fc.array(row, { maxLength: 3 }), summary: fc.record({ ALL: sum, F2: sum }), company: fc.record({ name: fc.constant("ТОВ") }) });
 
@@ -163,9 +168,13 @@ describe("acts and print jobs from the server at the door", () => {
   it("an act of any shape is read whole in kopecks, or refused with the text", () => {
     holds(
       "server answers",
-      fc.property(fc.oneof(damaged(act, 5), odd), (ans) => {
+      // Mostly whole acts or one change, so that most answers are still acts to check; a refusal is the one text.
+      fc.property(fc.oneof({ arbitrary: act, weight: 3 }, { arbitrary: damaged(act, 1), weight: 3 }, { arbitrary: damagedIn(act, "rows", 1), weight: 3 }, { arbitrary: damaged(act, 3), weight: 1 }, { arbitrary: odd, weight: 1 }), (ans) => {
         const a = reconciliationFrom(ans);
-        if (typeof a === "string") return;
+        if (typeof a === "string") {
+          expect(a).toBe(BAD_RECONCILIATION);
+          return;
+        }
         expect(unsafe(a)).toEqual([]);
         for (const r of a.rows) expect(typeof r.document).toBe("string");
       }),

@@ -48,10 +48,12 @@ const valid: Record<string, unknown> = {
 const KEYS = Object.keys(valid);
 
 const status = fc.oneof({ arbitrary: fc.constant(200), weight: 30 }, { arbitrary: fc.constantFrom(400, 404, 409, 500, 503), weight: 1 });
+// The order plan's request fails often enough that a day marked sent without the server taking it shows.
+const planStatus = fc.oneof({ arbitrary: fc.constant(200), weight: 3 }, { arbitrary: fc.constantFrom(400, 409, 500, 503), weight: 1 });
 
 /** An answer for every address: damaged copies of the valid ones, wrong statuses now and then. */
 const world = fc.record(
-  Object.fromEntries(KEYS.map((k) => [k, fc.tuple(status, fc.oneof({ arbitrary: fc.constant(valid[k]), weight: 6 }, { arbitrary: damaged(fc.constant(valid[k]), 3), weight: 3 }, { arbitrary: odd, weight: 1 }))])),
+  Object.fromEntries(KEYS.map((k) => [k, fc.tuple(k === "/api/day" ? planStatus : status, fc.oneof({ arbitrary: fc.constant(valid[k]), weight: 6 }, { arbitrary: damaged(fc.constant(valid[k]), 3), weight: 3 }, { arbitrary: odd, weight: 1 }))])),
 ) as fc.Arbitrary<Record<string, [number, unknown]>>;
 
 function keyOf(req: HttpRequest): string {
@@ -81,6 +83,8 @@ describe("a whole sync pass against a server answering anything", () => {
       "server answers",
       fc.asyncProperty(world, fc.boolean(), async (answers, offline) => {
         const asked = new Set<string>();
+        // The order plan requests the server took (answered 2xx), with what they carried.
+        const planTaken: unknown[] = [];
         setPlatform({
           kv: memoryKv(),
           now: () => NOW,
@@ -91,6 +95,7 @@ describe("a whole sync pass against a server answering anything", () => {
             asked.add(k);
             if (offline && k === "/api/driver/messages") throw new TransportError("немає зв’язку", false);
             const [st, body] = answers[k] ?? [200, {}];
+            if (k === "/api/day" && st >= 200 && st < 300) planTaken.push({ method: req.method, url: new URL(req.url).pathname, body: JSON.parse(req.body ?? "null") as unknown });
             return { status: st, text: JSON.stringify(body) ?? "" };
           },
         });
@@ -114,6 +119,10 @@ describe("a whole sync pass against a server answering anything", () => {
         const plan = S.truck.plan["2024-03-20"];
         expect(plan).toBeDefined();
         if (plan?.sync === "PENDING") expect(plan.vals).toEqual({ p1: 7 });
+        // A day marked sent was taken by the server with the driver's change.
+        if (plan?.sync === "SYNCED") {
+          expect(planTaken).toContainEqual({ method: "PUT", url: "/api/day/day-1/orders", body: { orders: [{ productId: "p1", ordered: 7, routeId: D.driver.routeId ?? "" }] } });
+        }
         // A request refused by the server says why; one not sent waits.
         expect(S.newClients?.length).toBe(1);
         const c = S.newClients?.[0] as { sync: string; err: string };
