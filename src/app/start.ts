@@ -1,3 +1,4 @@
+// Start-up: live or demo mode, the saved state restored, the splash, then the login or the working screens.
 import { html } from "lit-html";
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";

@@ -1,3 +1,4 @@
+// The stores' debt balances of a month by form (Ф1, Ф2, both): loaded from the server or made for the demo.
 import { int, isRec } from "../core/check";
 import { isVoided, type Document } from "../core/document";
 import { toCents } from "../core/format";

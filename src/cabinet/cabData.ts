@@ -1,3 +1,4 @@
+// The driver cabinet of a month: read from the server's answer or the demo data, and loaded by month.
 import { isRec, type Rec } from "../core/check";
 import { addKey, nf, todayKey, toCents } from "../core/format";
 import { D, monthKey } from "../state/refdata";

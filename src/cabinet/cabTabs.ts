@@ -1,3 +1,4 @@
+// The cabinet's tabs, whose bodies load together when the cabinet first opens.
 import { lazyModule } from "../shell/lazy";
 
 const views = lazyModule(() => import("./tabViews"), "cabinet");

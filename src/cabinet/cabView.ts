@@ -1,3 +1,4 @@
+// Pieces the cabinet's tabs share: the month label and choice, number formats, the notice for no data.
 import { html, type TemplateResult } from "lit-html";
 import { MONN, addKey, nf0, todayKey } from "../core/format";
 import { monthKey } from "../state/refdata";

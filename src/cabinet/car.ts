@@ -1,3 +1,4 @@
+// The van as the cabinet shows it: the server's car record checked field by field, and the demo van.
 import type { Rec } from "../core/check";
 import { isRec } from "../core/check";
 import { addKey } from "../core/format";

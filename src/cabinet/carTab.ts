@@ -1,3 +1,4 @@
+// The cabinet's car tab: mileage, the oil change and paper date notices, repairs and fuel fills.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { daysTo } from "../core/format";
 import { D } from "../state/refdata";

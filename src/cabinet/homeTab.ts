@@ -1,3 +1,4 @@
+// The cabinet's home tab: the shift card, today's figures, the stale goods card, the pay, today's stores.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { shiftCard } from "../shift/shiftCard";
 import { money, nf0 } from "../core/format";

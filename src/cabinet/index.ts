@@ -1,3 +1,4 @@
+// The driver cabinet as a feature: its tabs, the stores tab's actions, the month hooks and its view state.
 import type { Feature } from "../shell/feature";
 import { cabUi } from "./cabUi";
 import { cab } from "./cabData";

@@ -1,3 +1,4 @@
+// The cabinet's rating tab: the driver's place and the routes by sales and by stale percent.
 import { html, type TemplateResult } from "lit-html";
 import { money, nf0 } from "../core/format";
 import { cab, type Cabinet } from "./cabData";

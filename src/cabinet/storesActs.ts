@@ -1,3 +1,4 @@
+// The stores tab's actions: a store's card opened, the form switch, the order, the note on debt forms.
 import type { Act } from "../shell/acts";
 import { refreshArea } from "../shell/area";
 import { modal } from "../shell/modal";

@@ -1,3 +1,4 @@
+// The cabinet's stores tab: the balances card by form, the store list with its search, order and filter.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { cmpName } from "../core/collate";

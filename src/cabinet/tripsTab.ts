@@ -1,3 +1,4 @@
+// The cabinet's trips tab: the month's totals and a row for each checked trip.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, money, nf, nf0, shortDay } from "../core/format";
 import { cab, type Cabinet } from "./cabData";

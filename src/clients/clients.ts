@@ -1,3 +1,4 @@
+// New client requests: made from the form and checked, stored, sent, and the administrator's decisions read.
 import { isRec } from "../core/check";
 import { D } from "../state/refdata";
 import { MODE, S } from "../state/state";

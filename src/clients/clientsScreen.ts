@@ -1,3 +1,4 @@
+// The «Новий клієнт» screen: the request form, the driver's requests, and the row on the customer choice.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Act } from "../shell/acts";

@@ -1,3 +1,4 @@
+// The demo reference data and the fixed demo sales, order history, plan and payment.
 import type { ListTuple, Pair, Product, RefData, Store } from "../core/reftypes";
 
 // Everything here is made up: names, prices, stores and figures of a bakery that does not exist.

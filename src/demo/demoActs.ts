@@ -1,3 +1,4 @@
+// The test actions: starting over with a fresh state, and test sales and a payment added to the shift.
 import type { DocLine, Document, Pay } from "../core/document";
 import { atTime } from "../core/format";
 import { uuid } from "../core/ids";

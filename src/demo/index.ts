@@ -1,3 +1,4 @@
+// The demo as a feature: its actions and the test panel's update after each redraw.
 import type { Feature } from "../shell/feature";
 import { demoActs } from "./demoActs";
 import { panelUpdate } from "./panel";

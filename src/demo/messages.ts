@@ -1,3 +1,4 @@
+// The two office messages of the demo state.
 import { atTime, days } from "../core/format";
 import { S } from "../state/state";
 

@@ -1,3 +1,4 @@
+// The test panel beside the app on a desktop: the mode line, the connection switch, restart, test sales.
 import { html, render as draw } from "lit-html";
 import { MODE, S } from "../state/state";
 import { wipeStored } from "../state/storage";

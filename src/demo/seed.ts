@@ -1,3 +1,4 @@
+// The fresh demo state's contents: yesterday's sale, the order history and tomorrow's plan.
 import { kyivParts } from "../core/clock";
 import type { DocLine, Document } from "../core/document";
 import { PRICE_VERSION, addKey, atTime, days, fromKey, pad, todayKey } from "../core/format";

@@ -1,3 +1,4 @@
+// The desktop stage: the app framed as a phone beside the test panel when not in the phone shell.
 import { P } from "../platform";
 
 /**

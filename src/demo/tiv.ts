@@ -1,3 +1,4 @@
+// The automation handle on the window, `window.__tiv`, filled by the installed features.
 import { tivHandle } from "../shell/feature";
 
 declare global {

@@ -1,3 +1,4 @@
+// The office's messages on screen: the list, one message with its photos, the sale screen's bar, the actions.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { logError } from "../state/errlog";
 import { days, dmy, hm, sameDay } from "../core/format";

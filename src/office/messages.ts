@@ -1,3 +1,4 @@
+// The office's messages on the phone: the list loaded, the read and confirm marks queued and sent, the photos.
 import { isMark, isMessage, msgListOf, toConfirmOf, unreadOf, type Mark, type MarkAction, type Message, type MsgList } from "../core/message";
 import { idRec } from "../core/check";
 import { logError } from "../state/errlog";

@@ -1,3 +1,4 @@
+// Printing for the office: the print jobs of the bootstrap and their results, and messages marked for print.
 import { idRec, isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import type { Message } from "../core/message";

@@ -1,3 +1,4 @@
+// A message photo over the whole screen, fitted or enlarged.
 import { html } from "lit-html";
 import { modal } from "../shell/modal";
 

@@ -1,3 +1,4 @@
+// The order screen, loaded when first opened, and the hooks of its quantity field and its search.
 import { lazyModule } from "../shell/lazy";
 import { searchRefresh } from "./orderParts";
 import { oqtyChange } from "./planEdit";

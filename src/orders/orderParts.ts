@@ -1,3 +1,4 @@
+// The order screen's areas drawn again on their own: a row, the chips, the list and the footer.
 import { refreshArea } from "../shell/area";
 import { render } from "../shell/render";
 

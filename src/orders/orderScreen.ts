@@ -1,3 +1,4 @@
+// The order screen: the strip of days, the lock notice, the fills, the chips, the product list and the footer.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, uah } from "../core/format";
 import { D, catName } from "../state/refdata";

@@ -1,3 +1,4 @@
+// The order plan's data: the days from the server checked, each day's products, prices, quantities and totals.
 import { isRec, type Rec } from "../core/check";
 import { addKey, clampInt, todayKey, toCents } from "../core/format";
 import { CATX, D, catName, pprice } from "../state/refdata";

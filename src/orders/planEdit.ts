@@ -1,3 +1,4 @@
+// Editing the order plan: quantities, the quick fills and undo, the choice of day, opening a day, saving.
 import { addKey, clampInt } from "../core/format";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";

@@ -1,3 +1,4 @@
+// The order plan and the server: the days loaded, and each day's changes sent after a pause, one at a time.
 import { D } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";

@@ -1,3 +1,4 @@
+// A sale made from the cart: its lines and settlement, the document, sending it and printing it.
 import type { DocLine, Document, Pay } from "../core/document";
 import { logError } from "../state/errlog";
 import { uuid } from "../core/ids";

@@ -1,3 +1,4 @@
+// The customer choice: the store list with its chips and search, the network orders, the cart set for a store.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money } from "../core/format";
 import {

@@ -1,3 +1,4 @@
+// The result screen after a sale, payment or debt record: the record, its sending, reprint and the next one.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { type Document, viewDoc } from "../core/document";
 import { money } from "../core/format";

@@ -1,3 +1,4 @@
+// The cart: quantities, totals, often-bought products, the items shown, fills from an order or the last sale.
 import type { Document } from "../core/document";
 import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";

@@ -1,3 +1,4 @@
+// Sales as a feature: the sale, customer, review and result screens, payments and debts, documents, receipts.
 import type { Feature } from "../shell/feature";
 import { saleUi } from "./saleUi";
 import { confirmActs } from "./confirm";

@@ -1,3 +1,4 @@
+// The payment and debt screens: the store choice, then the form with the store's debt, amount and note.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money } from "../core/format";
 import { netName, sortedStores, store } from "../state/refdata";

@@ -1,3 +1,4 @@
+// Payments and debt records without a sale: the amounts and notes checked, the document made, stored and sent.
 import type { DocType, Document } from "../core/document";
 import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";

@@ -1,3 +1,4 @@
+// A document's receipt on screen, with copy printing and PNG; in office preview, the office's view of it.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { viewDoc, type Document } from "../core/document";
 import { money } from "../core/format";

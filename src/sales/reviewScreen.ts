@@ -1,3 +1,4 @@
+// The review before a sale: the customer, the lines, cash or debt, the debt after it, and the confirm button.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
 import { money, uah } from "../core/format";

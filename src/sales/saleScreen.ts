@@ -1,3 +1,4 @@
+// The sale screen: the product list by category, the steppers, the search and the footer.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";

@@ -1,3 +1,4 @@
+// The bootstrap: its answer made the reference data, report corrections and office settings; kept for offline.
 import { isRec, whole, type Rec } from "../core/check";
 import { logError } from "../state/errlog";
 import { setPriceVersion } from "../core/format";

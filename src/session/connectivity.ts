@@ -1,3 +1,4 @@
+// The connection: the server clock gap, the sync journal, failures, errors uploaded, the device state sent.
 import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
 import { logError } from "../state/errlog";

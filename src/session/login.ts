@@ -1,3 +1,4 @@
+// Logging in: the organisation step, the driver step and its tokens, signing out, and the login lost.
 import { lsGet, lsSet } from "../state/device";
 import { logError } from "../state/errlog";
 import { D } from "../state/refdata";

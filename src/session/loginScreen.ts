@@ -1,3 +1,4 @@
+// The login screens: the two steps, organisation and driver, or the office preview's notice.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { lsGet } from "../state/device";
 import { MODE, ORG_KEY } from "../state/state";

@@ -1,3 +1,4 @@
+// The cash handover: the banknote count screen, the bill slip on screen and its printing.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { DENOMS, clampInt, hm, money, nf0 } from "../core/format";
 import { D } from "../state/refdata";

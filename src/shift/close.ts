@@ -1,3 +1,4 @@
+// Closing a shift: the automatic closing rule and the shift closed into its report.
 import { D } from "../state/refdata";
 import { MODE, S, blankSd, type Shift } from "../state/state";
 import { save } from "../state/storage";

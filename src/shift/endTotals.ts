@@ -1,3 +1,4 @@
+// The end-of-shift reckoning: the money of each store, the banknote count and the shift's totals.
 import { fin } from "../core/check";
 import type { Document } from "../core/document";
 import { cmpName } from "../core/collate";

@@ -1,3 +1,4 @@
+// The shift's goods: what was issued to the van, the declared stale and returned lists, the shift's documents.
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";

@@ -1,3 +1,4 @@
+// A shift report and its cash handover slip as the printer gets them, and their printing.
 import { int } from "../core/check";
 import { nf, nf0 } from "../core/format";
 import { P } from "../platform";

@@ -1,3 +1,4 @@
+// The shift as a feature: its screens, the end of the shift, the cash count, the reports and their printing.
 import type { Feature } from "../shell/feature";
 import { cashActs, cashFlows, cashHooks, cashLines } from "./cash";
 import { debtRows, endTotals } from "./endTotals";

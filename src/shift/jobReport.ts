@@ -1,3 +1,4 @@
+// A shift report the office sends for printing, made into the phone's own report lines.
 import { isRec, type Rec } from "../core/check";
 import { dmy, hm } from "../core/format";
 import { S } from "../state/state";

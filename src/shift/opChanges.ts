@@ -1,3 +1,4 @@
+// The card of the figures the operator changed, on the shift report screen.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money, nf0, toCents } from "../core/format";
 import type { ShiftReport } from "../core/shiftReport";

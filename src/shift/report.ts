@@ -1,3 +1,4 @@
+// The shift report: built at the closing, and its lines as printed and shown.
 import type { Document } from "../core/document";
 import { dmy, hm, nf0 } from "../core/format";
 import { uuid } from "../core/ids";

@@ -1,3 +1,4 @@
+// The shift report screen and the cash handover slip screen.
 import { html, type TemplateResult } from "lit-html";
 import { D } from "../state/refdata";
 import { S } from "../state/state";

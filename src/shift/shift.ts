@@ -1,3 +1,4 @@
+// The shift: its documents and totals, starting it, why it must close, and the stale and return steppers.
 import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";

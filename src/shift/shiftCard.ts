@@ -1,3 +1,4 @@
+// The open shift's card at the top of the cabinet overview.
 import { html, nothing } from "lit-html";
 import { hm, money } from "../core/format";
 import { S } from "../state/state";

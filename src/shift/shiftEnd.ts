@@ -1,3 +1,4 @@
+// The end-of-shift screen: the reckoning, the stores, the goods, the cash and the closing of the shift.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { money, nf0, parseMoney } from "../core/format";
 import { listIdOf, pname, store } from "../state/refdata";

@@ -1,3 +1,4 @@
+// The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
 import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";

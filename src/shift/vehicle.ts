@@ -1,3 +1,4 @@
+// The van on the end-of-shift screen: the odometer and diesel fields, the run and the consumption.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { clampInt, dmy, nf0, roundDec } from "../core/format";
 import { D } from "../state/refdata";

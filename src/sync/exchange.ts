@@ -1,3 +1,4 @@
+// The file exchange out: the phone's unsent records written to a file, handed over by share or download.
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { hm, ymd } from "../core/format";

@@ -1,3 +1,4 @@
+// The file exchange in: the bakery's update file checked in full, then applied.
 import { isRec, type Rec } from "../core/check";
 import { logError } from "../state/errlog";
 import { dmy, hm } from "../core/format";

@@ -1,3 +1,4 @@
+// The «Обмін файлом» screen: the file out, the bakery's update file chosen and taken in.
 import { html, nothing } from "lit-html";
 import { dmy, hm } from "../core/format";
 import { P } from "../platform";

@@ -1,3 +1,4 @@
+// The bakery's laptop server: its address, its login and tokens, passes through it; a new main server address.
 import { deviceId, lsGet, lsSet } from "../state/device";
 import { logError } from "../state/errlog";
 import { D } from "../state/refdata";

@@ -1,3 +1,4 @@
+// The «Локальний сервер пекарні» screen: the address, the login, the switch and an exchange now.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { dmy, hm } from "../core/format";

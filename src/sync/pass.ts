@@ -1,3 +1,4 @@
+// The sync pass: every step with the server in turn, its start, and the 60 s timer.
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";

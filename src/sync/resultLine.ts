@@ -1,3 +1,4 @@
+// The line that tells the outcome of a screen's last action.
 import { html, nothing } from "lit-html";
 import { ic } from "../shell/icons";
 import type { View } from "../shell/widgets";

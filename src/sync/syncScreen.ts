@@ -1,3 +1,4 @@
+// The sync screen and the top bars' pill: connection, the queue, refusals, the journal, the server.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { dmy, hm } from "../core/format";

@@ -1,3 +1,4 @@
+// App updates: the offered and minimum versions, the banner, and the download and install.
 import { html, nothing } from "lit-html";
 import { isRec } from "../core/check";
 import { todayKey } from "../core/format";

@@ -1,3 +1,4 @@
+// Version texts compared by their first four numbers.
 /** The first four numbers of a version text ("v3.1.0"); a piece that is not a number counts 0. */
 export function verNum(v: string): [number, number, number, number] {
   const parts = v.trim().replace(/^v/i, "").split(".");
