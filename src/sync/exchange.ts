@@ -29,7 +29,7 @@ declare module "../shell/nav" {
     exMsg: ResultLine | null;
   }
 }
-/** Defaults of this Part's fields of `ui`. */
+/** Defaults of its fields of `ui`. */
 export const exchangeUi = (): object => ({ exBusy: false, exMsg: null });
 
 export interface OutCounts {

@@ -21,7 +21,7 @@ declare module "../shell/nav" {
     locMsg: ResultLine | null;
   }
 }
-/** Defaults of this Part's fields of `ui`. */
+/** Defaults of its fields of `ui`. */
 export const localUi = (): object => ({ locBusy: false, locMsg: null });
 
 const PING_MS = 6000;

@@ -27,7 +27,7 @@ declare module "../shell/nav" {
     updating: { loaded: number; total: number } | null;
   }
 }
-/** Defaults of this Part's fields of `ui`. */
+/** Defaults of its fields of `ui`. */
 export const updateUi = (): object => ({ updating: null });
 
 const text = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
