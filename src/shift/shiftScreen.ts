@@ -11,6 +11,7 @@ import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
+import "./goods.css";
 
 // A value of several figures may wrap between them, never inside one.
 const kv = (label: string, value: string): TemplateResult =>
@@ -28,7 +29,7 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
   const parts: string[] = [];
   if ((t[5] ?? 0) > 0) parts.push(`догруз ${t[5] ?? 0}`);
   if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
-  return html`<div class="row">
+  return html`<div class="row iss-row">
     <span class="row-main">
       <span class="row-title">${pname(t[0])}</span>
       <span class="row-sub">${uah(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
