@@ -16,6 +16,7 @@ import { toast } from "../shell/toast";
 import type { ShiftReport } from "../core/shiftReport";
 import {
   autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest,
+  type ReportPapers,
 } from "./printer";
 import { receiptFor } from "./record";
 import { install } from "../shell/feature";
@@ -232,9 +233,9 @@ describe("printAgain", () => {
 });
 
 describe("a record printed before prints as a copy", () => {
-  const papers = {
-    report: (r: ShiftReport) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` }),
-    handover: () => ({ type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true }) as const,
+  const papers: ReportPapers = {
+    report: (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` }),
+    handover: () => ({ type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true }),
   };
 
   it.each([

@@ -3,14 +3,9 @@
 import type { DocLine } from "../core/document";
 import { S } from "../core/state";
 import { leftOnVan } from "../shift/goods";
-import { shiftDocs } from "../shift/shift";
 
 /** Left on the van for the cart; a sale being edited gives its pieces back, as its void will. */
-export function cartLeft(): Map<string, number> {
-  const edit = S.draft.edit;
-  const docs = shiftDocs();
-  return leftOnVan(edit ? docs.filter((d) => d.id !== edit) : docs);
-}
+export const cartLeft = (): Map<string, number> => leftOnVan(S.draft.edit);
 
 /** A van holds no fewer than none: a figure below zero means goods came from outside the list. */
 const pieces = (left: number): number => Math.max(0, left);

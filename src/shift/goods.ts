@@ -98,16 +98,16 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
 
 /**
  * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
- * carried over, less the pieces of the given sales (a negative line gives pieces back). By default the sales
- * of the shift that are not voided, the set the end-of-shift reckoning counts. Products off the list have no entry:
- * they may come from the bakery's shop or from a load the list does not hold yet.
+ * carried over, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
+ * counts (a negative line gives pieces back). `editing`: a sale left out, as its edit will void it. Products off
+ * the list have no entry: they may come from the bakery's shop or from a load the list does not hold yet.
  */
-export function leftOnVan(docs: readonly Document[] = docsOfShift(S.shift.id)): Map<string, number> {
+export function leftOnVan(editing?: string): Map<string, number> {
   const left = new Map<string, number>();
   for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
   if (left.size === 0) return left;
-  for (const d of docs) {
-    if (d.type !== "sale" || !Array.isArray(d.items)) continue;
+  for (const d of docsOfShift(S.shift.id)) {
+    if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
     for (const l of d.items) {
       const n = left.get(l.pid);
       if (n !== undefined) left.set(l.pid, n - fin(l.qty));

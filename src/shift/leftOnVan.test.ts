@@ -51,11 +51,10 @@ describe("what is left on the van", () => {
     expect(Object.fromEntries(leftOnVan())).toEqual(want);
   });
 
-  it("takes the sales it is given: a cart editing a sale gets that sale's pieces back", () => {
-    const old = sale([["p1", 6]], { id: "old" });
-    S.docs = [old, sale([["p1", 1]])];
+  it("a cart editing a sale gets that sale's pieces back", () => {
+    S.docs = [sale([["p1", 6]], { id: "old" }), sale([["p1", 1]])];
     expect(leftOnVan().get("p1")).toBe(16);
-    expect(leftOnVan(S.docs.filter((d) => d !== old)).get("p1")).toBe(22);
+    expect(leftOnVan("old").get("p1")).toBe(22);
   });
 
   it("a product issued twice adds both entries; nothing issued leaves nothing", () => {
