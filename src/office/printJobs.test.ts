@@ -5,11 +5,12 @@ vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
 
 import { messageOf, type Message } from "../core/message";
+import type { ShiftReport } from "../core/shiftReport";
 import { repairState } from "../state/repair";
 import { S, seedLive, setMode, setState } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
-import { fakePrinter, type FakePrinter } from "../platform/fakePrinter";
+import { fakePrinter, labelsOf, type FakePrinter } from "../platform/fakePrinter";
 import { receiptWorld } from "../receipts/fixtures";
 import { toast } from "../shell/toast";
 import { setServer } from "../net/http";
@@ -184,16 +185,25 @@ describe("report jobs", () => {
     expect(texts).toEqual(expect.arrayContaining(["Ромашка|+400,00", "Магазин|−100,00", "Товар|3 шт", "Копія звіту з кабінету пекарні|"]));
   });
 
+  const own = (prints: number): ShiftReport => ({
+    id: data.reportId, number: "ЗМ-180324-0003", shiftId: "s", prefix: "T7", date: "20240318", startedAt: data.startedAt,
+    endedAt: data.endedAt, sales: { count: 1, sum: 1, cashSales: 1, debt: 0, manual: 0, noClient: 0 }, salesPays: 0, debts: [],
+    payments: [], excluded: [], stale: [], ret: [], goods: null, cash: { expected: 1, handed: 1, den: null },
+    vehicle: { odo: null, fuel: null, prev: null, prevDate: null }, sync: "SYNCED", prints, auto: false,
+  });
+
   it("prints the phone's own report when it still holds it", async () => {
     const { receiptForJobReport } = await import("../shift/jobReport");
     const { receiptForReport } = await import("../shift/handover");
-    S.reports = [{
-      id: data.reportId, number: "ЗМ-180324-0003", shiftId: "s", prefix: "T7", date: "20240318", startedAt: data.startedAt,
-      endedAt: data.endedAt, sales: { count: 1, sum: 1, cashSales: 1, debt: 0, manual: 0, noClient: 0 }, salesPays: 0, debts: [],
-      payments: [], excluded: [], stale: [], ret: [], goods: null, cash: { expected: 1, handed: 1, den: null },
-      vehicle: { odo: null, fuel: null, prev: null, prevDate: null }, sync: "SYNCED", prints: 0, auto: false,
-    }];
+    S.reports = [own(0)];
     expect(receiptForJobReport(data)).toEqual(receiptForReport(S.reports[0]!));
+  });
+
+  it("the phone's own report printed before prints as a copy, and the job's paper counts on it", async () => {
+    S.reports = [own(1)];
+    await runPrintJobs([{ id: "r", kind: "report", label: "Звіт", data }]);
+    expect(labelsOf(printer)).toEqual(["КОПІЯ"]);
+    expect(S.reports[0]?.prints).toBe(2);
   });
 });
 
@@ -212,6 +222,19 @@ describe("document jobs", () => {
       receiptNumber: "№ OF-1", customerName: "Кіоск", customerAddress: "ринок", totalCents: 5000, paymentLabel: "До сплати / Борг",
       items: [{ name: "Батон", quantity: 2, unitPriceCents: 2500, lineTotalCents: 5000 }], qrPayload: "", qrShortId: "OF-1",
     });
+  });
+
+  it("a document the phone has printed before prints as copies; the first job of one not printed is the original and counts", async () => {
+    const { doc } = await import("../receipts/fixtures");
+    S.docs = [doc({ id: "printed", prints: 1 }), doc({ id: "fresh", prints: 0 })];
+    await runPrintJobs([
+      job("a", { copies: 2, data: { documentId: "printed" } }),
+      job("b", { data: { documentId: "fresh" } }),
+      job("c", { data: { documentId: "fresh" } }),
+      job("d"),
+    ]);
+    expect(labelsOf(printer)).toEqual(["КОПІЯ", "КОПІЯ", "ОРИГІНАЛ", "КОПІЯ", "ОРИГІНАЛ"]);
+    expect(S.docs.map((d) => d.prints)).toEqual([3, 2]);
   });
 
   it.each([

@@ -6,11 +6,11 @@ import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { PrinterFailure } from "../platform/printer";
-import { receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
-import { nativePrint, nativePrinterReady } from "../receipts/printer";
+import { jobDocOf, receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
+import { nativePrint, nativePrinterReady, printedBefore } from "../receipts/printer";
 import type { Receipt } from "../core/receipt";
 import { toast } from "../shell/toast";
-import { receiptForJobReport } from "../shift/jobReport";
+import { jobReportOf, receiptForJobReport } from "../shift/jobReport";
 import { API, api } from "../net/http";
 
 /** What this phone did with an office job. */
@@ -70,13 +70,13 @@ export const receiptForJob = (j: PrintJob): Receipt =>
 const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : "помилка принтера");
 
 /** All copies within the limit; the plugin's own call runs on when the time is out. */
-async function printInTime(rec: Receipt, copies: number): Promise<void> {
+async function printInTime(rec: Receipt, copies: number, again: boolean): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new PrinterFailure("принтер не відповідає")), JOB_MS);
   });
   try {
-    await Promise.race([nativePrint(rec, copies), late]);
+    await Promise.race([nativePrint(rec, copies, again), late]);
   } finally {
     clearTimeout(timer);
   }
@@ -101,10 +101,15 @@ export async function runPrintJobs(list: unknown): Promise<void> {
   await ackPrintJobs();
 }
 
+/** The phone's own record a job prints, when it holds it: printed before, the job's paper is a copy. */
+const ownOf = (j: PrintJob): { prints: number } | undefined =>
+  j.kind === "report" ? jobReportOf(j.data) : jobDocOf(j.data);
+
 /** One job; false when it failed and the rest must wait. */
 async function printJob(j: PrintJob): Promise<boolean> {
   try {
-    await printInTime(receiptForJob(j), j.copies);
+    const own = ownOf(j);
+    await printInTime(receiptForJob(j), j.copies, !!own && printedBefore(own));
   } catch (e) {
     const n = (tries()[j.id] ?? 0) + 1;
     tries()[j.id] = n;
@@ -119,6 +124,9 @@ async function printJob(j: PrintJob): Promise<boolean> {
   }
   results()[j.id] = { at: P.now(), ok: true } satisfies JobResult;
   delete tries()[j.id];
+  // Its copies count on the record, so that a later print of it is a copy too.
+  const own = ownOf(j);
+  if (own) own.prints = (own.prints || 0) + j.copies;
   save();
   toast(`Надруковано за проханням пекарні: ${j.label}`);
   return true;

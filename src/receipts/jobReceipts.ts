@@ -68,6 +68,12 @@ function sellerOf(v: unknown): Company | undefined {
 
 const TYPES: readonly DocType[] = ["sale", "payment", "debt"];
 
+/** The phone's own document a document job names, when the phone holds it. */
+export function jobDocOf(data: unknown): Document | undefined {
+  const own = isRec(data) ? txt(data.documentId) : "";
+  return own ? S.docs.find((d) => d.id === own) : undefined;
+}
+
 /**
  * A document the office sends for printing. `data`: `documentId` (the phone's own document, printed as
  * it is when the phone holds it), `type` ("sale", "payment", "debt"), `number`, `createdAt`, `storeId`,
@@ -77,9 +83,9 @@ const TYPES: readonly DocType[] = ["sale", "payment", "debt"];
  */
 export function receiptForJobDoc(data: unknown): HeadReceipt {
   if (!isRec(data)) throw new JobDataError("немає даних документа");
-  const own = txt(data.documentId);
-  const kept = own ? S.docs.find((d) => d.id === own) : undefined;
+  const kept = jobDocOf(data);
   if (kept) return receiptFor(kept);
+  const own = txt(data.documentId);
   const number = txt(data.number);
   if (!number) throw new JobDataError("немає номера документа");
   const type: DocType = TYPES.includes(data.type as DocType) ? (data.type as DocType) : "sale";

@@ -16,6 +16,7 @@ import { toast } from "../shell/toast";
 import type { ShiftReport } from "../core/shiftReport";
 import {
   autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest,
+  type ReportPapers,
 } from "./printer";
 import { receiptFor } from "./record";
 import { install } from "../shell/feature";
@@ -228,6 +229,49 @@ describe("printAgain", () => {
     expect(await printAgain("nope", "")).toBeNull();
     expect(await printAgain(d.id, "1")).toBeNull();
     expect(f.prints).toHaveLength(0);
+  });
+});
+
+describe("a record printed before prints as a copy", () => {
+  const papers: ReportPapers = {
+    report: (r) => ({ ...receiptForTest(), receiptNumber: `№ ${r.number}` }),
+    handover: () => ({ type: "cash_slip", lines: [{ left: "Здача" }], items: [], totalCents: 100, hideTotal: true }),
+  };
+
+  it.each([
+    { copies: 1, first: ["ОРИГІНАЛ"], again: ["КОПІЯ"] },
+    { copies: 2, first: ["ПРИМІРНИК ПОКУПЦЯ", "ПРИМІРНИК ВОДІЯ"], again: ["КОПІЯ", "КОПІЯ"] },
+  ])("a new sale in $copies copies as before, its reprint a copy on every paper", async ({ copies, first, again }) => {
+    S.copies = copies;
+    const f = phone();
+    const d = kept();
+    await autoPrint(d);
+    expect(labelsOf(f)).toEqual(first);
+    f.prints = [];
+    expect(await printAgain(d.id, "")).toEqual({ ok: true, n: copies });
+    expect(labelsOf(f)).toEqual(again);
+    expect(S.docs[0]?.prints).toBe(2 * copies);
+  });
+
+  it("a failed first print leaves the next one the original", async () => {
+    const f = phone();
+    f.error = "Немає паперу";
+    const d = kept();
+    await autoPrint(d);
+    f.error = null;
+    f.prints = [];
+    await printAgain(d.id, "");
+    expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);
+  });
+
+  it.each([
+    { rep: "1", labels: ["ОРИГІНАЛ", "КОПІЯ", "КОПІЯ"] },
+    { rep: "2", labels: ["ОРИГІНАЛ", "ОРИГІНАЛ", "ОРИГІНАЛ"] },
+  ])("a shift report printed three times ($rep: 1 the report, 2 its handover slip)", async ({ rep, labels }) => {
+    S.reports = [{ id: "rp1", number: "ЗМ-190324-0009", prints: 0, slipPrints: 0 } as ShiftReport];
+    const f = phone();
+    for (let i = 0; i < 3; i++) await printAgain("rp1", rep, papers);
+    expect(labelsOf(f)).toEqual(labels);
   });
 });
 

@@ -68,11 +68,15 @@ export const printerReady = (): boolean => (P.native ? nativePrinterReady() : we
 /** The phone's plugin, else the printer connected in the browser. */
 const printerNow = (): PosPrinter | null => posPrinter() ?? (webPrinterReady() ? browserPrinter : null);
 
-export const copyLabel = (i: number, n: number): string =>
-  n <= 1 ? "ОРИГІНАЛ" : i === 0 ? "ПРИМІРНИК ПОКУПЦЯ" : "ПРИМІРНИК ВОДІЯ";
+/** `again`: the record was printed before; every copy then says so, so that no two papers claim to be the original. */
+export const copyLabel = (i: number, n: number, again = false): string =>
+  again ? "КОПІЯ" : n <= 1 ? "ОРИГІНАЛ" : i === 0 ? "ПРИМІРНИК ПОКУПЦЯ" : "ПРИМІРНИК ВОДІЯ";
 
-/** Prints n copies one after another; the first failure stops the rest. */
-export async function nativePrint(rec: Receipt, n: number): Promise<void> {
+/** A record with paper copies counted already. */
+export const printedBefore = (r: { prints?: unknown }): boolean => typeof r.prints === "number" && r.prints > 0;
+
+/** Prints n copies one after another, as copies of a record printed before when `again`; the first failure stops the rest. */
+export async function nativePrint(rec: Receipt, n: number, again = false): Promise<void> {
   const plugin = printerNow();
   if (!plugin) throw new PrinterFailure("Друк доступний лише в застосунку на телефоні");
   const address = S.printer?.address ?? "";
@@ -87,7 +91,7 @@ export async function nativePrint(rec: Receipt, n: number): Promise<void> {
         codePage: "CP1251",
         cut: false,
         feedLines: 4,
-        receipt: printFields(rec, copyLabel(i, n)),
+        receipt: printFields(rec, copyLabel(i, n, again)),
       });
     }
   };
@@ -158,6 +162,8 @@ export function printLine(d: Document): View {
 interface Job {
   rec: () => Receipt;
   n: number;
+  /** Printed before: a copy. */
+  again: boolean;
   /** Counts the printed copies on the record, found again by id after the wait. */
   count: () => void;
 }
@@ -176,6 +182,8 @@ function jobOf(id: string, rep: string, papers?: ReportPapers): Job | null {
     return {
       rec: () => build(r),
       n: 1,
+      // The handover slip keeps its labels: it goes with the cash, it is not a paper booked by its number.
+      again: rep === "1" && printedBefore(r),
       count: () => {
         const own = S.reports.find((x) => x.id === id);
         if (!own) return;
@@ -190,6 +198,7 @@ function jobOf(id: string, rep: string, papers?: ReportPapers): Job | null {
   return {
     rec: () => receiptFor(d),
     n,
+    again: printedBefore(d),
     count: () => {
       const own = S.docs.find((x) => x.id === id);
       if (own) own.prints = (own.prints || 0) + n;
@@ -246,7 +255,7 @@ async function reprint(id: string, rep: string, papers?: ReportPapers): Promise<
   // Built outside the printer's try: a fault here is the app's and goes to the journal.
   const rec = realPrint() ? job.rec() : null;
   try {
-    await (rec ? nativePrint(rec, job.n) : wait(SIMULATED_MS));
+    await (rec ? nativePrint(rec, job.n, job.again) : wait(SIMULATED_MS));
   } catch (e) {
     return { ok: false, err: e };
   }

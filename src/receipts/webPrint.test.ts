@@ -10,7 +10,7 @@ import { installFakeLinks, type FakeLinkLog } from "../platform/fakeLinks";
 import { fakePrinter } from "../platform/fakePrinter";
 import { connectPrinter, disconnectPrinter } from "../platform/webPrinter";
 import { printBytes } from "../platform/escpos/print";
-import { doc, receiptWorld } from "./fixtures";
+import { ID, doc, receiptWorld } from "./fixtures";
 import { autoPrint, nativePrint, printAgain, printerReady, realPrint, receiptForTest } from "./printer";
 import { receiptFor } from "./record";
 import { printFields, webChoice } from "./webPrint";
@@ -80,6 +80,18 @@ describe("the one print call in the browser build", () => {
     await first;
     expect(g.__prn.writes.flatMap((w) => w.data)).toEqual(want);
     expect(S.docs.map((d) => d.prints)).toEqual([1, 1]);
+  });
+
+  it("a document printed before comes out of the printer labelled a copy", async () => {
+    const dev = await connectPrinter("ble");
+    S.printer = { ...base, link: "ble", dev: dev.id, enc: "text", cp: 17 };
+    S.docs = [doc({ prints: 1 })];
+    expect(await printAgain(ID, "")).toEqual({ ok: true, n: 1 });
+    const text = Buffer.from(g.__prn.writes.flatMap((w) => w.data)).toString("latin1");
+    // "КОПІЯ" and "ОРИГІНАЛ" in CP866.
+    const cp866 = (...b: number[]) => Buffer.from(b).toString("latin1");
+    expect(text).toContain(cp866(0x8a, 0x8e, 0x8f, 0x49, 0x9f));
+    expect(text).not.toContain(cp866(0x8e, 0x90, 0x88, 0x83, 0x49, 0x8d, 0x80, 0x8b));
   });
 
   it("the phone's plugin wins over a browser choice left in the state", async () => {

@@ -13,6 +13,7 @@ import { badge, choice, stepHTML } from "../shell/widgets";
 import { closeOf, pendingDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./confirm";
 import { custLabel, debtOnly } from "./customerScreen";
+import { cartLeft, overTexts } from "./van";
 import "./road.css";
 import { act } from "../shell/actNames";
 
@@ -90,6 +91,13 @@ function debtCard(total: number): TemplateResult | typeof nothing {
   </section>`;
 }
 
+// Beside the button that makes the sale, so it is read before; the sale still goes.
+function vanNotice(lines: readonly DocLine[]): TemplateResult | typeof nothing {
+  const over = overTexts(lines, cartLeft());
+  if (!over.length) return nothing;
+  return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${t}</p>`)}</div>`;
+}
+
 const reviewScreen: Flow = () => {
   const d = S.draft;
   // A store under "debt only" may still carry a cash choice from before: settle it before drawing.
@@ -105,7 +113,7 @@ const reviewScreen: Flow = () => {
       ${isNet(d.listId)
         ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
         : nothing}`,
-    footer: html`<div class="foot-sum"><b>${uah(total)}</b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
+    footer: html`${vanNotice(lines)}<div class="foot-sum"><b>${uah(total)}</b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
       <button type="button" class="btn green" data-act=${act("confirmSale")}>${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
   };
 };

@@ -25,6 +25,7 @@ import {
 import "./sale.css";
 import { msgBar } from "../office/messageScreen";
 import { act } from "../shell/actNames";
+import { cartLeft, overLeft, vanText } from "./van";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -138,11 +139,14 @@ function repeatRow(): View {
   </button>`;
 }
 
-function productRow(it: ListItem, q: number): TemplateResult {
+/** `left`: what is left on the van, for a product of the issued list. */
+function productRow(it: ListItem, q: number, left: number | undefined): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
-  const sub = q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price);
+  const sums = q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price);
+  const sub = left === undefined ? sums : `${sums} · ${vanText(q, left)}`;
+  const over = left !== undefined && overLeft(q, left);
   return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
-    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${sub}</span></span>
+    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub ${over ? "over" : ""}">${sub}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
 }
@@ -234,11 +238,13 @@ interface Entry {
   head: string;
 }
 
-const entryView = (e: Entry, q: number): TemplateResult =>
-  html`${e.head ? head(e.head) : nothing}${productRow(e.it, q)}`;
+const entryView = (e: Entry, q: number, left: number | undefined): TemplateResult =>
+  html`${e.head ? head(e.head) : nothing}${productRow(e.it, q, left)}`;
 
 function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult[] {
   const qty = S.draft.qty;
+  // Worked out once a list; a tap changes the cart, not the sales, so its row keeps the figure drawn with it.
+  const van = cartLeft();
   const groups: TemplateResult[] = [];
   let prev: string | null = null;
   for (let g = 0; g < shown.length; g += GROUP) {
@@ -248,8 +254,9 @@ function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult
       const e: Entry = { it, head: headings && it.cat !== prev ? catName(it.cat) : "" };
       prev = it.cat;
       const q = qty[it.id] ?? 0;
+      const left = van.get(it.id);
       // A quantity change draws the row's area alone, with the quantity as it is then.
-      rows.push(guard([it, q, e.head, edits.get(it.id) ?? 0], () => area(ROW + it.id, () => entryView(e, qty[it.id] ?? 0))));
+      rows.push(guard([it, q, e.head, edits.get(it.id) ?? 0, left], () => area(ROW + it.id, () => entryView(e, qty[it.id] ?? 0, left))));
     }
     groups.push(html`<div class="pgroup">${rows}</div>`);
   }

@@ -1,4 +1,5 @@
 // The shift's goods: what was issued to the van, the declared stale and returned lists, the shift's documents.
+import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
@@ -94,6 +95,26 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
   let best = "";
   for (const d of docs) if (typeof d.day === "string" && /^\d{8}$/.test(d.day) && d.day > best) best = d.day;
   return best || kyivDayOf(shift.startedAt);
+}
+
+/**
+ * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
+ * carried over, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
+ * counts (a negative line gives pieces back). `editing`: a sale left out, as its edit will void it. Products off
+ * the list have no entry: they may come from the bakery's shop or from a load the list does not hold yet.
+ */
+export function leftOnVan(editing?: string): Map<string, number> {
+  const left = new Map<string, number>();
+  for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
+  if (left.size === 0) return left;
+  for (const d of docsOfShift(S.shift.id)) {
+    if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
+    for (const l of d.items) {
+      const n = left.get(l.pid);
+      if (n !== undefined) left.set(l.pid, n - fin(l.qty));
+    }
+  }
+  return left;
 }
 
 /** The list the open `lines` screen edits. */

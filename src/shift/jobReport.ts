@@ -6,6 +6,7 @@ import { P } from "../platform";
 import { qrShiftBasic } from "../receipts/qr";
 import { receiptHead, defaultSeller, stamp } from "../receipts/record";
 import { type HeadReceipt } from "../core/receipt";
+import type { ShiftReport } from "../core/shiftReport";
 import { receiptForReport, reportTitle } from "./handover";
 import { shiftLines, type ModelLine, type ReportModel } from "./report";
 
@@ -60,11 +61,17 @@ export function jobReportModel(d: Rec): ReportModel {
   };
 }
 
+/** The phone's own report a report job names, when the phone still holds it. */
+export function jobReportOf(data: unknown): ShiftReport | undefined {
+  const id = txt(rec(data).reportId);
+  return id ? S.reports.find((r) => r.id === id) : undefined;
+}
+
 /** A shift report the office sends; the phone's own report when it still holds it. */
 export function receiptForJobReport(data: unknown): HeadReceipt {
   const d = rec(data);
   const id = txt(d.reportId);
-  const own = id ? S.reports.find((r) => r.id === id) : undefined;
+  const own = jobReportOf(d);
   if (own) return receiptForReport(own);
   const m = jobReportModel(d);
   const end = moment(d.endedAt) ?? P.now();

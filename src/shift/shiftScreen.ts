@@ -10,9 +10,10 @@ import { ic } from "../shell/icons";
 import { ui, type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
-import { issPrice, issuedQty, issuedTotals, lineProducts, sumLines, type LineKind } from "./goods";
+import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
 import { act } from "../shell/actNames";
+import "./goods.css";
 
 // A value of several figures may wrap between them, never inside one.
 const kv = (label: string, value: string): TemplateResult =>
@@ -23,23 +24,28 @@ const pcs = (n: number): string => `${n} шт`;
 // The last exchange, for the notes that say how fresh the issue is.
 const syncedAt = (): string => (S.lastSync > 0 ? hm(S.lastSync) : "—");
 
-function issuedRow(t: IssuedTuple): TemplateResult {
+function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): TemplateResult {
   const price = issPrice(t[0]);
+  const n = left?.get(t[0]);
   const all = issuedQty(t);
   const parts: string[] = [];
   if ((t[5] ?? 0) > 0) parts.push(`догруз ${t[5] ?? 0}`);
   if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
-  return html`<div class="row">
+  return html`<div class="row iss-row">
     <span class="row-main">
       <span class="row-title">${pname(t[0])}</span>
       <span class="row-sub">${uah(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
     </span>
     <span class="row-end"><b>${pcs(all)}</b><span class="row-sub">${nf((all * price) / 100)}</span></span>
+    ${n === undefined ? nothing : html`<span class="row-end van-left"><b>${pcs(n)}</b><span class="row-sub">Лишилось</span></span>`}
   </div>`;
 }
 
-/** The rows of the issued list, in the server's order. */
-export const issuedRows = (): TemplateResult[] => D.issued.map(issuedRow);
+/** The rows of the issued list, in the server's order; with what is left of each product when it is given. */
+export const issuedRows = (left?: ReadonlyMap<string, number>): TemplateResult[] => D.issued.map((t) => issuedRow(t, left));
+
+/** Pieces of the whole list still on the van. */
+const leftSum = (left: ReadonlyMap<string, number>): number => [...left.values()].reduce((s, n) => s + n, 0);
 
 function activeShift(): Screen {
   const sh = S.shift;
@@ -59,6 +65,7 @@ function activeShift(): Screen {
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
+          ${D.issued.length ? kv("Лишилось у машині", pcs(leftSum(leftOnVan()))) : nothing}
           ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
           ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
         </dl>
@@ -107,6 +114,8 @@ function newShift(): Screen {
 
 function issuedScreen(): Screen {
   const it = issuedTotals();
+  // The same product may be listed twice; each of its rows shows what is left of it in all.
+  const left = leftOnVan();
   return {
     title: "Видано на машину",
     body: html`<dl class="pairs">
@@ -116,7 +125,7 @@ function issuedScreen(): Screen {
         ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
       </dl>
       ${D.issued.length
-        ? html`<div class="list">${issuedRows()}</div>`
+        ? html`<div class="list">${issuedRows(left)}</div>`
         : html`<section class="card"><p class="muted">Видачі на сьогодні в обліку ще немає.</p></section>`}
       <p class="note muted">Видача — з обліку пекарні, разом із догрузами. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
     footer: html`<button type="button" class="btn green wide" data-act=${act("syncNow")} ?disabled=${ui.syncing}>
