@@ -19,6 +19,7 @@ import { install, type TivName } from "./shell/feature";
 import { here } from "./shell/nav";
 import { fillPlaceholders } from "./shell/placeholders";
 import { start } from "./shell/start";
+import { claimWork } from "./shell/workTab";
 import { toast } from "./shell/toast";
 import { shift } from "./shift";
 import { sync } from "./sync";
@@ -41,4 +42,5 @@ fillPlaceholders();
 setupStage();
 installTiv();
 installListeners();
-void start();
+// The saved texts are read whole before the start reads the state from them.
+void claimWork().then(() => start());

@@ -13,6 +13,7 @@ import { ui } from "../shell/nav";
 import { postToPage } from "../shell/preview";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { canEditDoc, canVoid, docWord, filterOf, refill, resendAll, voidReason } from "./docRules";
 
 const docOf = (el: HTMLElement): Document | undefined => {
@@ -62,9 +63,11 @@ function voidDoc(el: HTMLElement): void {
             render();
             return;
           }
-          openFlow("sale");
-          toast("Видалено. Піде на сервер у кошик «Видалені».");
-          syncAfter(400);
+          return afterStored("Видалення", () => {
+            openFlow("sale");
+            toast("Видалено. Піде на сервер у кошик «Видалені».");
+            syncAfter(400);
+          });
         },
       },
       { label: "Скасувати" },

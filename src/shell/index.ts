@@ -1,6 +1,7 @@
 import { D, companyOf, listIdOf, listItems } from "../core/refdata";
 import { POL } from "../core/policy";
 import { S } from "../core/state";
+import { plantText, savedText } from "../core/saved";
 import { acts, shellActs } from "./acts";
 import type { Feature } from "./feature";
 import { back, go, setTab } from "./go";
@@ -33,5 +34,6 @@ export const shell = {
     },
     go, setTab, back, here, enterApp, render, modal,
     listIdOf, listItems, companyOf, POL,
+    savedText, plantText,
   },
 } satisfies Feature;

@@ -13,6 +13,7 @@ import { type Screen, type Flow, type FlowName } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./screens";
@@ -193,7 +194,7 @@ export function finishShift(): void {
         // The timers may have closed it while the question was open.
         if (!shiftActive()) return;
         const rep = closeShiftNow(e);
-        openFlow("report", { id: rep.id });
+        return afterStored("Звіт зміни", () => openFlow("report", { id: rep.id }));
       },
     },
     { label: "Ще перевірю" },

@@ -2,7 +2,7 @@ import { isRec } from "../core/check";
 import { logError } from "../core/errlog";
 import { addKey, todayKey } from "../core/format";
 import { MODE, S } from "../core/state";
-import { prune, save } from "../core/storage";
+import { durable, prune, save } from "../core/storage";
 import { P } from "../platform";
 import type { Hooks } from "../shell/hooks";
 import { loadSums } from "../cabinet/balances";
@@ -70,6 +70,8 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   S.online = true;
   if (a.serverTime !== undefined) takeSkew(a.serverTime, t0, t1);
   save();
+  // Nothing goes to the server that the phone could still forget.
+  await durable();
   const counts = await pushQueue();
   await pushErrors();
   await loadBoot();
