@@ -145,36 +145,37 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     let tx: IDBTransaction;
     try {
       tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
+      const data = tx.objectStore(DATA);
+      const meta = tx.objectStore(META);
+      const check = meta.get(OWN);
+      check.onsuccess = () => {
+        const own = check.result as Own | undefined;
+        if (!own || own.tab !== o.tab) {
+          loseIt();
+          tx.abort();
+          return;
+        }
+        if (own.seq !== expect) {
+          tx.abort();
+          return;
+        }
+        try {
+          for (const [k, v] of ops) {
+            if (v === undefined) data.delete(k);
+            else data.put(v, k);
+          }
+          for (const [k, v] of extra) meta.put(v, k);
+          meta.put({ tab: o.tab, seq: expect + 1 } satisfies Own, OWN);
+          tx.commit?.();
+        } catch {
+          tx.abort();
+        }
+      };
     } catch {
-      settle(false, ops, strict, expect, extra);
+      // The connection is gone (closed by the browser): the same as a failed transaction.
+      last = Promise.resolve(settle(false, ops, strict, expect, extra));
       return;
     }
-    const data = tx.objectStore(DATA);
-    const meta = tx.objectStore(META);
-    const check = meta.get(OWN);
-    check.onsuccess = () => {
-      const own = check.result as Own | undefined;
-      if (!own || own.tab !== o.tab) {
-        loseIt();
-        tx.abort();
-        return;
-      }
-      if (own.seq !== expect) {
-        tx.abort();
-        return;
-      }
-      try {
-        for (const [k, v] of ops) {
-          if (v === undefined) data.delete(k);
-          else data.put(v, k);
-        }
-        for (const [k, v] of extra) meta.put(v, k);
-        meta.put({ tab: o.tab, seq: expect + 1 } satisfies Own, OWN);
-        tx.commit?.();
-      } catch {
-        tx.abort();
-      }
-    };
     last = ended(tx).then((ok) => settle(ok, ops, strict, expect, extra));
   }
 
