@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { createStandIn, type StandIn } from "../devserver/handler";
-import { serveDist, shot, watchPolicy, sharedBrowser } from "./browser";
+import { serveDist, shot, watchPolicy, sharedBrowser, shownAfterCommit } from "./browser";
 import { loginLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday: hours before the shift's closing time. */
@@ -53,6 +53,7 @@ async function sell(page: Page, pid: string): Promise<void> {
   await foot(page, "Оформити").click();
   expect(await title(page)).toBe("Оформлення чека");
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   await foot(page, "Новий чек").click();
 }
@@ -153,6 +154,8 @@ describe("the live.browser build offline", () => {
       expect(docs.map(([, sync]) => sync)).toEqual(["PENDING", "SYNCED"]);
 
       await r.ctx.setOffline(false);
+      // The emulated network sends no "online" event: the app finds the server again by its minute probe.
+      await r.page.clock.runFor(61_000);
       await expect.poll(() => r.tiv((t) => t.state.docs.map((d) => d.sync)), { timeout: 15000 }).toEqual(["SYNCED", "SYNCED"]);
       expect(sent(r.s).sort()).toEqual(docs.map(([id]) => id!).sort());
       // The worker never keeps a server answer.

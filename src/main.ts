@@ -40,7 +40,9 @@ void complete;
 
 fillPlaceholders();
 setupStage();
-installTiv();
 installListeners();
-// The saved texts are read whole before the start reads the state from them.
-void claimWork().then(() => start());
+// The saved texts are read whole before the start reads the state from them; the handle comes with the start.
+void claimWork().then(() => {
+  installTiv();
+  return start();
+});

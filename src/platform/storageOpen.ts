@@ -6,31 +6,6 @@ import { moveFromLocal } from "./kvMove";
 /** Where the app's texts live for this run; `why` tells what kept them out of IndexedDB. */
 export type StorageKind = { kind: "idb"; kv: IdbKv } | { kind: "local"; why: string };
 
-// A web view whose IndexedDB never answers must not hold the start for long.
-const OPEN_MS = 5000;
-
-/** The store, or a failure after `ms`; a store that opens later is closed, so it never writes beside local storage. */
-function within(p: Promise<IdbKv>, ms: number): Promise<IdbKv> {
-  return new Promise((ok, no) => {
-    let late = false;
-    const t = setTimeout(() => {
-      late = true;
-      no(new Error(`IndexedDB did not open in ${ms} ms`));
-    }, ms);
-    p.then(
-      (kv) => {
-        clearTimeout(t);
-        if (late) kv.close();
-        else ok(kv);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        no(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 async function estimate(): Promise<{ usage: number; quota: number } | null> {
   const s = globalThis.navigator?.storage;
   if (typeof s?.estimate !== "function") return null;
@@ -45,7 +20,7 @@ async function estimate(): Promise<{ usage: number; quota: number } | null> {
 export async function openStorage(tab: string): Promise<StorageKind> {
   let kv: IdbKv | null = null;
   try {
-    kv = await within(openIdbKv({ tab, estimate }), OPEN_MS);
+    kv = await openIdbKv({ tab, estimate });
     if (!(await moveFromLocal(kv, localStore()))) throw new Error("the texts could not be moved from local storage");
   } catch (e) {
     kv?.close();

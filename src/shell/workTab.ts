@@ -6,6 +6,7 @@ import { openStorage } from "../platform/storageOpen";
 import { tabLock } from "../platform/tabLock";
 import { modal } from "./modal";
 import { isPreview } from "./preview";
+import { render } from "./render";
 import { emblem } from "./widgets";
 
 const FALLBACK_TEXT =
@@ -46,6 +47,8 @@ async function claimTab(): Promise<void> {
 
 /** Before the start: one working tab, then the saved texts opened (IndexedDB, or local storage when it fails). */
 export async function claimWork(): Promise<void> {
+  // The splash shows while the texts are read.
+  render(true);
   await claimTab();
   if (isPreview()) return;
   const st = await openStorage(P.randomUUID());
