@@ -5,9 +5,10 @@ import { BULK_LISTS } from "./track";
 
 // Tools' view of the disk; the app itself never calls these.
 
-/** The committed texts, whichever storage holds them. */
+/** The committed texts, whichever storage holds them, once what was saved so far is written. */
 async function committedTexts(): Promise<Map<string, string>> {
   const kv = P.kv;
+  await kv.flush?.();
   if (kv.disk) return kv.disk();
   const out = new Map<string, string>();
   for (const k of kv.keys?.() ?? []) {

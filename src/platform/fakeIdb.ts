@@ -7,13 +7,14 @@ interface TxLog {
 }
 
 /**
- * One browser profile: a fake IndexedDB shared by the "tabs" and "restarts" opened on it, which records the
- * write transactions and fails the next `fail` of them as a full disk would.
+ * One browser profile: a fake IndexedDB shared by the starts opened on it, which records the write
+ * transactions and fails the next `fail` of them as a full disk would.
  */
 export function profile() {
   const f = new IDBFactory();
   const writes: TxLog[] = [];
-  const ctl = { fail: 0 };
+  /** `going`: write transactions not ended yet; `most`: the most of them at once. */
+  const ctl = { fail: 0, going: 0, most: 0 };
   const factory = {
     open(name: string, version?: number) {
       const r = f.open(name, version);
@@ -23,10 +24,14 @@ export function profile() {
         db.transaction = ((names: string | string[], mode?: IDBTransactionMode, opts?: IDBTransactionOptions) => {
           const tx = orig(names, mode, opts);
           if (mode === "readwrite") {
+            ctl.most = Math.max(ctl.most, ++ctl.going);
+            const end = () => ctl.going--;
+            tx.addEventListener("complete", end);
+            tx.addEventListener("abort", end);
             writes.push({ durability: opts?.durability ?? "default", stores: [...(Array.isArray(names) ? names : [names])] });
             if (ctl.fail > 0) {
               ctl.fail--;
-              queueMicrotask(() => tx.abort());
+              tx.abort();
             }
           }
           return tx;
@@ -35,21 +40,13 @@ export function profile() {
       return r;
     },
   } as unknown as IDBFactory;
-  let tabs = 0;
-  const open = (estimate?: { usage: number; quota: number }) =>
-    openIdbKv({ factory, tab: `tab${++tabs}`, estimate: estimate ? async () => estimate : undefined });
+  const open = (estimate?: { usage: number; quota: number }) => openIdbKv({ factory, estimate: estimate ? async () => estimate : undefined });
   /** The committed texts, read by a connection of its own that takes nothing over. */
   const disk = () =>
     read("kv", (st) => {
       const keys = st.getAllKeys();
       const vals = st.getAll();
       return () => Object.fromEntries(keys.result.map((k, i) => [String(k), vals.result[i] as unknown]));
-    });
-  /** The "own" record: how many write transactions of the last opener have committed. */
-  const seq = () =>
-    read("meta", (st) => {
-      const g = st.get("own");
-      return () => (g.result as { seq: number }).seq;
     });
   /** Runs `ask` on a store in a connection of its own; what it returns gives the answer once the reading ends. */
   function read<T>(store: string, ask: (st: IDBObjectStore) => () => T): Promise<T> {
@@ -65,6 +62,6 @@ export function profile() {
       };
     });
   }
-  return { open, disk, seq, writes, ctl, raw: f };
+  return { open, disk, writes, ctl, raw: f };
 }
 

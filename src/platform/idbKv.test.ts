@@ -47,7 +47,7 @@ describe("the IndexedDB store", () => {
     expect(await kv.flush(true)).toBe(true);
     // Already strict: nothing to send.
     expect(await kv.flush(true)).toBe(true);
-    expect(p.writes.slice(1).map((w) => w.durability)).toEqual(["relaxed", "strict", "relaxed", "strict"]);
+    expect(p.writes.map((w) => w.durability)).toEqual(["relaxed", "strict", "relaxed", "strict"]);
   });
 
   it("resolves flush only after the commit, with what the next start reads", async () => {
@@ -68,42 +68,43 @@ describe("the IndexedDB store", () => {
     p.ctl.fail = 1;
     kv.set("piece~1", "новий шматок");
     kv.set("head", "h1→1");
-    await Promise.resolve();
+    const first = kv.flush(true);
     // Made while the first is still going: it must not land alone.
     kv.set("head", "h2→1");
-    expect(await kv.flush(true)).toBe(false);
-    expect(await p.disk()).toEqual({ base: "0" });
+    const second = kv.flush(true);
+    expect([await first, await second]).toEqual([false, false]);
+    // Either nothing of the two, or the later with the earlier's texts again.
+    const both = { base: "0", "piece~1": "новий шматок", head: "h2→1" };
+    expect([{ base: "0" }, both]).toContainEqual(await p.disk());
     expect(kv.get("head")).toBe("h2→1");
     kv.set("other", "x");
     expect(await kv.flush(true)).toBe(true);
     expect(await p.disk()).toEqual({ base: "0", "piece~1": "новий шматок", head: "h2→1", other: "x" });
   });
 
-  it("after another tab opens the store, writes nothing more and says so once", async () => {
+  it("closed (another tab took the work over), writes nothing more; the next start reads what was committed", async () => {
     const a = await p.open();
-    let lost = 0;
-    a.onLost(() => lost++);
     a.set("k", "first tab");
     await a.flush();
+    a.close();
+    expect(a.set("k", "late write")).toBe(false);
+    expect(await a.flush(true)).toBe(false);
     const b = await p.open();
     expect(b.get("k")).toBe("first tab");
-    a.set("k", "late write");
-    expect(await a.flush(true)).toBe(false);
-    expect(a.set("k", "later still")).toBe(false);
-    b.set("n", "1");
-    expect(await b.flush()).toBe(true);
-    expect(await p.disk()).toEqual({ k: "first tab", n: "1" });
-    expect(lost).toBe(1);
   });
 
-  it("counts one transaction per save in the own record", async () => {
+  it("has one transaction going at a time, one per save, the last values landing", async () => {
     const kv = await p.open();
+    const before = p.writes.length;
     for (let i = 0; i < 5; i++) {
       kv.set("head", String(i));
       kv.set(`piece~${i}`, "x");
-      await kv.flush();
+      await Promise.resolve();
     }
-    expect(await p.seq()).toBe(5);
+    expect(await kv.flush()).toBe(true);
+    expect(p.ctl.most).toBe(1);
+    expect(p.writes.length - before).toBeLessThanOrEqual(5);
+    expect((await p.disk()).head).toBe("4");
   });
 
   it.each([

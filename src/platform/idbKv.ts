@@ -2,22 +2,15 @@ import type { KvStore, StorageRoom } from "./types";
 
 /*
  * The app's texts in IndexedDB: read whole at open, answered from memory, written behind. All the sets and
- * removes of one synchronous run (one save) go out as one transaction, transactions in the order they were
- * made. Each transaction first checks the "own" record: written by this page and by the transaction before
- * it. A transaction after a failed one therefore aborts too, so the disk never holds a later save without
- * an earlier one; and once another page has opened the store, nothing of this page reaches the disk.
+ * removes of one synchronous run (one save) go out as one transaction, and one transaction at a time: the
+ * next waits until the one before has ended. So the disk never holds a later save without an earlier one;
+ * a failed transaction's texts go again with the next, as memory holds them by then.
  */
 
 export const DB_NAME = "tiv-driver";
 const DATA = "kv";
 const META = "meta";
-const OWN = "own";
 const MOVED = "moved";
-
-interface Own {
-  tab: string;
-  seq: number;
-}
 
 export interface IdbKv extends KvStore {
   flush(strict?: boolean): Promise<boolean>;
@@ -28,16 +21,13 @@ export interface IdbKv extends KvStore {
   moved(): Record<string, number>;
   /** Writes `entries` (null removes) together with the move record, strictly; true once committed. */
   adopt(entries: Map<string, string | null>, moved: Record<string, number>): Promise<boolean>;
-  /** Another page took the store over; this one writes nothing more. */
-  onLost(fn: () => void): void;
+  /** Writes nothing more (another tab took the work over). */
   close(): void;
 }
 
 export interface IdbOptions {
   factory?: IDBFactory;
   name?: string;
-  /** This page's id in the "own" record. */
-  tab: string;
   /** The browser's storage estimate: bytes used by the site and its quota. */
   estimate?: () => Promise<{ usage: number; quota: number } | null>;
 }
@@ -72,7 +62,7 @@ function openDb(f: IDBFactory, name: string): Promise<IDBDatabase> {
 // UTF-16 bytes: the upper bound of what a text costs the browser's quota.
 const bytesOf = (k: string, v: string | undefined) => (v === undefined ? 0 : (k.length + v.length) * 2);
 
-/** Opens the store, takes it for this page and reads it whole; throws when IndexedDB cannot be used. */
+/** Opens the store and reads it whole; throws when IndexedDB cannot be used. */
 export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const f = o.factory ?? globalThis.indexedDB;
   if (!f) throw new Error("IndexedDB is not available");
@@ -80,10 +70,10 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const mem = new Map<string, string>();
   let moved: Record<string, number> = {};
   {
-    const tx = db.transaction([DATA, META], "readwrite", { durability: "relaxed" });
+    // After any writing transaction another page began before: what it wrote is read.
+    const tx = db.transaction([DATA, META], "readonly");
     const data = tx.objectStore(DATA);
     const meta = tx.objectStore(META);
-    meta.put({ tab: o.tab, seq: 0 } satisfies Own, OWN);
     const [keys, vals, mv] = await Promise.all([req(data.getAllKeys()), req(data.getAll()), req(meta.get(MOVED))]);
     keys.forEach((k, i) => {
       const v: unknown = vals[i];
@@ -108,31 +98,24 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   }
 
   const dirty = new Set<string>();
-  let seq = 0;
-  let committed = 0;
-  let inFlight = 0;
-  /** A transaction failed; the ones after it fail too, and nothing new goes until they have all ended. */
-  let failed = false;
-  let strictNext = false;
-  /** Relaxed commits since the last strict one. */
-  let loose = false;
-  let scheduled = false;
-  let lost = false;
-  let lostFn: (() => void) | null = null;
-  let last: Promise<boolean> = Promise.resolve(true);
-  let drained: (() => void)[] = [];
   /** Records of the meta store that go with the next transaction. */
   let metaOps: [string, unknown][] = [];
+  let strictNext = false;
+  /** A relaxed commit since the last strict one. */
+  let loose = false;
+  let scheduled = false;
+  let closed = false;
+  /** The transaction going, and the number the next one gets. */
+  let going: Promise<boolean> | null = null;
+  let next = 0;
+  /** flush() calls, each waiting for the transaction numbered `upto` to end. */
+  let waiting: { upto: number; done: (ok: boolean) => void }[] = [];
 
-  const loseIt = () => {
-    if (lost) return;
-    lost = true;
-    lostFn?.();
-  };
+  const pending = () => dirty.size > 0 || strictNext || metaOps.length > 0;
 
   function send(): void {
     scheduled = false;
-    if (lost || failed || (!dirty.size && !strictNext && !metaOps.length)) return;
+    if (closed || going || !pending()) return;
     const strict = strictNext;
     strictNext = false;
     // The values as this save left them: a later change goes in the next transaction.
@@ -140,71 +123,42 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     dirty.clear();
     const extra = metaOps;
     metaOps = [];
-    const expect = seq++;
-    inFlight++;
-    let tx: IDBTransaction;
+    const id = next++;
+    let ends: Promise<boolean>;
     try {
-      tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
+      const tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
+      ends = ended(tx);
       const data = tx.objectStore(DATA);
       const meta = tx.objectStore(META);
-      const check = meta.get(OWN);
-      check.onsuccess = () => {
-        const own = check.result as Own | undefined;
-        if (!own || own.tab !== o.tab) {
-          loseIt();
-          tx.abort();
-          return;
-        }
-        if (own.seq !== expect) {
-          tx.abort();
-          return;
-        }
-        try {
-          for (const [k, v] of ops) {
-            if (v === undefined) data.delete(k);
-            else data.put(v, k);
-          }
-          for (const [k, v] of extra) meta.put(v, k);
-          meta.put({ tab: o.tab, seq: expect + 1 } satisfies Own, OWN);
-          tx.commit?.();
-        } catch {
-          tx.abort();
-        }
-      };
-    } catch {
-      // The connection is gone (closed by the browser): the same as a failed transaction.
-      last = Promise.resolve(settle(false, ops, strict, expect, extra));
-      return;
-    }
-    last = ended(tx).then((ok) => settle(ok, ops, strict, expect, extra));
-  }
-
-  type Ops = readonly (readonly [string, string | undefined])[];
-  function settle(ok: boolean, ops: Ops, strict: boolean, expect: number, extra: [string, unknown][]): boolean {
-    inFlight--;
-    if (ok) {
-      committed = expect + 1;
-      loose = !strict;
-    } else {
-      failed = true;
-      // Whatever the transaction carried is written again, with the values memory holds by then.
-      for (const [k] of ops) dirty.add(k);
-      metaOps = [...extra, ...metaOps];
-      if (strict) strictNext = true;
-    }
-    if (inFlight === 0) {
-      if (failed) {
-        failed = false;
-        seq = committed;
+      for (const [k, v] of ops) {
+        if (v === undefined) data.delete(k);
+        else data.put(v, k);
       }
-      const fns = drained;
-      drained = [];
-      for (const fn of fns) fn();
+      for (const [k, v] of extra) meta.put(v, k);
+      tx.commit?.();
+    } catch {
+      // A refused write, or the connection gone: the same as a failed transaction.
+      ends = Promise.resolve(false);
     }
-    return ok;
+    going = ends.then((ok) => {
+      going = null;
+      if (ok) loose = !strict;
+      else {
+        for (const [k] of ops) dirty.add(k);
+        metaOps = [...extra, ...metaOps];
+        if (strict) strictNext = true;
+      }
+      const now = waiting;
+      waiting = [];
+      for (const w of now) {
+        // After a failure nothing goes until the next save or flush: every waiter hears of it.
+        if (!ok || w.upto <= id) w.done(ok);
+        else waiting.push(w);
+      }
+      if (ok) send();
+      return ok;
+    });
   }
-
-  const idle = (): Promise<void> => (inFlight === 0 ? Promise.resolve() : new Promise((ok) => drained.push(ok)));
 
   function schedule(): void {
     if (scheduled) return;
@@ -217,7 +171,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const kv: IdbKv = {
     get: (k) => mem.get(k) ?? null,
     set(k, v) {
-      if (lost) return false;
+      if (closed) return false;
       const grow = bytesOf(k, v) - bytesOf(k, mem.get(k));
       if (quota > 0 && grow > 0 && base + ours + grow > quota) return false;
       ours += grow;
@@ -227,21 +181,21 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
       return true;
     },
     remove(k) {
-      if (lost || !mem.has(k)) return;
+      if (closed || !mem.has(k)) return;
       ours -= bytesOf(k, mem.get(k));
       mem.delete(k);
       dirty.add(k);
       schedule();
     },
-    async flush(strict = false) {
-      if (lost) return false;
-      if (strict && (dirty.size || loose || inFlight || metaOps.length)) strictNext = true;
-      // A retry after a failure waits for the transactions still going to end first.
-      if (failed) await idle();
-      if (!dirty.size && !strictNext && !metaOps.length) return inFlight ? last : !lost;
+    flush(strict = false) {
+      if (closed) return Promise.resolve(false);
+      if (strict && (pending() || loose || going)) strictNext = true;
+      if (!going && !pending()) return Promise.resolve(true);
+      // What is queued now goes in the next transaction: at once, or when the one going has ended.
+      const upto = pending() ? next : next - 1;
+      const p = new Promise<boolean>((done) => waiting.push({ upto, done }));
       send();
-      // Transactions end in order, and one after a failed one fails: this one's end tells for all before it.
-      return last;
+      return p;
     },
     room,
     keys: () => [...mem.keys()],
@@ -258,7 +212,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     },
     moved: () => moved,
     async adopt(entries, mv) {
-      if (lost) return false;
+      if (closed) return false;
       for (const [k, v] of entries) {
         if (v === null) {
           ours -= bytesOf(k, mem.get(k));
@@ -275,11 +229,8 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
       moved = mv;
       return true;
     },
-    onLost(fn) {
-      lostFn = fn;
-    },
     close() {
-      lost = true;
+      closed = true;
       db.close();
     },
   };

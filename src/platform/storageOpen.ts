@@ -17,10 +17,10 @@ async function estimate(): Promise<{ usage: number; quota: number } | null> {
  * Before the state is read: the texts come from IndexedDB, moved there from local storage on the first
  * start; when IndexedDB cannot be used, local storage stays the storage, as before.
  */
-export async function openStorage(tab: string): Promise<StorageKind> {
+export async function openStorage(): Promise<StorageKind> {
   let kv: IdbKv | null = null;
   try {
-    kv = await openIdbKv({ tab, estimate });
+    kv = await openIdbKv({ estimate });
     if (!(await moveFromLocal(kv, localStore()))) throw new Error("the texts could not be moved from local storage");
   } catch (e) {
     kv?.close();

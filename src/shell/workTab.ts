@@ -12,11 +12,17 @@ import { emblem } from "./widgets";
 const FALLBACK_TEXT =
   "Браузер не дав застосунку надійного сховища, тому записи лежать у звичайній пам’яті браузера. Продаж може загубитися, якщо закрити застосунок у перші секунди після нього: після кожного продажу зачекайте кілька секунд. Відкривайте застосунок у звичайному вікні браузера, не в приватному.";
 
-/** Another tab took the work: this one stops and starts again as a tab that waits. */
-function lost(): void {
-  holdSaves();
-  location.reload();
-}
+let store: { close(): void } | null = null;
+
+/** Another tab takes the work: this one saves nothing more, writes what it had queued, then starts again as a tab that waits. */
+const hooks = {
+  async stop() {
+    holdSaves();
+    await P.kv.flush?.();
+    store?.close();
+  },
+  restart: () => location.reload(),
+};
 
 const noticeView = () => html`<div class="splash">
   ${emblem()}
@@ -29,7 +35,7 @@ const noticeView = () => html`<div class="splash">
 async function claimTab(): Promise<void> {
   // The office preview and the phone shell are one page each.
   if (P.native || isPreview()) return;
-  const lock = tabLock(lost);
+  const lock = tabLock(hooks);
   if (!lock || (await lock.take())) return;
   const root = document.getElementById("app");
   await new Promise<void>((ok) => {
@@ -51,9 +57,9 @@ export async function claimWork(): Promise<void> {
   render(true);
   await claimTab();
   if (isPreview()) return;
-  const st = await openStorage(P.randomUUID());
+  const st = await openStorage();
   if (st.kind === "idb") {
-    st.kv.onLost(lost);
+    store = st.kv;
     return;
   }
   const why = st.why;
