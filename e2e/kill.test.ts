@@ -146,7 +146,9 @@ describe("a phone that dies", () => {
       await phone.page.waitForFunction(() => (window as W).__tiv?.state.docs.every((d) => d.sync === "SYNCED"), undefined, { timeout: 20000 });
       checkServer(w.s, await phoneSales(phone.page));
       expect([...serverSales(w.s).keys()].sort()).toEqual([...made, num(made.length + 1)].sort());
-      console.log(`the kill table:\n${table.join("\n")}`);
+      // A sale the server took while its answer died with the phone goes once more and is answered DUPLICATE.
+      const sends = Object.values(w.s.world.state.docs).map((d) => `${String((d.doc as { localNumber?: unknown }).localNumber)} ×${d.sends}`);
+      console.log(`the kill table:\n${table.join("\n")}\n  sendings per sale: ${sends.join(", ")}`);
     } catch (e) {
       if (phone) await shot(phone.page, "kill-done");
       throw e;
