@@ -39,7 +39,11 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-export async function openSaleApp(rate = 4): Promise<SaleApp> {
+/**
+ * `entry` bundles another bench module beside the app; `init` runs in the page before its scripts; `disk`
+ * opens it on a profile folder (its storage on the disk, as on a phone) rather than a private window.
+ */
+export async function openSaleApp(rate = 4, o: { entry?: string; init?: () => void; disk?: boolean } = {}): Promise<SaleApp> {
   const dir = await mkdtemp(join(tmpdir(), "bench-sale-"));
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname.slice(1);
@@ -74,21 +78,22 @@ export async function openSaleApp(rate = 4): Promise<SaleApp> {
       emptyOutDir: true,
       target: "es2020",
       minify: process.env.BENCH_MINIFY !== "0",
-      lib: { entry: resolve(import.meta.dirname, "saleBrowser.ts"), formats: ["iife"], name: "benchSaleLib", fileName: () => "bench.js" },
+      lib: { entry: resolve(import.meta.dirname, o.entry ?? "saleBrowser.ts"), formats: ["iife"], name: "benchSaleLib", fileName: () => "bench.js" },
     },
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const launch = { executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium", args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"] };
   // A phone: touch, no mouse pointer resting over the page.
   const opts = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv", hasTouch: true };
-  const page = await browser.newPage(opts);
+  const profile = o.disk ? await mkdtemp(join(tmpdir(), "bench-profile-")) : "";
+  const ctx = profile ? await chromium.launchPersistentContext(profile, { ...launch, ...opts }) : null;
+  const browser = ctx?.browser() ?? (await chromium.launch(launch));
+  const page = ctx ? (ctx.pages()[0] ?? (await ctx.newPage())) : await browser.newPage(opts);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
+  if (o.init) await page.addInitScript(o.init);
   await page.goto(url + "?demo=1");
   await page.waitForFunction(() => !!(globalThis as { benchSale?: unknown }).benchSale);
   const size = await page.evaluate(() =>
@@ -109,9 +114,10 @@ export async function openSaleApp(rate = 4): Promise<SaleApp> {
       return p;
     },
     close: async () => {
-      await browser.close();
+      await (ctx ?? browser).close();
       server.close();
       await rm(dir, { recursive: true, force: true });
+      if (profile) await rm(profile, { recursive: true, force: true });
     },
   };
 }

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { checkScreens } from "./a11y";
 import { builtApp, phonePage, shot } from "./browser";
 
-declare const window: { __tiv?: unknown };
+declare const window: { __tiv?: { state: { stage: string } } };
 
 // Faults each seen in one way of looking only: a name without its visible text (always), grey text that is
 // dark enough on the light background only, and a box that scrolls only once the text is at its largest.
@@ -28,7 +28,8 @@ describe("the accessibility check of the browser tests", () => {
     const { page, pageErrors } = await phonePage(suite.browser);
     try {
       await page.goto(suite.url + "?demo=1");
-      await page.waitForFunction(() => !!window.__tiv && !!document.querySelector("#app")?.childElementCount);
+      // The login screen, which stays while the test draws beside it.
+      await page.waitForFunction(() => window.__tiv?.state.stage === "login" && !!document.querySelector("#app")?.childElementCount);
       expect(await checkScreens()).toEqual([]);
 
       await draw(page, FAULTY);

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { mkdir } from "node:fs/promises";
@@ -107,4 +107,20 @@ export function builtApp(): { readonly browser: Browser; readonly url: string } 
       return srv.url;
     },
   };
+}
+
+/**
+ * A new record is shown once it is committed to the disk, a moment after the tap: waits until the screen
+ * `flow` (the done screen, the report, "sale" for the empty stack) is on top.
+ */
+export async function shownAfterCommit(page: Page | Frame, flow = "done"): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    const top = await page.evaluate(() => {
+      const nav = (window as unknown as { __tiv?: { nav?: { stack: { n: string }[] } } }).__tiv?.nav;
+      return nav ? (nav.stack.at(-1)?.n ?? "sale") : "";
+    });
+    if (top === flow) return;
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+  throw new Error(`the screen "${flow}" did not come after the commit`);
 }

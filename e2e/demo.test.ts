@@ -35,6 +35,8 @@ type T = JSHandle<Tiv>;
 type W = Window & { hits: number };
 
 const handle = async (page: Page): Promise<T> => {
+  // The handle comes once the saved state is open.
+  await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
   const t = (await page.evaluateHandle(() => (window as unknown as { __tiv: unknown }).__tiv)) as T;
   await page.waitForFunction((h) => h.state.stage !== "splash", t);
   return t;

@@ -1,7 +1,7 @@
 // Editing and voiding a sale in demo mode, from the screen the sale ends on.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { builtApp, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 import { openDemo } from "./demoPage";
 
 interface Doc {
@@ -35,6 +35,7 @@ describe("documents in demo mode", () => {
       await plus(page, "p01").click();
       await foot(page, "Оформити").click();
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
       const old = (await tiv(page, (t) => t.state.docs[0])) as Doc;
       await app(page).locator('.doc-fix [data-act="editDoc"]').click();
       expect(await toast(page)).toBe("Чек у кошику: змініть кількості чи оплату й натисніть «Оформити»");
@@ -42,6 +43,7 @@ describe("documents in demo mode", () => {
       await foot(page, "Оформити").click();
       expect(await title(page)).toBe("Зміна чека");
       await foot(page, "Зберегти зміни").click();
+      await shownAfterCommit(page);
       expect(await app(page).locator(".done-head").textContent()).toBe("Чек змінено");
       const neu = (await tiv(page, (t) => t.state.docs[0])) as Doc;
       expect(neu.replaces).toBe(old.id);
@@ -53,6 +55,7 @@ describe("documents in demo mode", () => {
 
       await app(page).locator('.doc-fix [data-act="voidDoc"]').click();
       await page.locator("#modal button", { hasText: "Так, видалити" }).click();
+      await shownAfterCommit(page, "sale");
       expect(await toast(page)).toBe("Видалено. Піде на сервер у кошик «Видалені».");
       await page.clock.runFor(2000);
       expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);

@@ -1,7 +1,7 @@
 // The document list, void, edit and resend, live against the stand-in.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedBrowser } from "./browser";
+import { sharedBrowser, shownAfterCommit } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -46,6 +46,7 @@ async function cashSale(l: L): Promise<Doc> {
   await l.run(20);
   await foot(page, "Оформити").click();
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   await l.settle();
   await l.run(300);
@@ -70,6 +71,7 @@ async function voidOpen(l: L, d: Doc): Promise<void> {
   await app(page).locator('[data-act="voidDoc"]').click();
   expect(await dialog(page).locator(".sheet-title").textContent()).toBe(`Видалити чек № ${d.number}?`);
   await dialog(page).locator("button", { hasText: "Так, видалити" }).click();
+  await shownAfterCommit(page, "sale");
 }
 
 const server = (l: L, id: string) => l.s.world.state.docs[id];
@@ -94,6 +96,7 @@ describe("documents, live against the stand-in", () => {
       expect(flat(await app(page).locator(".doc-fix").innerText())).toContain("Помилилися?");
       await app(page).locator('[data-act="voidDoc"]').click();
       await dialog(page).locator("button", { hasText: "Так, видалити" }).click();
+      await shownAfterCommit(page, "sale");
       expect(await l.tiv((t) => t.nav.stack.length)).toBe(0);
       expect(await l.toasts()).toContain("Видалено. Піде на сервер у кошик «Видалені».");
       expect(await l.tiv((t) => t.shiftTotals().count)).toBe(0);
@@ -139,7 +142,7 @@ describe("documents, live against the stand-in", () => {
 
       l.s.ctl.clearFaults();
       await page.reload();
-      for (let i = 0; i < 40 && (await l.tiv((t) => t.state?.stage)) !== "app"; i++) await l.run(200);
+      for (let i = 0; i < 40 && (await l.tiv((t) => t?.state?.stage)) !== "app"; i++) await l.run(200);
       await l.run(1000);
       await l.settle();
       await l.tiv((t) => t.doSync(true));
@@ -220,6 +223,7 @@ describe("documents, live against the stand-in", () => {
       await l.run(20);
       await foot(page, "Оформити").click();
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
       const b = (await l.tiv((t) => t.state.docs[0])) as Doc;
       await voidOpen(l, b);
       await l.settle();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Obj } from "../devserver/types";
-import { sharedBrowser } from "./browser";
+import { sharedBrowser, shownAfterCommit } from "./browser";
 import { PETRENKO, loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday: one business day, hours before the closing time. */
@@ -100,6 +100,7 @@ async function cashSale(l: L): Promise<Doc> {
   await foot(page, "Оформити").click();
   expect(await title(page)).toBe("Оформлення чека");
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   return (await l.tiv((t) => t.state.docs[0])) as Doc;
 }
@@ -114,6 +115,7 @@ async function networkSale(l: L): Promise<Doc> {
   await l.run(20);
   await foot(page, "Оформити").click();
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   return (await l.tiv((t) => t.state.docs[0])) as Doc;
 }
@@ -144,6 +146,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
       expect(await choices.nth(1).isDisabled()).toBe(true);
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
 
       const doc = (await l.tiv((t) => t.state.docs[0])) as Doc;
       expect(doc.number).toBe(`${PETRENKO.prefix}-${DAY}-0001`);
@@ -222,6 +225,7 @@ describe("the road of a sale, live against the stand-in", () => {
         "Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
       );
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
 
       const doc = (await l.tiv((t) => t.state.docs[0])) as Doc;
       expect(doc).toMatchObject({ storeId: "st-0303", listId: "NET:net-dvir", form: "F1", pay: "debt", total: 8700, cash: 0, debt: 8700 });
@@ -276,6 +280,7 @@ describe("the road of a sale, live against the stand-in", () => {
       await app(page).locator('[data-keep="debtAmt"]').fill("120,5");
       await app(page).locator('[data-keep="debtNote"]').fill("узяв хліб\nбез чека");
       await foot(page, "Записати борг").click();
+      await shownAfterCommit(page);
       const debt = (await l.tiv((t) => t.state.docs[0])) as Doc;
       expect(debt).toMatchObject({ type: "debt", number: `БР-${DAY}-0001`, storeId: "st-0308", total: 12050, note: "узяв хліб без чека" });
       expect(await doneCard(page)).toEqual({
@@ -296,6 +301,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await app(page).locator(".pf-debt").innerText()).toBe(`Борг (система + чеки з телефона)\n195,50 ₴`);
       expect(await app(page).locator('[data-keep="payAmt"]').inputValue()).toBe("195,50");
       await foot(page, "Прийняти оплату").click();
+      await shownAfterCommit(page);
       const pay = (await l.tiv((t) => t.state.docs[0])) as Doc;
       expect(await doneCard(page)).toEqual({
         title: "Оплату збережено",
@@ -330,11 +336,13 @@ describe("the road of a sale, live against the stand-in", () => {
       await storeAct(l, "debtFor", "st-0308");
       await app(page).locator('[data-keep="debtAmt"]').fill("40");
       await foot(page, "Записати борг").click();
+      await shownAfterCommit(page);
       const debt = (await l.tiv((t) => t.state.docs[0])) as Doc;
       await l.run(100);
       await storeAct(l, "payFor", "st-0308");
       await app(page).locator('[data-keep="payAmt"]').fill("25");
       await foot(page, "Прийняти оплату").click();
+      await shownAfterCommit(page);
       const pay = (await l.tiv((t) => t.state.docs[0])) as Doc;
       await l.settle();
       expect(l.s.world.state.received.documents.map((r) => r.doc.clientMutationId)).toEqual([pay.id]);
@@ -365,12 +373,14 @@ describe("the road of a sale, live against the stand-in", () => {
       await storeAct(l, "payFor", "st-0308");
       await app(page).locator('[data-keep="payAmt"]').fill("50");
       await foot(page, "Прийняти оплату").click();
+      await shownAfterCommit(page);
       const pay = (await l.tiv((t) => t.state.docs[0])) as Doc;
       await l.run(100);
       await storeAct(l, "debtFor", "st-0309");
       await app(page).locator('[data-keep="debtAmt"]').fill("30");
       await app(page).locator('[data-keep="debtNote"]').fill("тара");
       await foot(page, "Записати борг").click();
+      await shownAfterCommit(page);
       const debt = (await l.tiv((t) => t.state.docs[0])) as Doc;
       const ids = [sale1.id, sale2.id, pay.id, debt.id];
       expect(l.s.world.state.received.documents).toEqual([]);
@@ -392,6 +402,7 @@ describe("the road of a sale, live against the stand-in", () => {
           "Треба здати 6 722,00 ₴, здано 6 722,00 ₴. Одометр 184 400 км. Дизель 40,5 л. У черзі на відправку 4 — вони підуть слідом за звітом.",
       );
       await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();
+      await shownAfterCommit(page, "report");
 
       expect(await title(page)).toBe("Звіт зміни");
       const rep = (await l.tiv((t) => t.state.reports[0])) as Report;

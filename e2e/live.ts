@@ -84,6 +84,8 @@ export async function withLive<T extends LiveTiv>(
     await page.clock.pauseAt(at + 100);
     now = at + 100;
     await page.goto(app.url);
+    // The handle comes once the saved state is open.
+    await page.waitForFunction(() => !!(window as W).__tiv);
     await body(l);
     expect(pageErrors).toEqual([]);
     const log = await tiv((t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}: ${e.msg}`));

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { createStandIn, type StandIn } from "../devserver/handler";
-import { serveDist, shot, watchPolicy, sharedBrowser } from "./browser";
+import { serveDist, shot, watchPolicy, sharedBrowser, shownAfterCommit } from "./browser";
 import { loginLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday: hours before the shift's closing time. */
@@ -62,6 +62,7 @@ async function sell(r: Run, pid: string): Promise<void> {
   await foot(page, "Оформити").click();
   expect(await title(page)).toBe("Оформлення чека");
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   await foot(page, "Новий чек").click();
 }

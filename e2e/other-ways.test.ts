@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startStandIn, type RunningStandIn } from "../devserver/start";
-import { builtApp, phonePage, shot, sharedBrowser } from "./browser";
+import { builtApp, phonePage, shot, sharedBrowser, shownAfterCommit } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -51,6 +51,7 @@ async function cashSale(l: L): Promise<Doc> {
   await l.run(20);
   await btn(page, "Оформити").click();
   await btn(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   const doc = (await l.tiv((t) => t.state.docs[0])) as Doc;
   await l.tiv((t) => t.go("sale"));
@@ -259,7 +260,10 @@ describe("new-client requests in demo mode", () => {
     try {
       await page.clock.install({ time: T });
       await page.goto(built.url + "?demo=1");
-      await page.waitForFunction(() => (window as unknown as { __tiv?: Tiv }).__tiv?.state.stage !== "splash");
+      await page.waitForFunction(() => {
+        const t = (window as unknown as { __tiv?: Tiv }).__tiv;
+        return !!t && t.state.stage !== "splash";
+      });
       await page.evaluate(() => {
         const t = (window as unknown as { __tiv: Tiv }).__tiv;
         if (t.state.stage !== "app") {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { builtApp, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 
 interface Doc {
   id: string;
@@ -127,6 +127,7 @@ describe("payments and debt records", () => {
       expect(await amount(page).inputValue()).toBe("1 234,5");
       expect(await note(page).inputValue()).toBe("узяв хліб\n\nбез   чека ");
       await page.locator("#app .foot button", { hasText: "Записати борг" }).click();
+      await shownAfterCommit(page);
 
       const debt = await page.evaluate(() => window.__tiv?.state.docs[0]);
       expect(debt).toMatchObject({
@@ -172,6 +173,7 @@ describe("payments and debt records", () => {
         "Оплата готівкою йде у Ф2. Вона потрапить у звіт зміни, а оператор внесе її в картку машини.",
       ]);
       await page.locator("#app .foot button", { hasText: "Прийняти оплату" }).click();
+      await shownAfterCommit(page);
 
       const pay = await page.evaluate(() => window.__tiv?.state.docs[0]);
       expect(pay).toMatchObject({
@@ -225,6 +227,7 @@ describe("payments and debt records", () => {
         await page.locator("#app .list .row", { hasText: "Кіоск «Їжачок»" }).click();
         await amount(page).fill("50");
         await page.locator("#app .foot button", { hasText: kind === "payment" ? "Прийняти оплату" : "Записати борг" }).click();
+        await shownAfterCommit(page);
         const id = await page.evaluate(() => window.__tiv?.state.docs[0]?.id);
         expect(await page.evaluate(() => window.__tiv?.ui.endBack)).toBe(id);
         expect(await stack()).toEqual(["done"]);
@@ -272,6 +275,7 @@ describe("payments and debt records", () => {
       await amount(page).fill("1 200,5");
       await note(page).fill("  за  тиждень ");
       await page.locator("#app .foot button", { hasText: "Прийняти оплату" }).click();
+      await shownAfterCommit(page);
 
       expect(await page.evaluate(() => window.__tiv?.state.docs[0])).toMatchObject({
         type: "payment", storeId: "s09", total: 120050, note: "за  тиждень",

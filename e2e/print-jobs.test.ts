@@ -68,7 +68,7 @@ describe("office print jobs in the phone app", () => {
         expect(acks()).toEqual([["pj-r:true", "pj-1:true", "pj-2:true"]]);
 
         await l.page.reload();
-        for (let i = 0; i < 30 && (await l.tiv((t) => t.state.stage)) !== "app"; i++) await l.run(200);
+        for (let i = 0; i < 30 && (await l.tiv((t) => t?.state.stage)) !== "app"; i++) await l.run(200);
         await l.settle();
         await l.tiv((t) => t.doSync(true));
         expect(await shellPrints(l.page)).toHaveLength(4);

@@ -7,7 +7,7 @@ import { normData } from "../src/core/refnorm";
 import { TIVDATA } from "../src/demo/data";
 import { installFakeLinks } from "../src/platform/fakeLinks";
 import { qrPayload } from "../src/receipts/qr";
-import { builtApp, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 
 interface Tiv {
   state: {
@@ -285,6 +285,7 @@ describe("receipt papers and the printer screen (browser build)", () => {
         t.state.draft = { storeId: "s09", listId: "GENERAL", qty: { p01: 2 }, pay: "cash" };
         void t.acts.confirmSale?.(document.body, new Event("click"));
       });
+      await shownAfterCommit(page);
       expect(await title(page)).toBe("Чек збережено");
       const line = page.locator("#app .done-status .st-line").nth(1);
       expect(await line.innerText()).toBe("Друкую…");

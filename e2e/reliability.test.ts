@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFailed } from "vitest";
 import type { Page } from "playwright-core";
 import type { IncomingMessage } from "node:http";
 import { createStandIn, type FaultRequest } from "../devserver/handler";
-import { phonePage, serveDist, shot, sharedBrowser } from "./browser";
+import { phonePage, serveDist, shot, sharedBrowser, shownAfterCommit } from "./browser";
 
 /*
  * 200 records (sales, payments, debt records), voids and edits of some of them and shift closes while the stand-in drops, delays
@@ -140,6 +140,7 @@ describe("sync through faults and reloads", () => {
       await run(20);
       await page.locator("#app .foot button", { hasText: "Оформити" }).click();
       await page.locator("#app .foot button", { hasText: "Провести" }).click();
+      await shownAfterCommit(page);
       expect(await page.locator("#app .bar-title").textContent()).toBe("Чек збережено");
       const top = await tiv(page, (t) => t.state.docs[0]?.id);
       return top !== before ? top : undefined;
@@ -180,6 +181,7 @@ describe("sync through faults and reloads", () => {
         const yes = page.locator(".sheet button", { hasText: "Закінчити й сформувати звіт" });
         if ((await yes.count()) === 0) return;
         await yes.click();
+        await shownAfterCommit(page, "report");
         closes++;
       };
       const kinds: Record<string, number> = {};
@@ -232,6 +234,7 @@ describe("sync through faults and reloads", () => {
         const yes = page.locator(".sheet button", { hasText: "Так, видалити" });
         if (!id || (await yes.count()) === 0) return undefined;
         await yes.click();
+        await shownAfterCommit(page, "sale");
         return (await tiv(page, (t) => t.state.docs.map((d) => [d.id, !!d.voided] as const))).find(([x]) => x === id)?.[1] ? id : undefined;
       };
       // Whatever the seed: at least one batch is stored by the server while its answer is lost.
@@ -255,6 +258,7 @@ describe("sync through faults and reloads", () => {
         }, [pid, qty] as const);
         expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
+        await shownAfterCommit(page);
         if ((i + 1) % Math.min(SALES, Math.max(100, Math.floor(SALES / 4))) === 0) await closeShift();
         const y = rnd();
         // Whatever the seed, the last record is followed by a void and an edit if the run has had none.
@@ -272,6 +276,7 @@ describe("sync through faults and reloads", () => {
             voided.push(e[0]);
             made.push(e[1]);
             edits++;
+            await shownAfterCommit(page);
           }
         }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { builtApp, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 
 interface Doc {
   number: string;
@@ -107,6 +107,7 @@ describe("the road of a sale (demo)", () => {
       expect(await choices.nth(1).locator(".choice-sub").textContent()).toBe("Доступно лише для магазину");
       expect(await app(page).locator(".rv-debt").count()).toBe(0);
       await footBtn(page, "Провести").click();
+      await shownAfterCommit(page);
 
       expect(await title(page)).toBe("Чек збережено");
       const doc = await tiv(page, (t) => t.state.docs[0]);
@@ -152,6 +153,7 @@ describe("the road of a sale (demo)", () => {
         "Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
       );
       await footBtn(page, "Провести").click();
+      await shownAfterCommit(page);
       expect(await tiv(page, (t) => t.state.docs[0])).toMatchObject({
         storeId: "s01", listId: "NET:n1", form: "F1", pay: "debt", total: 6500, cash: 0, debt: 6500,
       });

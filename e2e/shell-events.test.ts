@@ -23,6 +23,7 @@ type W = Window & { hits: number };
 /** Into the working screens of the demo, whatever the login screens look like; the app's handle. */
 async function enter(page: Page, url: string): Promise<T> {
   await page.goto(url + "?demo=1");
+  await page.waitForFunction(() => !!(window as unknown as { __tiv?: unknown }).__tiv);
   const t = (await page.evaluateHandle(() => (window as unknown as { __tiv: unknown }).__tiv)) as T;
   await page.waitForFunction((h) => h.state.stage !== "splash", t);
   await t.evaluate((h) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch, phonePage, serveDist, shot } from "./browser";
+import { launch, phonePage, serveDist, shot, shownAfterCommit } from "./browser";
 
 interface Tiv {
   state: Record<string, unknown> & { stage: string; errlog?: { kind: string; ctx: string; scr: string }[] };
@@ -100,6 +100,7 @@ describe("navigation and the stack", () => {
         return (T.state.docs as { id: string }[])[0]!.id;
       });
       const number = await page.evaluate(() => (T.state.docs as { number: string }[])[0]!.number);
+      await shownAfterCommit(page);
       expect(await stack(page)).toEqual(["done"]);
       // With the review still beneath it, back must not return there.
       await page.evaluate((id) => {

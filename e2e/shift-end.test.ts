@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import jsQR from "jsqr";
-import { builtApp, phonePage, shot } from "./browser";
+import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 
 interface Report {
   id: string;
@@ -70,6 +70,7 @@ async function sell(page: Page, rows: string[], store?: string): Promise<void> {
   for (const pid of rows) await app(page).locator(`.prow[data-pid="${pid}"] .row-title`).click();
   await foot(page, "Оформити").click();
   await app(page).locator('[data-act="confirmSale"]').click();
+  await shownAfterCommit(page);
   await page.clock.runFor(1000);
   expect(await tiv(page, (t) => t.nav.stack.at(-1)?.n)).toBe("done");
 }
@@ -120,6 +121,7 @@ describe("a whole demo shift", () => {
       await app(page).locator('[data-act="payPick"]', { hasText: "Продукти «Ірина»" }).click();
       await app(page).locator('[data-keep="payAmt"]').fill("150");
       await foot(page, "Прийняти оплату").click();
+      await shownAfterCommit(page);
       await page.clock.runFor(1000);
       await foot(page, "До завершення зміни").click();
       expect(await tiv(page, (t) => t.nav.stack.map((e) => e.n))).toEqual(["shift", "shiftEnd"]);
@@ -129,6 +131,7 @@ describe("a whole demo shift", () => {
       await app(page).locator('[data-keep="debtAmt"]').fill("45,50");
       await app(page).locator('[data-keep="debtNote"]').fill("тара");
       await foot(page, "Записати борг").click();
+      await shownAfterCommit(page);
       await page.clock.runFor(1000);
       await foot(page, "До завершення зміни").click();
 
@@ -180,6 +183,7 @@ describe("a whole demo shift", () => {
       // The page's clock stands still until the report screen is read: the pass that sends the report has not run yet.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();
+      await shownAfterCommit(page, "report");
 
       expect(await title(page)).toBe("Звіт зміни");
       const rep = await tiv(page, (t) => t.state.reports[0]);

@@ -149,6 +149,8 @@ describe("start-up", () => {
       }
       await page.clock.install();
       await page.goto(srv.url + "?demo=1");
+      // A working app has its handle once the saved state is open.
+      if (!broken) await page.waitForFunction(() => !!(window as unknown as W).__tiv);
       await page.clock.runFor(6500);
       const notice = page.locator("#app .fault");
       if (!broken) {

@@ -1,7 +1,7 @@
 // What is left on the van, and papers printed again, live against the stand-in.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedBrowser } from "./browser";
+import { sharedBrowser, shownAfterCommit } from "./browser";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 import { phoneShell, shellPrints } from "./phoneShell";
 
@@ -43,6 +43,7 @@ async function sell(l: L, cart: [string, number][]): Promise<Doc> {
   await l.run(20);
   await foot(page, "Оформити").click();
   await foot(page, "Провести").click();
+  await shownAfterCommit(page);
   expect(await title(page)).toBe("Чек збережено");
   const d = (await l.tiv((t) => t.state.docs[0])) as Doc;
   await foot(page, "Новий чек").click();
@@ -56,6 +57,7 @@ async function voidSale(l: L, d: Doc): Promise<void> {
   await app(page).locator(".doc-row", { hasText: d.number }).click();
   await app(page).locator('[data-act="voidDoc"]').click();
   await page.locator("#modal button", { hasText: "Так, видалити" }).click();
+  await shownAfterCommit(page, "sale");
   expect(await l.toasts()).toContain("Видалено. Піде на сервер у кошик «Видалені».");
 }
 
@@ -90,6 +92,7 @@ describe("what is left on the van, live against the stand-in", () => {
         `Більше, ніж лишилося в машині: ${KOLACH} — 6 шт, у машині 4 шт.`,
       );
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
       expect(await title(page)).toBe("Чек збережено");
       const over = (await l.tiv((t) => t.state.docs[0])) as Doc;
       await l.settle();
@@ -138,6 +141,7 @@ describe("what is left on the van, live against the stand-in", () => {
         await l.run(20);
         await foot(page, "Оформити").click();
         await foot(page, "Провести").click();
+        await shownAfterCommit(page);
         await l.run(100);
         const d = (await l.tiv((t) => t.state.docs[0])) as Doc;
         expect(await labels()).toEqual([`№ ${d.number} ПРИМІРНИК ПОКУПЦЯ`, `№ ${d.number} ПРИМІРНИК ВОДІЯ`]);
@@ -150,6 +154,7 @@ describe("what is left on the van, live against the stand-in", () => {
         await app(page).locator(".main button", { hasText: "Закінчити зміну" }).click();
         await foot(page, "Закінчити зміну й сформувати звіт").click();
         await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();
+        await shownAfterCommit(page, "report");
         expect(await title(page)).toBe("Звіт зміни");
         const rep = await l.tiv((t) => t.state.reports[0]!);
         for (let i = 1; i <= 2; i++) {

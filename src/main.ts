@@ -16,6 +16,7 @@ import { here } from "./shell/nav";
 import { fillPlaceholders } from "./shell/placeholders";
 import { start } from "./app/start";
 import { installTimers } from "./app/timers";
+import { claimWork } from "./shell/workTab";
 import { toast } from "./shell/toast";
 
 setData(TIVDATA);
@@ -33,7 +34,10 @@ void complete;
 
 fillPlaceholders();
 setupStage();
-installTiv();
 installListeners();
 installTimers();
-void start();
+// The saved texts are read whole before the start reads the state from them; the handle comes with the start.
+void claimWork().then(() => {
+  installTiv();
+  return start();
+});

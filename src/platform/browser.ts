@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse, KvStore, Platform, Plugin, PluginName }
 import { TransportError } from "./types";
 import { chooseFile, downloadText, openWindow } from "./browserFiles";
 
-function localStore(): Storage | null {
+export function localStore(): Storage | null {
   try {
     const ls = globalThis.localStorage;
     return ls ?? null;
@@ -36,6 +36,19 @@ export const browserKv: KvStore = {
       localStore()?.removeItem(key);
     } catch {
       /* storage unusable: nothing to remove */
+    }
+  },
+  keys() {
+    try {
+      const ls = localStore();
+      const out: string[] = [];
+      for (let i = 0; ls && i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k !== null) out.push(k);
+      }
+      return out;
+    } catch {
+      return [];
     }
   },
 };

@@ -25,6 +25,7 @@ export function memoryKv(opts: { quota?: number; failAt?: (n: number, key: strin
     remove: (k) => {
       data.delete(k);
     },
+    keys: () => (opts.unusable ? [] : [...data.keys()]),
   };
   return kv;
 }

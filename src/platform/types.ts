@@ -1,11 +1,30 @@
 // The platform's interfaces: storage, HTTP transport, native plugins, files, and `Platform` itself.
-/** Key-value text storage of the app (localStorage in a browser and in the phone's web view). */
+/** Key-value text storage of the app: IndexedDB behind a memory copy, or localStorage when that fails. */
 export interface KvStore {
   /** null when absent or when the storage cannot be used at all. */
   get(key: string): string | null;
   /** false when the write failed (quota exceeded, storage unusable). */
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /**
+   * Resolves once every write made so far is committed (`strict`: forced to the disk); false when one
+   * failed. Absent where writes are synchronous already.
+   */
+  flush?(strict?: boolean): Promise<boolean>;
+  /** Bytes the site uses and may use, where the storage knows them. */
+  room?(): StorageRoom | null;
+  /** Every key held. */
+  keys?(): string[];
+  /** The committed texts, read afresh: what the next start would read. */
+  disk?(): Promise<Map<string, string>>;
+}
+
+export interface StorageRoom {
+  /** Bytes of the app's own texts. */
+  app: number;
+  /** Bytes the whole site uses, the app's texts included. */
+  used: number;
+  quota: number;
 }
 
 export interface HttpRequest {

@@ -13,6 +13,7 @@ import { ui } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customerScreen";
@@ -107,7 +108,7 @@ export function afterCreate(doc: Document): void {
   }
 }
 
-/** Confirms the cart into a sale. */
+/** Confirms the cart into a sale; it is shown, sent and printed once it is on the disk. */
 export function confirmSale(): void {
   const d = S.draft;
   if (!saleLines(d).length) return;
@@ -145,9 +146,11 @@ export function confirmSale(): void {
   S.draft = blankDraft();
   ui.cat = "all";
   save();
-  afterCreate(doc);
-  openFlow("done", { id: doc.id });
-  startPrint(doc);
+  void afterStored("Продаж", () => {
+    afterCreate(doc);
+    openFlow("done", { id: doc.id });
+    startPrint(doc);
+  });
 }
 
 /** Prints the new document by itself; a failure is only journalled, the record stands. */

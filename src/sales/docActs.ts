@@ -13,6 +13,7 @@ import { ui } from "../shell/nav";
 import { postToPage } from "../shell/preview";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { canEditDoc, canVoid, docWord, filterOf, refill, voidReason } from "./docRules";
 import { resendAll } from "../outbox/resend";
 
@@ -52,9 +53,11 @@ function voidDoc(el: HTMLElement): void {
             render();
             return;
           }
-          openFlow("sale");
-          toast("Видалено. Піде на сервер у кошик «Видалені».");
-          syncSoon(400);
+          return afterStored("Видалення", () => {
+            openFlow("sale");
+            toast("Видалено. Піде на сервер у кошик «Видалені».");
+            syncSoon(400);
+          });
         },
       },
       { label: "Скасувати" },

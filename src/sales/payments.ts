@@ -13,6 +13,7 @@ import { nav, ui } from "../shell/nav";
 import { go, openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { needShift, shiftActive } from "../shift/shift";
 import { POL } from "../state/policy";
 import { afterCreate, startPrint } from "./confirm";
@@ -88,7 +89,7 @@ export function moneyDoc(type: Exclude<DocType, "sale">, sid: string, total: num
   };
 }
 
-/** Stores the new record and shows it: sending, the result screen, printing. */
+/** Stores the new record and, once it is on the disk, shows it: sending, the result screen, printing. */
 function finish(doc: Document): void {
   const fromEnd = nav.stack.some((e) => e.n === "shiftEnd");
   ui.endBack = fromEnd ? doc.id : "";
@@ -97,9 +98,11 @@ function finish(doc: Document): void {
   else ui.debtStore = "";
   ui.keep = {};
   save();
-  afterCreate(doc);
-  openFlow("done", fromEnd ? { id: doc.id, kind: FROM_END } : { id: doc.id });
-  startPrint(doc);
+  void afterStored(doc.type === "payment" ? "Оплату" : "Борг", () => {
+    afterCreate(doc);
+    openFlow("done", fromEnd ? { id: doc.id, kind: FROM_END } : { id: doc.id });
+    startPrint(doc);
+  });
 }
 
 /** Makes the payment from the form; false when it was refused. */

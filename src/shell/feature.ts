@@ -14,6 +14,8 @@ export const TIV_NAMES = [
   "go", "setTab", "back", "here", "enterApp", "render", "modal",
   // synchronisation
   "setOnline", "doSync", "pending", "bizDay", "save", "loadBoot", "authLost",
+  // the saved state on the disk
+  "savedText", "plantText",
   // app updates
   "appUpdate", "updateAvail", "newerThan",
   // reference data and policy

@@ -2,6 +2,7 @@
 import { D, companyOf, listIdOf, listItems } from "../state/refdata";
 import { POL } from "../state/policy";
 import { S } from "../state/state";
+import { plantText, savedText } from "../state/saved";
 import { acts, shellActs } from "./acts";
 import type { Feature } from "./feature";
 import { back, go, setTab } from "./go";
@@ -35,6 +36,7 @@ export const shell = {
     },
     go, setTab, back, here, render, modal,
     listIdOf, listItems, companyOf, POL,
+    savedText, plantText,
   },
 } satisfies Feature;
 

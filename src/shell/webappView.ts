@@ -1,7 +1,7 @@
 // The browser build's card on the about screen, and the banner of a waiting new version.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { nf, nf0 } from "../core/format";
-import { STORE_LIMIT, storedChars } from "../state/storage";
+import { STORE_LIMIT, storedUse } from "../state/storage";
 import { P } from "../platform";
 import { ic } from "./icons";
 import { nav } from "./nav";
@@ -18,9 +18,9 @@ export function sizeText(bytes: number): string {
   return `${nf(b / (1024 * 1024 * 1024))} ГБ`;
 }
 
-/** The saved state's share of the browser's local storage, never shown as 0 % while anything is kept. */
-export function shareText(chars: number): string {
-  const pct = (chars / STORE_LIMIT) * 100;
+/** The saved state's share of the room the browser gives it, never shown as 0 % while anything is kept. */
+export function shareText(size: number, limit = STORE_LIMIT): string {
+  const pct = (size / limit) * 100;
   return pct > 0 && pct < 1 ? "менше 1 %" : `${nf0(Math.min(pct, 100))} %`;
 }
 
@@ -49,7 +49,7 @@ export function webAppCard(): View {
       ? "Застосунок збережено в браузері — він відкривається й без інтернету."
       : "Без інтернету застосунок не відкриється: браузер не зберіг його."}</p>
     <p>${keptLine()}</p>
-    <p class="muted">Записи застосунку займають ${shareText(storedChars())} місця, яке браузер дає для них.</p>
+    <p class="muted">Записи застосунку займають ${shareText(...storedUse())} місця, яке браузер дає для них.</p>
     ${use ? html`<p class="muted">Усього в браузері зайнято ${sizeText(use.usage)} із ${sizeText(use.quota)} доступних.</p>` : nothing}
     ${updateLine()}
     ${webApp.installable

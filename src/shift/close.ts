@@ -8,6 +8,7 @@ import { syncSoon } from "../shell/syncSoon";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";
 import { softRender } from "../shell/render";
+import { afterStored } from "../shell/stored";
 import { endTotals, type EndTotals } from "./endTotals";
 import { shiftDayOf } from "./goods";
 import { buildReport } from "./report";
@@ -22,12 +23,14 @@ export function autoCloseCheck(): void {
   const reason = closeReason();
   if (!reason) return;
   const rep = closeShiftNow(endTotals(), true);
-  openFlow("sale");
-  modal(
-    "Зміну закрито автоматично",
-    `${reason} — зміну закрито як є: звіт № ${rep.number} збережено й піде на сервер під час обміну. Наступний продаж почне нову зміну.`,
-    [{ label: "Зрозуміло", style: "green" }],
-  );
+  void afterStored("Звіт зміни", () => {
+    openFlow("sale");
+    modal(
+      "Зміну закрито автоматично",
+      `${reason} — зміну закрито як є: звіт № ${rep.number} збережено й піде на сервер під час обміну. Наступний продаж почне нову зміну.`,
+      [{ label: "Зрозуміло", style: "green" }],
+    );
+  });
 }
 
 /** Closes the active shift into a new report, marks its documents and returns the report. */

@@ -14,6 +14,7 @@ import { type Screen, type Flow, type FlowName } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
+import { afterStored } from "../shell/stored";
 import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./shiftScreen";
@@ -196,7 +197,7 @@ export function finishShift(): void {
         // The timers may have closed it while the question was open.
         if (!shiftActive()) return;
         const rep = closeShiftNow(e);
-        openFlow("report", { id: rep.id });
+        return afterStored("Звіт зміни", () => openFlow("report", { id: rep.id }));
       },
     },
     { label: "Ще перевірю" },

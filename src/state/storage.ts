@@ -45,6 +45,9 @@ interface Layout {
 }
 
 let committed: Layout | null = null;
+/** Set when this page must write nothing more (another tab works, or a test planted a state). */
+let held = false;
+let firstSave: (() => void) | null = null;
 let warned = false;
 let nearWarned = false;
 /** Size of every key this module read or wrote, and their sum. */
@@ -60,6 +63,15 @@ function track(key: string, text: string | null): void {
 
 /** Characters the saved state takes in local storage, as far as this run has read or written it. */
 export const storedChars = (): number => stored;
+/** What the app's texts take and the most they may take: bytes of the browser's quota, or characters of local storage. */
+export function storedUse(): [number, number] {
+  const r = P.kv.room?.();
+  return r ? [r.app, r.quota] : [stored, STORE_LIMIT];
+}
+function nearFull(): boolean {
+  const r = P.kv.room?.();
+  return r ? r.used > r.quota * NEAR : stored > STORE_LIMIT * NEAR;
+}
 let warn: ((text: string) => void) | null = null;
 
 /** The shell shows the storage-full warning as a toast. */
@@ -96,8 +108,9 @@ function kvRemove(key: string): void {
   }
 }
 
-function parse(text: string | null): unknown {
-  if (text === null) return undefined;
+/** A saved text as JSON; undefined when absent or unreadable. */
+export function parse(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
   try {
     return JSON.parse(text);
   } catch {
@@ -106,7 +119,7 @@ function parse(text: string | null): unknown {
 }
 
 const segOf = (head: Record<string, unknown>) => (isRec(head.$seg) ? head.$seg : null);
-const idsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : typeof v === "string" ? [v] : []);
+export const idsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : typeof v === "string" ? [v] : []);
 
 function emptyLayout(n: number): Layout {
   return { key: KEY, n, lists: new Map(), fields: new Map(), head: "" };
@@ -257,8 +270,13 @@ function commit(lay: Layout, n: number, head: string, arrs: Map<string, object[]
 
 /** Writes the state at once; on the phone the credentials go to the secure store instead. */
 export function save(): void {
-  if (MODE === "preview" || typeof S !== "object" || S === null || isPlaceholder(S)) return;
+  if (held || MODE === "preview" || typeof S !== "object" || S === null || isPlaceholder(S)) return;
   const s = S;
+  if (firstSave) {
+    const fn = firstSave;
+    firstSave = null;
+    setTimeout(fn, 0);
+  }
   if (!attempt(s)) {
     prune(14);
     if (!attempt(s) && !warned) {
@@ -266,12 +284,31 @@ export function save(): void {
       const fn = warn;
       if (fn) setTimeout(() => fn(FULL_TEXT), 0);
     }
-  } else if (!nearWarned && stored > STORE_LIMIT * NEAR) {
+  } else if (!nearWarned && nearFull()) {
     nearWarned = true;
     const fn = warn;
     if (fn) setTimeout(() => fn(NEAR_TEXT), 0);
   }
   void pushSecure(s);
+}
+
+/**
+ * Resolves true once everything saved so far is committed to the disk, false when the write failed (the
+ * state stays in memory and the next save tries again); `true` at once where writes are synchronous.
+ */
+export function durable(): Promise<boolean> | true {
+  const kv = P.kv;
+  return kv.flush ? kv.flush(true) : true;
+}
+
+/** From now on this page saves nothing. */
+export function holdSaves(): void {
+  held = true;
+}
+
+/** Runs `fn` once, soon after the first save of a loaded state (when the error journal can take an entry). */
+export function onFirstSave(fn: () => void): void {
+  firstSave = fn;
 }
 
 /** The saved state for KEY, or a fresh one when there is none or it cannot be read. */

@@ -3,7 +3,7 @@ import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
 import { MODE, S } from "../state/state";
-import { prune, save } from "../state/storage";
+import { durable, prune, save } from "../state/storage";
 import { P } from "../platform";
 import type { Hooks } from "../shell/hooks";
 import { loadSums } from "../cabinet/balances";
@@ -71,6 +71,8 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   S.online = true;
   if (a.serverTime !== undefined) takeSkew(a.serverTime, t0, t1);
   save();
+  // Nothing goes to the server that the phone could still forget.
+  await durable();
   const counts = await pushQueue();
   await pushErrors();
   await loadBoot();

@@ -1,0 +1,85 @@
+// Bundled by durable.bench.ts: the sale bench's app, and the cost of making a change durable.
+import "./saleBrowser";
+import { S } from "../src/state/state";
+import { save } from "../src/state/storage";
+import { P } from "../src/platform";
+import { closeModal } from "../src/shell/modal";
+import { openFlow } from "../src/shell/go";
+import type { Figure } from "./saleBrowser";
+
+const q = (xs: number[], p: number): number => {
+  const a = [...xs].sort((x, y) => x - y);
+  return a[Math.min(a.length - 1, Math.floor(p * a.length))] ?? 0;
+};
+const fig = (name: string, xs: number[]): Figure => ({ name, n: xs.length, median: q(xs, 0.5), p95: q(xs, 0.95) });
+
+/** Main-thread time spent in IndexedDB's write calls (the texts' copy into the request happens there). */
+let inWrites = 0;
+function watchWrites(): void {
+  const proto = globalThis.IDBObjectStore?.prototype;
+  if (!proto || (proto as { __watched?: boolean }).__watched) return;
+  (proto as { __watched?: boolean }).__watched = true;
+  for (const name of ["put", "delete"] as const) {
+    const orig = proto[name] as (...a: unknown[]) => IDBRequest;
+    (proto as unknown as Record<string, unknown>)[name] = function (this: IDBObjectStore, ...a: unknown[]) {
+      const t = performance.now();
+      try {
+        return orig.apply(this, a);
+      } finally {
+        inWrites += performance.now() - t;
+      }
+    };
+  }
+}
+
+export function storage(): string {
+  return P.kv.flush ? "IndexedDB" : "localStorage";
+}
+
+/**
+ * A draft change's save: its own run, the transaction it queues (a microtask later) and the write calls
+ * made once the transaction runs; the wait for the disk is not main-thread time.
+ */
+export async function draftSaves(n: number): Promise<Figure[]> {
+  watchWrites();
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    S.draft.qty.p9 = (i % 50) + 1;
+    inWrites = 0;
+    const t0 = performance.now();
+    save();
+    await Promise.resolve();
+    const own = performance.now() - t0;
+    await P.kv.flush?.();
+    xs.push(own + inWrites);
+  }
+  return [fig("a draft change's save, main-thread time", xs)];
+}
+
+/** From the tap on «Провести» to the done screen, which shows once the sale is committed to the disk. */
+export async function confirms(n: number): Promise<Figure[]> {
+  closeModal();
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    S.draft = { storeId: "", listId: "GENERAL", qty: { p1: 2, p2: 1 }, pay: "cash" };
+    openFlow("review");
+    await new Promise((ok) => requestAnimationFrame(ok));
+    const btn = document.querySelector<HTMLButtonElement>('#app [data-act="confirmSale"]');
+    if (!btn) throw new Error("no «Провести» on the review screen");
+    const shown = new Promise<number>((ok) => {
+      const obs = new MutationObserver(() => {
+        if (!document.querySelector("#app .done-num")) return;
+        obs.disconnect();
+        ok(performance.now());
+      });
+      obs.observe(document.getElementById("app") ?? document.body, { subtree: true, childList: true });
+    });
+    const t0 = performance.now();
+    btn.click();
+    xs.push((await shown) - t0);
+    openFlow("sale");
+  }
+  return [fig("tap on «Провести» to the committed sale on the screen", xs)];
+}
+
+(globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms };

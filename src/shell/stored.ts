@@ -1,0 +1,31 @@
+import { logError } from "../state/errlog";
+import { durable } from "../state/storage";
+import { modal } from "./modal";
+import { ERR_TOAST, toast } from "./toast";
+
+/**
+ * Runs `then` (the done screen, the printer, the sending) once what was just saved is on the disk. When
+ * the write fails nothing of it happens: the record stays in memory and the driver is told so, with a
+ * retry. Synchronous where the storage writes synchronously; a later failure of `then` is journalled here.
+ */
+export function afterStored(what: string, then: () => void): void | Promise<void> {
+  const d = durable();
+  if (d === true) return then();
+  return d
+    .then((ok) => (ok ? then() : notSaved(what, then)))
+    .catch((e: unknown) => {
+      logError("act", e, what);
+      toast(ERR_TOAST);
+    });
+}
+
+function notSaved(what: string, then: () => void): void {
+  modal(
+    `${what} ще не збережено`,
+    "Телефон не зміг записати це у свою пам’ять, тому нічого не надруковано. Поки запис є лише у відкритому застосунку: не закривайте його й натисніть «Зберегти ще раз». Якщо знову не вийде — звільніть місце на телефоні й спробуйте ще раз.",
+    [
+      { label: "Зберегти ще раз", style: "green", act: () => afterStored(what, then) },
+      { label: "Закрити" },
+    ],
+  );
+}
