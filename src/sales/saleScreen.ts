@@ -22,7 +22,7 @@ import {
   draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
 import "./sale.css";
-import { msgBar } from "../office/messageScreen";
+import { msgBar } from "../office/msgBar";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);

@@ -1,4 +1,3 @@
-import { D } from "../core/refdata";
 import { MODE, S, blankSd, type Shift } from "../core/state";
 import { save } from "../core/storage";
 import type { ShiftReport } from "../core/shiftReport";
@@ -10,15 +9,12 @@ import { softRender } from "../shell/render";
 import { endTotals, type EndTotals } from "./endTotals";
 import { shiftDayOf } from "./goods";
 import { buildReport } from "./report";
-import { closeReason, denTotal, shiftActive, shiftDocs } from "./shift";
-
-// Before the first bootstrap there is nothing to reckon a report from.
-const dataPresent = (): boolean => D.products.length > 0 || D.stores.length > 0 || D.issued.length > 0;
+import { closeDue } from "./closeDue";
+import { denTotal, shiftActive, shiftDocs } from "./shift";
 
 /** The automatic closing rule; the timers run it, so repeats must be harmless. */
 export function autoCloseCheck(): void {
-  if (S.stage !== "app" || !shiftActive() || !dataPresent()) return;
-  const reason = closeReason();
+  const reason = closeDue();
   if (!reason) return;
   const rep = closeShiftNow(endTotals(), true);
   openFlow("sale");

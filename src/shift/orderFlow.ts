@@ -1,10 +1,9 @@
 import { lazyModule } from "../shell/lazy";
 import { searchRefresh } from "./orderParts";
-import { oqtyChange } from "./planEdit";
 
 const screen = lazyModule(() => import("./orderScreen"), "order");
 
 /** The order screen; it loads when first opened. */
 export const orderFlows = { order: screen.flow((m) => m.orderScreen, "Замовити") };
 
-export const planHooks = { change: { oqty: oqtyChange }, listRefresh: { order: searchRefresh } };
+export const planHooks = { listRefresh: { order: searchRefresh } };

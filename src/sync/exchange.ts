@@ -26,8 +26,6 @@ declare module "../shell/nav" {
     exMsg: ResultLine | null;
   }
 }
-/** Defaults of this Part's fields of `ui`. */
-export const exchangeUi = (): object => ({ exBusy: false, exMsg: null });
 
 export interface OutCounts {
   documents: number;

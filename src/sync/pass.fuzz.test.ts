@@ -9,7 +9,7 @@ import { resetPlatform, setPlatform, TransportError, type HttpRequest } from "..
 import { memoryKv } from "../platform/fake";
 import { ApiError, setAuth, setServer } from "../net/http";
 import { boot, phone } from "./exchangeFixtures";
-import { syncPass } from "./pass";
+import { syncPass } from "./livePass";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
