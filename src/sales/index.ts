@@ -1,21 +1,50 @@
+// The sales as a feature. The sale screen is drawn at start; the road after it (customer, review, the
+// saved sale), the payments and debts, the documents, the print preview and the reconciliation act load on
+// first use, the road first when the page is idle.
 import type { Feature } from "../shell/feature";
-import { reconciliationActs, reconciliationFlows, reconciliationUi } from "./reconciliationScreen";
-import { receiptForAct } from "./reconciliationReceipt";
-import { confirmActs } from "./confirm";
-import { customerActs, customerFlows } from "./customerScreen";
-import { docActs } from "./docActs";
-import { docFlows } from "./docListScreen";
-import { doneActs, doneFlows } from "./doneScreen";
-import { payFlows } from "./paymentScreen";
-import { payActs, paymentsUi } from "./payments";
-import { receiptFlows } from "./receiptScreen";
-import { reviewActs, reviewFlows } from "./reviewScreen";
+import { lazyModule } from "../shell/lazy";
+import type { UI } from "../shell/nav";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
+const customer = lazyModule(() => import("./customerScreen"), "cust", true);
+const review = lazyModule(() => import("./reviewScreen"), "review", true);
+const confirm = lazyModule(() => import("./confirm"), "confirm", true);
+const done = lazyModule(() => import("./doneScreen"), "done", true);
+const payScreens = lazyModule(() => import("./paymentScreen"), "payment");
+const payments = lazyModule(() => import("./payments"), "payments");
+const docList = lazyModule(() => import("./docListScreen"), "receipts");
+const docs = lazyModule(() => import("./docActs"), "docActs");
+const receipt = lazyModule(() => import("./receiptScreen"), "receipt");
+const act = lazyModule(() => import("./reconciliationScreen"), "act");
+const actPaper = lazyModule(() => import("./reconciliationReceipt"), "actReceipt");
+
+// Defaults of the fields of `ui` that payments.ts and reconciliationScreen.ts declare.
+const salesUi = (): Pick<UI, "endBack" | "act"> => ({ endBack: "", act: null });
+
 export const sales = {
-  acts: [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs, reconciliationActs],
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, reconciliationFlows, receiptFlows],
-  ui: [paymentsUi, reconciliationUi],
+  acts: [
+    draftActs,
+    customer.acts((m) => m.customerActs, { setCust: true, netSet: true, custOpen: true, b2bList: true, saleFor: true }),
+    review.acts((m) => m.reviewActs, { pay: true }),
+    confirm.acts((m) => m.confirmActs, { confirmSale: true }),
+    done.acts((m) => m.doneActs, { again: true }),
+    payments.acts((m) => m.payActs, {
+      payFor: true, debtFor: true, endPay: true, endDebt: true, payPick: true, debtPick: true, acceptPay: true, acceptDebt: true, toEnd: true,
+    }),
+    docs.acts((m) => m.docActs, { rfilter: true, voidDoc: true, editDoc: true, editCancel: true, resend: true, officeEdit: true }),
+    act.acts((m) => m.reconciliationActs, { openAct: true, printAct: true }),
+  ],
+  flows: [
+    saleFlows,
+    customer.flows((m) => m.customerFlows, { cust: "Клієнт" }),
+    review.flows((m) => m.reviewFlows, { review: "Оформлення чека" }),
+    done.flows((m) => m.doneFlows, { done: "Чек збережено" }),
+    payScreens.flows((m) => m.payFlows, { payment: "Оплата від магазину", debt: "Борг на клієнта" }),
+    docList.flows((m) => m.docFlows, { receipts: "Чеки" }),
+    act.flows((m) => m.reconciliationFlows, { act: "Акт звірки" }),
+    receipt.flows((m) => m.receiptFlows, { receipt: "Друк" }),
+  ],
+  ui: [salesUi],
   hooks: [saleHooks],
-  tiv: { receiptForAct },
+  tiv: { receiptForAct: actPaper.call((m) => m.receiptForAct) },
 } satisfies Feature;

@@ -18,13 +18,15 @@ const redraw = (): void => {
 
 /** Every module that loads on first use, for the prefetch once the page is idle. */
 const loaders: (() => Promise<unknown>)[] = [];
+let soonCount = 0;
 
 /**
  * A module that loads on first use: views that show a short waiting text until it arrives and are then drawn
  * again, and stand-ins for its actions and functions that load it on their first call, so that every name
- * is in place at start. A failed load is shown once and tried again at the next use.
+ * is in place at start. A failed load is shown once and tried again at the next use. `soon`: first in the
+ * prefetch.
  */
-export function lazyModule<M>(load: () => Promise<M>, name: string) {
+export function lazyModule<M>(load: () => Promise<M>, name: string, soon = false) {
   let mod: M | null = null;
   let loading: Promise<M> | null = null;
   let failedOnce = false;
@@ -37,7 +39,8 @@ export function lazyModule<M>(load: () => Promise<M>, name: string) {
         throw e;
       },
     ));
-  loaders.push(fetch);
+  // The prefetch takes the modules the driver is likely to need first before the others.
+  loaders.splice(soon ? soonCount++ : loaders.length, 0, fetch);
   function get(): M | "wait" | "failed" {
     if (mod) return mod;
     if (failedOnce) {
