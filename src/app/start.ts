@@ -11,18 +11,17 @@ import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../core/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
+import { loadBridge } from "../platform/bridge";
 import { API, raw } from "../net/http";
 import { compatErrors } from "../shell/compat";
 import { autoChecks } from "./timers";
 import { demoMessages } from "../demo/messages";
 import { pending } from "../outbox/queue";
 import { defaultCat } from "../sales/draft";
-import { rebuildFromBoot } from "../session/boot";
 import { syncSoon } from "../shell/syncSoon";
 import { hooks } from "../shell/hooks";
 import { nav, ui } from "../shell/nav";
 import { isPreview } from "../shell/preview";
-import { startPreview } from "./preview";
 import { render } from "../shell/render";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
@@ -125,11 +124,17 @@ export async function start(): Promise<void> {
   render(true);
   if (isPreview()) {
     PING_OK = true;
+    // Office preview is rare: its exchange with the embedding page loads only then.
+    const { startPreview } = await import("./preview");
     await startPreview(enterApp);
     return;
   }
+  const shell = loadBridge().catch((e: unknown) => logError("start", e, "bridge"));
   const live = await detectMode();
   setMode(live ? "live" : "demo");
+  // The bootstrap's mapping arrives while the saved state is read; only a live start needs it.
+  const boot = live ? import("../session/boot") : null;
+  await shell;
   const restored = await readSecure();
   setState(load());
   // Before anything can save: on the phone a save hands the credentials in memory to the secure store,
@@ -144,7 +149,13 @@ export async function start(): Promise<void> {
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
-  if (live) rebuildFromBoot();
+  if (boot) {
+    try {
+      (await boot).rebuildFromBoot();
+    } catch (e) {
+      logError("start", e, "rebuildFromBoot");
+    }
+  }
   if (live && PING_OK) S.online = true;
   S.truck.snap ??= {};
   S.sums ??= {};

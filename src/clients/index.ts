@@ -1,8 +1,10 @@
-// New client requests as a feature.
+// New client requests as a feature; its screen loads on first use.
 import type { Feature } from "../shell/feature";
-import { clientActs, clientFlows } from "./clientsScreen";
+import { lazyModule } from "../shell/lazy";
+
+const screen = lazyModule(() => import("./clientsScreen"), "clients");
 
 export const clients = {
-  acts: [clientActs],
-  flows: [clientFlows],
+  acts: [screen.acts((m) => m.clientActs, { addClient: true })],
+  flows: [screen.flows((m) => m.clientFlows, { clients: "Новий клієнт" })],
 } satisfies Feature;

@@ -1,9 +1,12 @@
 import type { Feature } from "../shell/feature";
-import { demoActs } from "./demoActs";
+import { lazyModule } from "../shell/lazy";
 import { panelUpdate } from "./panel";
 
+// The demo's reset and its generated sales (which make documents the whole sale road's way) load on first use.
+const acts = lazyModule(() => import("./demoActs"), "demoActs");
+
 export const demo = {
-  acts: [demoActs],
+  acts: [acts.acts((m) => m.demoActs, { reset: true, demoSales: true })],
   hooks: [{ panel: panelUpdate }],
   tiv: {},
 } satisfies Feature;

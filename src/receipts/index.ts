@@ -1,15 +1,23 @@
 import type { Feature } from "../shell/feature";
-import { receiptForJobDoc } from "./jobReceipts";
+import { lazyModule } from "../shell/lazy";
 import { printerActs, printerUi } from "./printer";
-import { printerFlows } from "./printerScreen";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
-import { pictureActs } from "./printPicture";
-import { webPrintActs, webPrintHooks } from "./webPrint";
+
+// The printer screen, its links to a web printer and its picture tools load on first use; printing itself
+// (printer.ts) is at hand from the start.
+const screen = lazyModule(() => import("./printerScreen"), "printer");
+const web = lazyModule(() => import("./webPrint"), "webPrint");
+const picture = lazyModule(() => import("./printPicture"), "printPicture");
+const jobs = lazyModule(() => import("./jobReceipts"), "jobReceipts");
 
 export const receipts = {
-  acts: [printerActs, webPrintActs, pictureActs],
-  flows: [printerFlows],
+  acts: [
+    printerActs,
+    web.acts((m) => m.webPrintActs, { linkPrinter: true, unlinkPrinter: true, printEnc: true }),
+    picture.acts((m) => m.pictureActs, { testPicture: true, savePng: true }),
+  ],
+  flows: [screen.flows((m) => m.printerFlows, { printer: "Принтер" })],
   ui: [printerUi],
-  hooks: [webPrintHooks],
-  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, receiptForJobDoc },
+  hooks: [{ change: { printCp: web.run((m) => m.webPrintHooks.change.printCp) } }],
+  tiv: { qrPayload, qrReport, qrPrint, qrCompact, qrWanted, receiptForJobDoc: jobs.call((m) => m.receiptForJobDoc) },
 } satisfies Feature;

@@ -7,12 +7,18 @@ import { back, go, setTab } from "./go";
 import { modal } from "./modal";
 import { here, nav, ui } from "./nav";
 import { render } from "./render";
-import { settingsActs, settingsFlows } from "./settings";
+import { lazyModule } from "./lazy";
 import { webAppActs } from "./webapp";
 
+const settings = lazyModule(() => import("./settingsScreen"), "settings");
+
 export const shell = {
-  acts: [shellActs, settingsActs, webAppActs],
-  flows: [settingsFlows],
+  acts: [shellActs, settings.acts((m) => m.settingsActs, { setFont: true, setReceiptScale: true, setTheme: true }), webAppActs],
+  flows: [
+    settings.flows((m) => m.settingsFlows, {
+      settings: "Налаштування", font: "Розмір шрифту", receiptSize: "Розмір тексту чека", theme: "Тема", about: "Про застосунок",
+    }),
+  ],
   tiv: {
     get state() {
       return S;
