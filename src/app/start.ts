@@ -23,6 +23,7 @@ import { hooks } from "../shell/hooks";
 import { nav, ui } from "../shell/nav";
 import { isPreview } from "../shell/preview";
 import { render } from "../shell/render";
+import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
 import { keepStorage, startWebApp } from "../shell/webapp";
@@ -95,6 +96,7 @@ export function enterApp(): void {
   ui.cat = defaultCat();
   save();
   render(true);
+  prefetchLater();
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
   if (MODE !== "demo" || pending() > 0) syncSoon(600);
@@ -174,6 +176,7 @@ export async function start(): Promise<void> {
     else {
       S.stage = "login";
       render(true);
+      prefetchLater();
     }
   }, 900);
 }

@@ -1,6 +1,8 @@
 // The phone shell's bridge library is needed only inside the shell, so it loads there, at start, and
 // never in a browser.
-type Bridge = typeof import("@capacitor/core");
+import type * as Capacitor from "@capacitor/core";
+
+type Bridge = typeof Capacitor;
 
 let loaded: Bridge | null = null;
 
