@@ -7,7 +7,7 @@ import { back, go, setTab } from "./go";
 import { modal } from "./modal";
 import { here, nav, ui } from "./nav";
 import { render } from "./render";
-import { lazyModule } from "./lazy";
+import { lazyModule, loadScreens } from "./lazy";
 import { webAppActs } from "./webapp";
 
 const settings = lazyModule(() => import("./settingsScreen"), "settings");
@@ -35,7 +35,7 @@ export const shell = {
     get acts() {
       return acts;
     },
-    go, setTab, back, here, render, modal,
+    go, setTab, back, here, render, modal, loadScreens,
     listIdOf, listItems, companyOf, POL,
   },
 } satisfies Feature;

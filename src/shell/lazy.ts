@@ -147,3 +147,8 @@ export function prefetchLater(): void {
   };
   afterPaint("prefetch", () => next(0));
 }
+
+/** Loads every module that loads on first use, now; for the automation handle, which then waits for none. */
+export const loadScreens = async (): Promise<void> => {
+  await Promise.all(loaders.map((fetch) => fetch()));
+};
