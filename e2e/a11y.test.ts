@@ -28,7 +28,11 @@ describe("the accessibility check of the browser tests", () => {
     const { page, pageErrors } = await phonePage(suite.browser);
     try {
       await page.goto(suite.url + "?demo=1");
-      await page.waitForFunction(() => !!window.__tiv && !!document.querySelector("#app")?.childElementCount);
+      // Past the splash: entering the working screens changes the page's head (its theme colour).
+      await page.waitForFunction(() => {
+        const stage = (window.__tiv as { state?: { stage?: string } } | undefined)?.state?.stage;
+        return !!stage && stage !== "splash";
+      });
       expect(await checkScreens()).toEqual([]);
 
       await draw(page, FAULTY);

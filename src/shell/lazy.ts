@@ -6,9 +6,9 @@ import { afterPaint } from "./paint";
 import { softRender } from "./render";
 
 const waiting = (): TemplateResult => html`<div class="empty"><p class="muted">Завантаження…</p></div>`;
-const failed = (): TemplateResult => html`<div class="notice red">
+const failedView = (): TemplateResult => html`<div class="notice red">
   <p><b>Цей екран не вдалося завантажити</b></p>
-  <p>Дані на телефоні збережено. Відкрийте екран ще раз.</p>
+  <p>Дані на телефоні збережено. Закрийте застосунок і відкрийте його знову.</p>
 </div>`;
 
 // Outside a page (a unit test drawing a screen) there is nothing to draw again.
@@ -23,13 +23,13 @@ let soonCount = 0;
 /**
  * A module that loads on first use: views that show a short waiting text until it arrives and are then drawn
  * again, and stand-ins for its actions and functions that load it on their first call, so that every name
- * is in place at start. A failed load is shown once and tried again at the next use. `soon`: first in the
- * prefetch.
+ * is in place at start. A failed load is shown as failed from then on. `soon`: first in the prefetch.
  */
 export function lazyModule<M>(load: () => Promise<M>, name: string, soon = false) {
   let mod: M | null = null;
   let loading: Promise<M> | null = null;
-  let failedOnce = false;
+  // The browser keeps a module import that failed as failed: only a new start of the app tries it again.
+  let failed = false;
   let watched = false;
   const fetch = (): Promise<M> =>
     (loading ??= load().then(
@@ -43,16 +43,12 @@ export function lazyModule<M>(load: () => Promise<M>, name: string, soon = false
   loaders.splice(soon ? soonCount++ : loaders.length, 0, fetch);
   function get(): M | "wait" | "failed" {
     if (mod) return mod;
-    if (failedOnce) {
-      failedOnce = false;
-      return "failed";
-    }
+    if (failed) return "failed";
     // A view waits for the load even when another use (the prefetch) started it.
     if (!watched) {
       watched = true;
       fetch().then(redraw, (e: unknown) => {
-        watched = false;
-        failedOnce = true;
+        failed = true;
         logError("screen", e, "load:" + name);
         redraw();
       });
@@ -71,11 +67,11 @@ export function lazyModule<M>(load: () => Promise<M>, name: string, soon = false
     flow: (pick: (m: M) => Flow, title: string | ((p: NavParams) => string)): Flow => (p) => {
       const m = get();
       if (typeof m !== "string") return pick(m)(p);
-      return { title: typeof title === "string" ? title : title(p), body: m === "failed" ? failed() : waiting() };
+      return { title: typeof title === "string" ? title : title(p), body: m === "failed" ? failedView() : waiting() };
     },
     tab: (pick: (m: M) => TabView): TabView => () => {
       const m = get();
-      return typeof m === "string" ? (m === "failed" ? failed() : waiting()) : pick(m)();
+      return typeof m === "string" ? (m === "failed" ? failedView() : waiting()) : pick(m)();
     },
     /** The module's screens of a flows group, each with its title while the module loads. */
     flows<F extends string>(pick: (m: M) => Record<F, Flow>, titles: Record<F, string | ((p: NavParams) => string)>): Record<F, Flow> {
