@@ -1,5 +1,6 @@
 // Start-up of the built app with a 2000-document live state, in Chromium at 4x CPU throttling: from the
-// navigation to the sale screen drawn, online without the offline worker and offline from its cache.
+// navigation to the sale screen painted, beyond the splash hold (run at once here), online without the
+// offline worker and offline from its cache.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -15,7 +16,8 @@ import { bigState } from "./saveCase";
 
 const RUNS = 9;
 const OPTS = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" } as const;
-const TARGET = 700;
+/** The start-up beyond the splash hold, median at 4x with 2000 documents, online and offline alike. */
+const TARGET = 250;
 /** The app's fixed splash hold; the bench runs it at once, so the figures are the start-up's own work. */
 const HOLD = 900;
 /** A blank page of the app's origin that no worker answers, to write the saved state from. */
@@ -139,7 +141,7 @@ function print(title: string, ms: Marks[]): void {
   row("sale screen drawn (working screens entered)", ms.map((m) => m.drawn - m.loaded));
   row("its frame painted", ms.map((m) => m.painted - m.drawn));
   const total = ms.map((m) => m.painted);
-  row("navigation to the sale screen painted", total, title.startsWith("offline") ? `  (target < ${TARGET} ms: ${median(total) < TARGET ? "met" : "missed"})` : "");
+  row("start-up beyond the splash hold: to the sale screen painted", total, `  (target ≤ ${TARGET} ms: ${median(total) <= TARGET ? "met" : "missed"})`);
   row(`the same with the app's ${HOLD} ms splash hold`, total.map((t) => t + HOLD));
 }
 
