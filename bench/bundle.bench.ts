@@ -3,6 +3,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { firstScript, firstStyles } from "./pageFiles";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 /** Compressed, as the phone receives it: at most this many KB. */
@@ -34,9 +35,8 @@ function row(name: string, files: readonly string[], s: Size, mark = ""): void {
 
 async function main(): Promise<void> {
   const page = await readFile(join(DIST, "index.html"), "utf8");
-  // The page's module script and the modules it has the browser fetch with it.
-  const first = [...page.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
-  const styles = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
+  const first = firstScript(page);
+  const styles = firstStyles(page);
   const assets = (await readdir(join(DIST, "assets"))).map((f) => `assets/${f}`);
   const scripts = assets.filter((f) => f.endsWith(".js"));
   const later = scripts.filter((f) => !first.includes(f));

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
+import { firstScript } from "../bench/pageFiles";
 import { serveDist, sharedBrowser, shot, watchPolicy } from "./browser";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -29,11 +30,6 @@ const SCREENS: [string, Record<string, unknown>][] = [
   ["cab", { tab: "home" }], ["cab", { tab: "stores" }], ["cab", { tab: "trips" }], ["cab", { tab: "car" }], ["cab", { tab: "rank" }],
 ];
 
-/** The files of the first script: the page's module script and the modules it preloads. */
-async function firstScript(): Promise<Set<string>> {
-  const page = await readFile(resolve(DIST, "index.html"), "utf8");
-  return new Set([...page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
-}
 
 const tiv = <R>(page: Page, fn: (t: Tiv, a: unknown) => R, arg?: unknown): Promise<Awaited<R>> =>
   page.evaluate(`(${fn.toString()})(window.__tiv, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<R>>;
@@ -96,7 +92,7 @@ describe("screens that load on first use", () => {
 
   it("the start asks for none of them; a screen shows «Завантаження…» until its module comes, and says so when it cannot", () =>
     withPage("start", false, async ({ page, url }) => {
-      const first = await firstScript();
+      const first = new Set(firstScript(await readFile(resolve(DIST, "index.html"), "utf8")));
       const asked: string[] = [];
       const held: Route[] = [];
       let refuse = false;
