@@ -132,10 +132,15 @@ export async function start(): Promise<void> {
     return;
   }
   const shell = loadBridge().catch((e: unknown) => logError("start", e, "bridge"));
+  // Only a live start needs the bootstrap's mapping: it comes while the server is asked for the mode.
+  const boot = P.native || !demoPage()
+    ? import("../session/boot").catch((e: unknown) => {
+        logError("start", e, "rebuildFromBoot");
+        return null;
+      })
+    : null;
   const live = await detectMode();
   setMode(live ? "live" : "demo");
-  // The bootstrap's mapping arrives while the saved state is read; only a live start needs it.
-  const boot = live ? import("../session/boot") : null;
   await shell;
   const restored = await readSecure();
   setState(load());
@@ -151,13 +156,7 @@ export async function start(): Promise<void> {
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
-  if (boot) {
-    try {
-      (await boot).rebuildFromBoot();
-    } catch (e) {
-      logError("start", e, "rebuildFromBoot");
-    }
-  }
+  if (live) (await boot)?.rebuildFromBoot();
   if (live && PING_OK) S.online = true;
   S.truck.snap ??= {};
   S.sums ??= {};
