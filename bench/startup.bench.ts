@@ -1,7 +1,9 @@
 // Start-up of the built app with a 2000-document live state, in Chromium at 4x CPU throttling: from the
-// navigation to the sale screen drawn, online without the offline worker and offline from its cache.
+// navigation to the sale screen painted, beyond the splash hold (run at once here), online without the
+// offline worker and offline from its cache.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { createStandIn } from "../devserver/handler";
@@ -11,11 +13,14 @@ import { setPlatform } from "../src/platform";
 import { memoryKv } from "../src/platform/fake";
 import { setMode, setState } from "../src/state/state";
 import { save } from "../src/state/storage";
+import { firstScript, firstStyles } from "./pageFiles";
 import { bigState } from "./saveCase";
 
 const RUNS = 9;
+const DIST = resolve(import.meta.dirname, "..", "dist");
 const OPTS = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" } as const;
-const TARGET = 700;
+/** The start-up beyond the splash hold, median at 4x with 2000 documents, online and offline alike. */
+const TARGET = 250;
 /** The app's fixed splash hold; the bench runs it at once, so the figures are the start-up's own work. */
 const HOLD = 900;
 /** A blank page of the app's origin that no worker answers, to write the saved state from. */
@@ -84,7 +89,7 @@ function instrument(hold: number): void {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(0.95 * xs.length))] ?? 0;
 
-async function runs(browser: Browser, url: string, items: [string, string][], offline: boolean): Promise<Marks[]> {
+async function runs(browser: Browser, url: string, items: [string, string][], offline: boolean, first: string[]): Promise<Marks[]> {
   const out: Marks[] = [];
   for (let i = 0; i < RUNS; i++) {
     // A fresh profile each run, so that no page of an earlier run still writes to the storage.
@@ -112,12 +117,13 @@ async function runs(browser: Browser, url: string, items: [string, string][], of
       await page.waitForFunction(() => (window as unknown as { __marks: Partial<Marks> }).__marks.painted !== undefined, undefined, {
         timeout: 30000,
       });
-      const m = await page.evaluate(() => {
+      const m = await page.evaluate((files) => {
         const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-        const assets = performance.getEntriesByType("resource").filter((e) => /\/assets\/.+\.(js|css)$/.test(e.name));
+        // The page's own script and styles, not the modules that load later.
+        const assets = performance.getEntriesByType("resource").filter((e) => files.some((f) => e.name.endsWith("/" + f)));
         const fetched = Math.max(0, ...assets.map((e) => (e as PerformanceResourceTiming).responseEnd));
         return { ...(window as unknown as { __marks: Marks }).__marks, html: nav?.responseEnd ?? 0, fetched };
-      });
+      }, first);
       const controlled = await page.evaluate(() => !!navigator.serviceWorker?.controller);
       if (controlled !== offline) throw new Error(offline ? "the page did not come from the worker" : "a worker answered");
       out.push(m);
@@ -139,7 +145,7 @@ function print(title: string, ms: Marks[]): void {
   row("sale screen drawn (working screens entered)", ms.map((m) => m.drawn - m.loaded));
   row("its frame painted", ms.map((m) => m.painted - m.drawn));
   const total = ms.map((m) => m.painted);
-  row("navigation to the sale screen painted", total, title.startsWith("offline") ? `  (target < ${TARGET} ms: ${median(total) < TARGET ? "met" : "missed"})` : "");
+  row("start-up beyond the splash hold: to the sale screen painted", total, `  (target ≤ ${TARGET} ms: ${median(total) <= TARGET ? "met" : "missed"})`);
   row(`the same with the app's ${HOLD} ms splash hold`, total.map((t) => t + HOLD));
 }
 
@@ -150,11 +156,13 @@ async function main(): Promise<void> {
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>bench</title>");
     return true;
   };
-  const server = staticServer(resolve(import.meta.dirname, "..", "dist"), async (req: IncomingMessage, res: ServerResponse) =>
+  const server = staticServer(DIST, async (req: IncomingMessage, res: ServerResponse) =>
     (await blank(req, res)) || s.handle(req, res));
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const srv = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
   const items = await savedState(srv.url);
+  const page = await readFile(resolve(DIST, "index.html"), "utf8");
+  const first = [...firstScript(page), ...firstStyles(page)];
   const size = items.reduce((n, [k, v]) => n + k.length + v.length, 0);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
@@ -162,8 +170,8 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`\nChromium, CPU 4x slower: a live state of 2000 documents, ${(size / 1e6).toFixed(2)} M characters in ${items.length} keys`);
-    print("online, without the offline worker", await runs(browser, srv.url, items, false));
-    print("offline, from the worker's cache", await runs(browser, srv.url, items, true));
+    print("online, without the offline worker", await runs(browser, srv.url, items, false, first));
+    print("offline, from the worker's cache", await runs(browser, srv.url, items, true, first));
   } finally {
     await browser.close();
     server.close();

@@ -21,13 +21,70 @@ export async function serveDist(
   };
 }
 
-/** A browser whose every page takes part in the accessibility check (e2e/a11y.ts). */
-export async function launch(): Promise<Browser> {
+type Tiv = { __tiv?: { loadScreens?: () => Promise<void> } };
+
+/** Once a page of the app has loaded: every screen that loads on first use, loaded. */
+async function screensLoaded(page: Page): Promise<void> {
+  // The handle comes once the saved state is open; a page that is not the app (or a tab that waits for the
+  // other one) has none to wait for.
+  await page
+    .waitForFunction(
+      () => {
+        const app = document.getElementById("app");
+        return !!(window as Tiv).__tiv || !app || app instanceof HTMLIFrameElement;
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  await page.evaluate(async () => (window as Tiv).__tiv?.loadScreens?.()).catch(() => undefined);
+}
+
+/**
+ * The app's pages go on only once every screen that loads on first use is there, so that a test reads the
+ * screen it opened and not its short waiting text; e2e/lazy.test.ts tests the loading itself.
+ */
+function screensFirst(browser: Browser): Browser {
+  const patched = new WeakSet<Page>();
+  const patch = (page: Page): Page => {
+    if (patched.has(page)) return page;
+    patched.add(page);
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (...a) => {
+      const r = await goto(...a);
+      await screensLoaded(page);
+      return r;
+    };
+    page.reload = async (...a) => {
+      const r = await reload(...a);
+      await screensLoaded(page);
+      return r;
+    };
+    return page;
+  };
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (opts) => {
+    const ctx = await open(opts);
+    ctx.on("page", patch);
+    const newPage = ctx.newPage.bind(ctx);
+    ctx.newPage = async () => patch(await newPage());
+    return ctx;
+  };
+  return browser;
+}
+
+/**
+ * A browser whose every page takes part in the accessibility check (e2e/a11y.ts); `lazy` leaves the app's
+ * screens to load on first use, as they do for a driver.
+ */
+export async function launch(opts: { lazy?: boolean } = {}): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
     args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
-  return watch(browser);
+  const watched = watch(browser);
+  return opts.lazy ? watched : screensFirst(watched);
 }
 
 /** A phone-sized page that records uncaught page errors and every breach of the page's security policy. */
@@ -70,10 +127,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** One browser shared by the tests of a describe block that serve the app themselves (live mode). */
-export function sharedBrowser(): { readonly browser: Browser } {
+export function sharedBrowser(opts: { lazy?: boolean } = {}): { readonly browser: Browser } {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(opts);
   });
   afterAll(async () => {
     await browser?.close();

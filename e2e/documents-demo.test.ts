@@ -77,11 +77,13 @@ describe("documents in demo mode", () => {
       await plus(page, "p01").click();
       await foot(page, "Оформити").click();
       await foot(page, "Провести").click();
+      await shownAfterCommit(page);
       await page.clock.runFor(2000);
       await app(page).locator('.doc-fix [data-act="editDoc"]').click();
       await plus(page, "p01").click();
       await foot(page, "Оформити").click();
       await foot(page, "Зберегти зміни").click();
+      await shownAfterCommit(page);
       expect(await app(page).locator(".done-head").textContent()).toBe("Чек змінено");
       await app(page).locator(".sync-chip").first().click();
       expect(await title(page)).toBe("Синхронізація");

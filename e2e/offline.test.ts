@@ -364,8 +364,10 @@ describe("the live.browser build offline", () => {
       expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
       const { url, data } = await cdp.send("Page.getAppManifest");
       expect(url).toBe(r.url + "manifest.webmanifest");
-      const m = JSON.parse(data ?? "{}") as { name: string; short_name: string; lang: string; display: string; icons: { sizes: string; purpose: string }[] };
+      const m = JSON.parse(data ?? "{}") as { name: string; short_name: string; description: string; lang: string; display: string; icons: { sizes: string; purpose: string }[] };
       expect([m.name, m.short_name, m.lang, m.display]).toEqual(["TIV Пекарня — застосунок водія", "TIV Водій", "uk", "standalone"]);
+      // The page tells search engines and link previews the same as the manifest tells the installer.
+      expect(await r.page.locator('meta[name="description"]').getAttribute("content")).toBe(m.description);
       expect(m.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable", "any any"]);
     }));
 });

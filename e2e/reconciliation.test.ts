@@ -18,7 +18,7 @@ interface Receipt {
 interface Tiv extends LiveTiv {
   acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
   ui: LiveTiv["ui"] & { act: { sid: string; act?: unknown } | null; month: number };
-  receiptForAct(shown: unknown): Receipt;
+  receiptForAct(shown: unknown): Promise<Receipt>;
 }
 
 const app = (page: Page) => page.locator("#app");
@@ -39,11 +39,11 @@ const openAct = (page: Page, sid: string, wait = true) =>
 
 /** The printed lines, each "left | right". */
 const printed = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
     const t = (window as unknown as { __tiv: Tiv }).__tiv;
     const v = t.ui.act;
     if (!v || !v.act) return null;
-    const r = t.receiptForAct(v);
+    const r = await t.receiptForAct(v);
     return { ...r, lines: r.lines.map((l) => (l.rule ? "---" : `${l.left ?? ""}${l.right ? " | " + l.right : ""}`.replace(/[\u00a0\u202f]/g, " "))) };
   });
 

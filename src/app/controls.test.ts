@@ -13,7 +13,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
 vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 
-installAll();
+await installAll();
 
 type Kind = "act" | "change" | "enter";
 interface Control {

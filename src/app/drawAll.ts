@@ -4,15 +4,19 @@ import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { install } from "../shell/feature";
 import { FEATURES } from "./features";
+import { loadScreens } from "../shell/lazy";
 import { FLOW_NAMES, flows, tabs, TABS, type NavParams } from "../shell/nav";
 
 let installed = false;
 
-/** Every feature installed, as the app does at load; once per test file. */
-export function installAll(): void {
-  if (installed) return;
-  installed = true;
-  for (const f of FEATURES) install(f);
+/** Every feature installed, as the app does at load, and every screen that loads on first use loaded; once per test file. */
+export async function installAll(): Promise<void> {
+  if (!installed) {
+    installed = true;
+    for (const f of FEATURES) install(f);
+  }
+  // Drawn while they load, the lazy screens would show only their waiting text.
+  await loadScreens();
 }
 
 export interface Drawn {

@@ -6,8 +6,11 @@ import { tabOf, type Act } from "../shell/acts";
 import { go } from "../shell/go";
 import { nav, ui, type NavParams } from "../shell/nav";
 import { defaultCat } from "../sales/draft";
-import { refreshOrders } from "../orders/planSend";
+import { lazyModule } from "../shell/lazy";
 import { doSync } from "../sync/pass";
+
+// The order plan's exchange with the server loads with the order screen.
+const orders = lazyModule(() => import("../orders/planSend"), "planSend");
 
 // Top-level sections: opening one starts a fresh stack.
 const TOP = new Set(["sale", "order", "shift", "payment", "cab"]);
@@ -37,7 +40,7 @@ export async function to(el: HTMLElement): Promise<void> {
   if (n === "sale") ui.cat = defaultCat();
   go(n, p);
   const live = MODE !== "demo";
-  if (n === "order" && live) await refreshOrders();
+  if (n === "order" && live) await orders.run((m) => m.refreshOrders)();
   if (FRESH.has(n) && live && S.online && !ui.syncing && P.now() - (S.lastSync || 0) > 20000) {
     // In the background: the screen is already drawn; a failure reaches the "promise" catcher.
     void doSync(false);

@@ -12,19 +12,19 @@ import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
+import { loadBridge } from "../platform/bridge";
 import { API, raw } from "../net/http";
 import { compatErrors } from "../shell/compat";
 import { autoChecks } from "./timers";
 import { demoMessages } from "../demo/messages";
 import { pending } from "../outbox/queue";
 import { defaultCat } from "../sales/draft";
-import { rebuildFromBoot } from "../session/boot";
 import { syncSoon } from "../shell/syncSoon";
 import { hooks } from "../shell/hooks";
 import { nav, ui } from "../shell/nav";
 import { isPreview } from "../shell/preview";
-import { startPreview } from "./preview";
 import { render } from "../shell/render";
+import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
 import { keepStorage, startWebApp } from "../shell/webapp";
@@ -97,6 +97,7 @@ export function enterApp(): void {
   ui.cat = defaultCat();
   save();
   render(true);
+  prefetchLater();
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
   if (MODE !== "demo" || pending() > 0) syncSoon(600);
@@ -126,11 +127,22 @@ export async function start(): Promise<void> {
   render(true);
   if (isPreview()) {
     PING_OK = true;
+    // Office preview is rare: its exchange with the embedding page loads only then.
+    const { startPreview } = await import("./preview");
     await startPreview(enterApp);
     return;
   }
+  const shell = loadBridge().catch((e: unknown) => logError("start", e, "bridge"));
+  // Only a live start needs the bootstrap's mapping: it comes while the server is asked for the mode.
+  const boot = P.native || !demoPage()
+    ? import("../session/boot").catch((e: unknown) => {
+        logError("start", e, "rebuildFromBoot");
+        return null;
+      })
+    : null;
   const live = await detectMode();
   setMode(live ? "live" : "demo");
+  await shell;
   const restored = await readSecure();
   setState(load());
   // Before anything can save: on the phone a save hands the credentials in memory to the secure store,
@@ -145,7 +157,7 @@ export async function start(): Promise<void> {
   rememberStores();
   for (const t of compatErrors()) logError("start", t, "compat");
   if (P.native && !PING_OK) S.online = globalThis.navigator?.onLine !== false;
-  if (live) rebuildFromBoot();
+  if (live) (await boot)?.rebuildFromBoot();
   if (live && PING_OK) S.online = true;
   S.truck.snap ??= {};
   S.sums ??= {};
@@ -164,6 +176,7 @@ export async function start(): Promise<void> {
     else {
       S.stage = "login";
       render(true);
+      prefetchLater();
     }
   }, 900);
 }

@@ -2,11 +2,16 @@
 import { logError } from "../state/errlog";
 import { MODE, S } from "../state/state";
 import { ui } from "../shell/nav";
-import { autoCloseCheck } from "../shift/close";
+import { lazyModule } from "../shell/lazy";
+import { closeDue } from "../shift/closeDue";
 import { setOnline, syncNag } from "../session/connectivity";
 import { syncTick } from "../sync/pass";
 
 const live = (): boolean => MODE !== "demo";
+
+// The closing itself (the report and its reckoning) loads only when a shift is due to close.
+const close = lazyModule(() => import("../shift/close"), "close");
+const autoCloseCheck = (): void | Promise<void> => (closeDue() ? close.run((m) => m.autoCloseCheck)() : undefined);
 
 /** The automatic shift close, then the long-silence warning; each failure journalled apart. */
 export async function autoChecks(): Promise<void> {

@@ -1,13 +1,15 @@
-// New client requests as a feature.
+// New client requests as a feature; its screen loads on first use.
 import type { Feature } from "../shell/feature";
-import { clientActs, clientFlows } from "./clientsScreen";
+import { lazyModule } from "../shell/lazy";
+
+const screen = lazyModule(() => import("./clientsScreen"), "clients");
 
 // The action groups, also the names a control may use.
-const actGroups = [clientActs] as const;
+const actGroups = [screen.acts((m) => m.clientActs, { addClient: true })] as const;
 
 export const clients = {
   acts: actGroups,
-  flows: [clientFlows],
+  flows: [screen.flows((m) => m.clientFlows, { clients: "Новий клієнт" })],
 } satisfies Feature;
 
 declare module "../shell/actNames" {

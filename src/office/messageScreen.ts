@@ -17,13 +17,13 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { badge, type View } from "../shell/widgets";
 import { printedMsgs } from "./printJobs";
-import { attReady, barMessage, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
+import { attReady, confirmMsgNow, loadAtts, msgById, msgs, readMsg } from "./messages";
 import { zoomAtt } from "./zoom";
+import { mIcon, pill } from "./msgBar";
 import "./messages.css";
 import { act } from "../shell/actNames";
 
 const sender = (m: Message): string => m.from || "Пекарня";
-const mIcon = (m: Message): TemplateResult => ic(m.important ? "warn" : "info");
 
 function dayWord(at: string): string {
   if (sameDay(at, P.now())) return "Сьогодні";
@@ -32,21 +32,6 @@ function dayWord(at: string): string {
 }
 
 const photos = (m: Message): number => m.attachments?.length ?? 0;
-
-/** "нове" while unread, "підтвердіть" for an important one read but not confirmed. */
-function pill(m: Message): View {
-  if (!m.readAt) return badge("нове", "amber");
-  return m.important && !m.confirmedAt ? badge("підтвердіть", "red") : nothing;
-}
-
-/** The bar above the sale screen's products: the first unread message, else the first to confirm. */
-export function msgBar(): View {
-  const m = barMessage(msgs().messages);
-  if (!m) return nothing;
-  return html`<button type="button" class="msg-bar ${m.important ? "important" : ""}" data-act=${act("openMsg")} data-id=${m.id}>
-    <span class="row-ic">${mIcon(m)}</span><span class="msg-bar-title">${m.title}</span>${pill(m)}
-  </button>`;
-}
 
 function row(m: Message): TemplateResult {
   const n = photos(m);

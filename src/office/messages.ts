@@ -11,7 +11,10 @@ import { toast } from "../shell/toast";
 import { netFail } from "../session/connectivity";
 import { DEMO_PHOTO } from "./demoPhoto";
 import { ApiError, api, soft } from "../net/http";
-import { autoPrintMessages } from "./printJobs";
+import { lazyModule } from "../shell/lazy";
+
+// The print jobs (and the papers they print) load with the first messages that arrive.
+const jobs = lazyModule(() => import("./printJobs"), "printJobs");
 
 const MSG_URL = "/api/driver/messages";
 
@@ -112,7 +115,7 @@ export async function loadMessages(): Promise<void> {
   softRender();
   const first = fresh[0];
   if (first) toast("Повідомлення від пекарні: " + first.title);
-  void autoPrintMessages(next.messages).catch((e: unknown) => logError("printMsg", e, "autoPrintMessages"));
+  void jobs.call((m) => m.autoPrintMessages)(next.messages).catch((e: unknown) => logError("printMsg", e, "autoPrintMessages"));
 }
 
 /** Sets the mark on the stored message and queues it; live and online it goes at once. */

@@ -1,5 +1,5 @@
 // The browser platform: localStorage, fetch with a timeout, the phone shell's native plugins, files.
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { bridge, inShell } from "./bridge";
 import type { HttpRequest, HttpResponse, KvStore, Platform, Plugin, PluginName } from "./types";
 import { TransportError } from "./types";
 import { chooseFile, downloadText, openWindow } from "./browserFiles";
@@ -85,10 +85,11 @@ interface RawPlugin {
 const plugins = new Map<PluginName, Plugin>();
 
 function nativePlugin(name: PluginName): Plugin | null {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(name)) return null;
+  const b = bridge();
+  if (!b?.Capacitor.isNativePlatform() || !b.Capacitor.isPluginAvailable(name)) return null;
   let p = plugins.get(name);
   if (!p) {
-    const raw = registerPlugin<RawPlugin>(name);
+    const raw = b.registerPlugin<RawPlugin>(name);
     p = {
       async call(method, args) {
         const fn = raw[method];
@@ -108,7 +109,7 @@ function nativePlugin(name: PluginName): Plugin | null {
 
 export function browserPlatform(): Platform {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: inShell(),
     kv: browserKv,
     transport: fetchTransport,
     plugin: nativePlugin,

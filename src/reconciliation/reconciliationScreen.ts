@@ -23,8 +23,6 @@ declare module "../shell/nav" {
     act: ReconciliationView | null;
   }
 }
-/** The act's own field of `ui`. */
-export const reconciliationUi = (): object => ({ act: null });
 
 const NO_NET = "Немає зв’язку із сервером. Акт формує сервер — відкрийте його, коли з’явиться інтернет.";
 

@@ -1,23 +1,49 @@
 // Sales as a feature: the sale, customer, review and result screens, payments and debts, documents, receipts.
+// The sale screen is drawn at start; the road after it (customer, review, the saved sale), the payments and
+// debts, the documents and the print preview load on first use, the road first when the page is idle.
 import type { Feature } from "../shell/feature";
+import { lazyModule } from "../shell/lazy";
+import type { UI } from "../shell/nav";
 import { saleUi } from "./saleUi";
-import { confirmActs } from "./confirm";
-import { customerActs, customerFlows } from "./customerScreen";
-import { docActs } from "./docActs";
-import { docFlows } from "./docListScreen";
-import { doneActs, doneFlows } from "./doneScreen";
-import { payFlows } from "./paymentScreen";
-import { payActs, paymentsUi } from "./payments";
-import { receiptFlows } from "./receiptScreen";
-import { reviewActs, reviewFlows } from "./reviewScreen";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
+const customer = lazyModule(() => import("./customerScreen"), "cust", true);
+const review = lazyModule(() => import("./reviewScreen"), "review", true);
+const confirm = lazyModule(() => import("./confirm"), "confirm", true);
+const done = lazyModule(() => import("./doneScreen"), "done", true);
+const payScreens = lazyModule(() => import("./paymentScreen"), "payment");
+const payments = lazyModule(() => import("./payments"), "payments");
+const docList = lazyModule(() => import("./docListScreen"), "receipts");
+const docs = lazyModule(() => import("./docActs"), "docActs");
+const receipt = lazyModule(() => import("./receiptScreen"), "receipt");
+
+// Default of the field of `ui` that payments.ts declares: in place before it loads.
+const paymentsUi = (): Pick<UI, "endBack"> => ({ endBack: "" });
+
 // The action groups, also the names a control may use.
-const actGroups = [draftActs, customerActs, reviewActs, confirmActs, doneActs, payActs, docActs] as const;
+const actGroups = [
+  draftActs,
+  customer.acts((m) => m.customerActs, { setCust: true, netSet: true, custOpen: true, b2bList: true, saleFor: true }),
+  review.acts((m) => m.reviewActs, { pay: true }),
+  confirm.acts((m) => m.confirmActs, { confirmSale: true }),
+  done.acts((m) => m.doneActs, { again: true }),
+  payments.acts((m) => m.payActs, {
+    payFor: true, debtFor: true, endPay: true, endDebt: true, payPick: true, debtPick: true, acceptPay: true, acceptDebt: true, toEnd: true,
+  }),
+  docs.acts((m) => m.docActs, { rfilter: true, voidDoc: true, editDoc: true, editCancel: true, resend: true, officeEdit: true }),
+] as const;
 
 export const sales = {
   acts: actGroups,
-  flows: [saleFlows, customerFlows, reviewFlows, doneFlows, payFlows, docFlows, receiptFlows],
+  flows: [
+    saleFlows,
+    customer.flows((m) => m.customerFlows, { cust: "Клієнт" }),
+    review.flows((m) => m.reviewFlows, { review: "Оформлення чека" }),
+    done.flows((m) => m.doneFlows, { done: "Чек збережено" }),
+    payScreens.flows((m) => m.payFlows, { payment: "Оплата від магазину", debt: "Борг на клієнта" }),
+    docList.flows((m) => m.docFlows, { receipts: "Чеки" }),
+    receipt.flows((m) => m.receiptFlows, { receipt: "Друк" }),
+  ],
   ui: [saleUi, paymentsUi],
   hooks: [saleHooks],
 } satisfies Feature;

@@ -26,8 +26,6 @@ declare module "../shell/nav" {
     endBack: string;
   }
 }
-/** Its fields of `ui` with their defaults. */
-export const paymentsUi = () => ({ endBack: "" });
 
 /** Longest note the fields take. */
 export const NOTE_MAX = 80;

@@ -23,7 +23,7 @@ import {
   draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
 import "./sale.css";
-import { msgBar } from "../office/messageScreen";
+import { msgBar } from "../office/msgBar";
 import { act } from "../shell/actNames";
 import { cartLeft, overLeft, vanText } from "./van";
 

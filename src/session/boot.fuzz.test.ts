@@ -19,7 +19,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<Settings>()), applyFont: vi.fn() }));
 vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 
-installAll();
+await installAll();
 
 const DAY = "20250310";
 const NEXT = "20250311";

@@ -1,11 +1,14 @@
-// The session as a feature: login, the bootstrap and the connection state.
+// The session as a feature: login, the bootstrap and the connection state. The bootstrap's mapping loads
+// when an answer arrives.
 import { bizDay } from "../core/clock";
 import { save } from "../state/storage";
 import type { Feature } from "../shell/feature";
-import { loadBoot } from "./boot";
+import { lazyModule } from "../shell/lazy";
 import { connectivityHooks, setOnline } from "./connectivity";
 import { authLost, loginActs, loginUi } from "./login";
 import { authHTML } from "./loginScreen";
+
+const boot = lazyModule(() => import("./boot"), "boot");
 
 // The action groups, also the names a control may use.
 const actGroups = [loginActs] as const;
@@ -14,7 +17,7 @@ export const session = {
   acts: actGroups,
   ui: [loginUi],
   hooks: [{ login: authHTML }, connectivityHooks],
-  tiv: { setOnline, bizDay, save, loadBoot, authLost },
+  tiv: { setOnline, bizDay, save, loadBoot: boot.call((m) => m.loadBoot), authLost },
 } satisfies Feature;
 
 declare module "../shell/actNames" {

@@ -16,10 +16,13 @@ import { render } from "../shell/render";
 import { hooks } from "../shell/hooks";
 import { setOrgName } from "../shell/org";
 import { ERR_TOAST } from "../shell/toast";
-import { loadBoot } from "./boot";
+import { lazyModule } from "../shell/lazy";
 import { API, ApiError, SERVER, queueLeft, raw, setServer } from "../net/http";
 import { chipCounts, pending } from "../outbox/queue";
 import { serverUrlOk } from "../net/serverUrl";
+
+// The bootstrap's mapping comes with the first answer that needs it.
+const boot = lazyModule(() => import("./boot"), "boot");
 import { tokensFrom } from "../net/tokens";
 
 export { devTicket, setDevTicket };
@@ -243,7 +246,7 @@ async function finish(l: LoginState, g: Granted): Promise<void> {
   S.online = true;
   S.auth = g.tokens;
   save();
-  await loadBoot();
+  await boot.call((m) => m.loadBoot)();
   await loadSums();
   freshLogin();
   hooks.enterApp();

@@ -10,8 +10,8 @@ import { flows, tabs, uiDefaults, type Flow, type FlowName, type TabName, type T
 export const TIV_NAMES = [
   // live views
   "state", "nav", "data", "ui", "acts",
-  // navigation and start
-  "go", "setTab", "back", "here", "enterApp", "render", "modal",
+  // navigation and start; every screen that loads on first use, loaded now
+  "go", "setTab", "back", "here", "enterApp", "render", "modal", "loadScreens",
   // synchronisation
   "setOnline", "doSync", "pending", "bizDay", "save", "loadBoot", "authLost",
   // the saved state on the disk

@@ -9,15 +9,21 @@ import { back, go, setTab } from "./go";
 import { modal } from "./modal";
 import { here, nav, ui } from "./nav";
 import { render } from "./render";
-import { settingsActs, settingsFlows } from "./settings";
+import { lazyModule, loadScreens } from "./lazy";
 import { webAppActs } from "./webapp";
 
+const settings = lazyModule(() => import("./settingsScreen"), "settings");
+
 // The action groups, also the names a control may use.
-const actGroups = [shellActs, settingsActs, webAppActs] as const;
+const actGroups = [shellActs, settings.acts((m) => m.settingsActs, { setFont: true, setReceiptScale: true, setTheme: true }), webAppActs] as const;
 
 export const shell = {
   acts: actGroups,
-  flows: [settingsFlows],
+  flows: [
+    settings.flows((m) => m.settingsFlows, {
+      settings: "Налаштування", font: "Розмір шрифту", receiptSize: "Розмір тексту чека", theme: "Тема", about: "Про застосунок",
+    }),
+  ],
   tiv: {
     get state() {
       return S;
@@ -34,7 +40,7 @@ export const shell = {
     get acts() {
       return acts;
     },
-    go, setTab, back, here, render, modal,
+    go, setTab, back, here, render, modal, loadScreens,
     listIdOf, listItems, companyOf, POL,
     savedText, plantText,
   },

@@ -1,5 +1,4 @@
 // Closing a shift: the automatic closing rule and the shift closed into its report.
-import { D } from "../state/refdata";
 import { MODE, S, blankSd, type Shift } from "../state/state";
 import { save } from "../state/storage";
 import type { ShiftReport } from "../core/shiftReport";
@@ -12,15 +11,12 @@ import { afterStored } from "../shell/stored";
 import { endTotals, type EndTotals } from "./endTotals";
 import { shiftDayOf } from "./goods";
 import { buildReport } from "./report";
-import { closeReason, denTotal, shiftActive, shiftDocs } from "./shift";
-
-// Before the first bootstrap there is nothing to reckon a report from.
-const dataPresent = (): boolean => D.products.length > 0 || D.stores.length > 0 || D.issued.length > 0;
+import { closeDue } from "./closeDue";
+import { denTotal, shiftActive, shiftDocs } from "./shift";
 
 /** The automatic closing rule; the timers run it, so repeats must be harmless. */
 export function autoCloseCheck(): void {
-  if (S.stage !== "app" || !shiftActive() || !dataPresent()) return;
-  const reason = closeReason();
+  const reason = closeDue();
   if (!reason) return;
   const rep = closeShiftNow(endTotals(), true);
   void afterStored("Звіт зміни", () => {

@@ -1,25 +1,62 @@
-// The shift as a feature: its screens, the end of the shift, the cash count, the reports and their printing.
+// The shift as a feature: its screens, the shift end, the cash count, the report and its papers, the vehicle.
+// The sale road needs only the shift's own rules; its screens, the shift end, the cash count, the report and
+// its papers and the vehicle fields load on first use.
 import type { Feature } from "../shell/feature";
-import { cashActs, cashFlows, cashHooks, cashLines } from "./cash";
+import { lazyModule } from "../shell/lazy";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { handoverLines, printRaster, reportPrintActs } from "./handover";
-import { receiptForJobReport } from "./jobReport";
-import { reportLines } from "./report";
-import { reportFlows } from "./reportScreen";
-import { linesHooks, shiftFlows } from "./shiftScreen";
 import { shiftActs, shiftHooks, shiftTotals } from "./shift";
-import { shiftEndActs, shiftEndFlows, shiftEndHooks } from "./shiftEnd";
-import { vehicleHooks } from "./vehicle";
+
+const screens = lazyModule(() => import("./shiftScreen"), "shift");
+const end = lazyModule(() => import("./shiftEnd"), "shiftEnd");
+const cash = lazyModule(() => import("./cash"), "cash");
+const report = lazyModule(() => import("./reportScreen"), "report");
+const papers = lazyModule(() => import("./handover"), "handover");
+const lines = lazyModule(() => import("./report"), "reportLines");
+const job = lazyModule(() => import("./jobReport"), "jobReport");
+const vehicle = lazyModule(() => import("./vehicle"), "vehicle");
+const vehicleHook = (kind: "odo" | "fuel") => ({
+  typing: vehicle.fire((m) => m.vehicleHooks.typing[kind]),
+  change: vehicle.run((m) => m.vehicleHooks.change[kind]),
+});
+const odo = vehicleHook("odo");
+const fuel = vehicleHook("fuel");
 
 // The action groups, also the names a control may use.
-const actGroups = [shiftActs, shiftEndActs, cashActs, reportPrintActs] as const;
+const actGroups = [
+  shiftActs,
+  end.acts((m) => m.shiftEndActs, { finishShift: true }),
+  cash.acts((m) => m.cashActs, { den: true, denReset: true, saveCash: true, printCash: true }),
+  papers.acts((m) => m.reportPrintActs, { printReport: true }),
+] as const;
 
 export const shift = {
   acts: actGroups,
-  flows: [shiftFlows, shiftEndFlows, cashFlows, reportFlows],
-  hooks: [cashHooks, shiftHooks, linesHooks, vehicleHooks, shiftEndHooks],
-  tiv: { shiftTotals, endTotals, issuedTotals, debtRows, reportLines, handoverLines, cashLines, receiptForJobReport, printRaster },
+  flows: [
+    screens.flows((m) => m.shiftFlows, {
+      shift: "Зміна",
+      issued: "Видано на машину",
+      lines: (p) => (p.kind === "ret" ? "Повернення на пекарню" : "Черствий хліб"),
+    }),
+    end.flows((m) => m.shiftEndFlows, { shiftEnd: "Кінець зміни" }),
+    cash.flows((m) => m.cashFlows, { cash: "Здача готівки", cashSlip: "Чек купюр" }),
+    report.flows((m) => m.reportFlows, { report: "Звіт зміни", handover: "Здача готівки" }),
+  ],
+  hooks: [
+    { change: { den: cash.run((m) => m.cashHooks.change.den) } },
+    shiftHooks,
+    { listRefresh: { lines: screens.fire((m) => m.linesHooks.listRefresh.lines) } },
+    { typing: { odo: odo.typing, fuel: fuel.typing }, change: { odo: odo.change, fuel: fuel.change } },
+    { change: { incl: end.run((m) => m.shiftEndHooks.change.incl), handed: end.run((m) => m.shiftEndHooks.change.handed) } },
+  ],
+  tiv: {
+    shiftTotals, endTotals, issuedTotals, debtRows,
+    reportLines: lines.call((m) => m.reportLines),
+    handoverLines: papers.call((m) => m.handoverLines),
+    cashLines: cash.call((m) => m.cashLines),
+    receiptForJobReport: job.call((m) => m.receiptForJobReport),
+    printRaster: papers.call((m) => m.printRaster),
+  },
 } satisfies Feature;
 
 declare module "../shell/actNames" {

@@ -16,7 +16,7 @@ import { ui } from "../shell/nav";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 
-installAll();
+await installAll();
 
 const NOW = Date.parse("2025-03-10T08:00:00Z");
 const kop = fc.integer({ min: 0, max: 500000 });

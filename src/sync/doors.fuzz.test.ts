@@ -22,7 +22,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
 
-installAll();
+await installAll();
 
 const NOW = Date.parse("2024-03-19T18:05:00Z");
 const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));

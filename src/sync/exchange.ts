@@ -29,8 +29,6 @@ declare module "../shell/nav" {
     exMsg: ResultLine | null;
   }
 }
-/** Defaults of its fields of `ui`. */
-export const exchangeUi = (): object => ({ exBusy: false, exMsg: null });
 
 export interface OutCounts {
   documents: number;

@@ -1,20 +1,35 @@
-// Synchronisation as a feature: the pass and its screen, the bakery's laptop and the exchange file.
+// Synchronisation as a feature: the pass and its screen, the bakery's laptop and the exchange file. The
+// laptop's and the exchange file's screens load on first use, the live pass with the first pass.
 import type { Feature } from "../shell/feature";
+import { lazyModule } from "../shell/lazy";
+import type { UI } from "../shell/nav";
 import { doSync, passHooks } from "./pass";
 import { syncActs, syncFlows, syncScreenHooks } from "./syncScreen";
-import { exchangeUi } from "./exchange";
-import { exchangeActs, exchangeFlows } from "./exchangeScreen";
-import { localLine, localUi } from "./local";
-import { localActs, localFlows } from "./localScreen";
+
+const exchange = lazyModule(() => import("./exchangeScreen"), "exchange");
+const localScreen = lazyModule(() => import("./localScreen"), "localServer");
+const local = lazyModule(() => import("./local"), "local");
+
+// Defaults of the fields of `ui` that exchange.ts and local.ts declare: in place before their screens load.
+const exchangeUi = (): Pick<UI, "exBusy" | "exMsg"> => ({ exBusy: false, exMsg: null });
+const localUi = (): Pick<UI, "locBusy" | "locMsg"> => ({ locBusy: false, locMsg: null });
 
 // The action groups, also the names a control may use.
-const actGroups = [syncActs, exchangeActs, localActs] as const;
+const actGroups = [
+  syncActs,
+  exchange.acts((m) => m.exchangeActs, { exSave: true, exShare: true, exLoad: true }),
+  localScreen.acts((m) => m.localActs, { localSave: true, localLogin: true, localAuto: true, localSyncNow: true, localForget: true }),
+] as const;
 
 export const sync = {
   acts: actGroups,
-  flows: [syncFlows, exchangeFlows, localFlows],
+  flows: [
+    syncFlows,
+    exchange.flows((m) => m.exchangeFlows, { exchange: "Обмін файлом" }),
+    localScreen.flows((m) => m.localFlows, { localServer: "Локальний сервер пекарні" }),
+  ],
   ui: [exchangeUi, localUi],
-  hooks: [passHooks, syncScreenHooks, { localLine }],
+  hooks: [passHooks, syncScreenHooks, { localLine: local.drawn((m) => m.localLine, "Wi-Fi без інтернету") }],
   tiv: { doSync: (manual = false) => doSync(manual) },
 } satisfies Feature;
 

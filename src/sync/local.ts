@@ -21,8 +21,6 @@ declare module "../shell/nav" {
     locMsg: ResultLine | null;
   }
 }
-/** Defaults of its fields of `ui`. */
-export const localUi = (): object => ({ locBusy: false, locMsg: null });
 
 const PING_MS = 6000;
 const rec = (v: unknown): Record<string, unknown> => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});

@@ -11,7 +11,7 @@ import { render, softRender } from "../shell/render";
 import { save } from "../state/storage";
 import { isAuthTokens } from "../net/tokens";
 import { is401, isNet, localAuto, localFail, localForget, localLogin, localSave, localUrl, msgOf, result, withLocal } from "./local";
-import { syncPass } from "./pass";
+import { syncPass } from "./livePass";
 import { resultLine } from "./resultLine";
 import "../shell/ways.css";
 import { act } from "../shell/actNames";

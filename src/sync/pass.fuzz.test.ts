@@ -9,14 +9,14 @@ import { resetPlatform, setPlatform, TransportError, type HttpRequest } from "..
 import { memoryKv } from "../platform/fake";
 import { ApiError, setAuth, setServer } from "../net/http";
 import { boot, phone } from "./exchangeFixtures";
-import { syncPass } from "./pass";
+import { syncPass } from "./livePass";
 
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
 
-installAll();
+await installAll();
 
 const NOW = Date.parse("2024-03-19T18:05:00Z");
 const plain = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
