@@ -7,7 +7,7 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 // The folders of src/ from the bottom up: each may import only from itself and the folders before it;
 // src/main.ts sits on top of them all.
 export const LAYERS = [
-  "platform", "core", "state", "net", "shell",
+  "platform", "printing", "core", "state", "net", "shell",
   "receipts", "outbox", "shift", "cabinet", "session", "orders", "reconciliation", "office", "clients", "sync", "updates", "sales",
   "demo", "app",
 ];

@@ -1,5 +1,5 @@
 // Bundled by print.bench.ts: the printer's drawing and encoding, run on a receipt record handed in.
-import { printBytes, receiptBitmap, type Encoding } from "../src/platform/escpos/print";
+import { printBytes, receiptBitmap, type Encoding } from "../src/printing/escpos/print";
 
 export interface Figure {
   name: string;

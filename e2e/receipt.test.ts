@@ -5,7 +5,7 @@ import type { Document } from "../src/core/document";
 import { PRICE_VERSION } from "../src/core/format";
 import { normData } from "../src/core/refnorm";
 import { TIVDATA } from "../src/demo/data";
-import { installFakeLinks } from "../src/platform/fakeLinks";
+import { installFakeLinks } from "../src/printing/fakeLinks";
 import { qrPayload } from "../src/receipts/qr";
 import { builtApp, phonePage, shot, shownAfterCommit } from "./browser";
 

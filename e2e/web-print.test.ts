@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import jsQR from "jsqr";
 import type { Document } from "../src/core/document";
-import type { Bitmap } from "../src/platform/escpos/bitmap";
-import { readPrints, type ReadPrint } from "../src/platform/escpos/readBack";
-import { installFakeLinks, type FakeLinkLog } from "../src/platform/fakeLinks";
+import type { Bitmap } from "../src/printing/escpos/bitmap";
+import { readPrints, type ReadPrint } from "../src/printing/escpos/readBack";
+import { installFakeLinks, type FakeLinkLog } from "../src/printing/fakeLinks";
 import { builtApp, phonePage, shot } from "./browser";
 
 interface Tiv {

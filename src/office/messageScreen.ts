@@ -6,7 +6,7 @@ import type { Message } from "../core/message";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import { PrinterFailure } from "../platform/printer";
+import { PrinterFailure } from "../printing/printer";
 import { receiptForMessage } from "../receipts/jobReceipts";
 import { nativePrint, printerReady, realPrint } from "../receipts/printer";
 import type { Act } from "../shell/acts";

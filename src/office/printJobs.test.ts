@@ -10,7 +10,7 @@ import { repairState } from "../state/repair";
 import { S, seedLive, setMode, setState } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
-import { fakePrinter, labelsOf, type FakePrinter } from "../platform/fakePrinter";
+import { fakePrinter, labelsOf, type FakePrinter } from "../printing/fakePrinter";
 import { receiptWorld } from "../receipts/fixtures";
 import { toast } from "../shell/toast";
 import { setServer } from "../net/http";

@@ -5,7 +5,7 @@ import type { Message } from "../core/message";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import { PrinterFailure } from "../platform/printer";
+import { PrinterFailure } from "../printing/printer";
 import { jobDocOf, receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
 import { nativePrint, nativePrinterReady, printedBefore } from "../receipts/printer";
 import type { Receipt } from "../core/receipt";

@@ -1,3 +1,4 @@
+// An IndexedDB of memory for unit tests, one per imitated phone profile.
 import { IDBFactory } from "fake-indexeddb";
 import { DB_NAME, openIdbKv } from "./idbKv";
 

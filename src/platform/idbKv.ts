@@ -1,3 +1,4 @@
+// The saved texts in IndexedDB behind a memory copy: read whole at start, written in order, flushed on demand.
 import type { KvStore, StorageRoom } from "./types";
 
 /*

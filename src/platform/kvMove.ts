@@ -1,3 +1,4 @@
+// The one-time move of the saved texts from local storage into IndexedDB, checked before anything is removed.
 import type { IdbKv } from "./idbKv";
 
 /** The app's own keys; anything else in local storage belongs to someone else. */

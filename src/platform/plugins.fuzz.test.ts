@@ -5,7 +5,7 @@ import { broken, damaged, holdsAsync, odd } from "../core/fuzz";
 import { resetPlatform, setPlatform } from ".";
 import { fakePlugin } from "./fake";
 import { fileExchange } from "./fileExchange";
-import { PrinterFailure, posPrinter } from "./printer";
+import { PrinterFailure, posPrinter } from "../printing/printer";
 import { appUpdater, type Progress } from "./updater";
 import type { Plugin, PluginName } from "./types";
 

@@ -1,3 +1,4 @@
+// Where the saved texts live for this run: IndexedDB after the move, or local storage when it cannot open.
 import { localStore } from "./browser";
 import { openIdbKv, type IdbKv } from "./idbKv";
 import { setPlatform } from "./index";

@@ -6,8 +6,8 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import { S } from "../state/state";
 import { resetPlatform } from "../platform";
-import { fakePrinter, labelsOf } from "../platform/fakePrinter";
-import { devicesOf, type PairedDevice } from "../platform/printer";
+import { fakePrinter, labelsOf } from "../printing/fakePrinter";
+import { devicesOf, type PairedDevice } from "../printing/printer";
 import { hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { BAKERY, doc, receiptWorld } from "./fixtures";

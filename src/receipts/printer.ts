@@ -9,7 +9,7 @@ import { S } from "../state/state";
 import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../platform/printer";
+import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../printing/printer";
 import { POL } from "../state/policy";
 import type { Act } from "../shell/acts";
 import { hooks } from "../shell/hooks";

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { S } from "../state/state";
 import { P } from "../platform";
-import { availableLinks, type LinkKind, type WebChoice } from "../platform/webPrinter";
+import { availableLinks, type LinkKind, type WebChoice } from "../printing/webPrinter";
 import { ic, type IconName } from "../shell/icons";
 import { type Screen, type Flow, type FlowName } from "../shell/nav";
 import { LINK_NAMES, linkState, webChoice } from "./webPrint";

@@ -1,6 +1,6 @@
 // The on-screen QR image of a text, drawn as SVG from the same symbol the printer uses.
 import { html, svg, type TemplateResult } from "lit-html";
-import { qrSymbol, type QrSymbol } from "../platform/escpos/qrBits";
+import { qrSymbol, type QrSymbol } from "../printing/escpos/qrBits";
 
 export { qrSymbol, type QrSymbol };
 

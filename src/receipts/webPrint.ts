@@ -12,7 +12,7 @@ import {
   webPrinter,
   type LinkKind,
   type WebChoice,
-} from "../platform/webPrinter";
+} from "../printing/webPrinter";
 import type { Act } from "../shell/acts";
 import type { ChangeHook } from "../shell/hooks";
 import { render } from "../shell/render";

@@ -7,7 +7,7 @@ import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
-import { posPrinter } from "../platform/printer";
+import { posPrinter } from "../printing/printer";
 import { hooks, type Hooks } from "../shell/hooks";
 import { syncSoon } from "../shell/syncSoon";
 import { modal } from "../shell/modal";

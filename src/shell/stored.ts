@@ -1,3 +1,4 @@
+// A record shown as done or printed only once it is on the disk; a failed commit says so and offers to try again.
 import { logError } from "../state/errlog";
 import { durable } from "../state/storage";
 import { modal } from "./modal";

@@ -1,3 +1,4 @@
+// One working tab: the lock that lets only one tab of the app work on the state, and the notice of the others.
 import { html, render as draw } from "lit-html";
 import { logError } from "../state/errlog";
 import { holdSaves, onFirstSave } from "../state/storage";

@@ -1,3 +1,4 @@
+// Whether the open shift must close now, cheap enough for the minute timer without loading the closing.
 import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { closeReason, shiftActive } from "./shift";

@@ -1,3 +1,4 @@
+// The saved texts as the next start reads them, and planting one, for the automation handle.
 import { P } from "../platform";
 import { isRec } from "../core/check";
 import { holdSaves, idsOf, parse } from "./storage";

@@ -1,5 +1,5 @@
 // The phone's receipt printer plugin: print options, paired devices, and `PrinterFailure`.
-import { P } from ".";
+import { P } from "../platform";
 
 /** A paired Bluetooth device as the printer plugin lists it. */
 export interface PairedDevice {

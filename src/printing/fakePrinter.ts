@@ -1,6 +1,6 @@
 // A fake printer plugin for tests: records prints, can fail or never answer; the copy labels printed.
-import { P, setPlatform } from ".";
-import type { Plugin, PluginName } from "./types";
+import { P, setPlatform } from "../platform";
+import type { Plugin, PluginName } from "../platform/types";
 
 /**
  * A printer plugin for tests: records every `printReceipt` call with its options (failed ones too),
