@@ -8,7 +8,12 @@ export function setPriceVersion(v: string): void {
 }
 
 /** Hryvnia denominations counted at the end of a shift, largest first. */
-export const DENOMS: readonly number[] = [1000, 500, 200, 100, 50, 20, 10, 5, 2, 1];
+/** Hryvnias, largest first: the banknotes and coins a handed amount is counted in, down to the 10 kopeck coin. */
+export const DENOMS: readonly number[] = [1000, 500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5, 0.1];
+/** Kopecks of one piece of a denomination. */
+export const denCents = (d: number): number => Math.round(d * 100);
+/** A denomination as the count shows it: «200 ₴», «50 коп.». */
+export const denName = (d: number): string => (d >= 1 ? `${d} ₴` : `${denCents(d)} коп.`);
 export const WD: readonly string[] = ["нд", "пн", "вт", "ср", "чт", "пт", "сб"];
 export const WDL: readonly string[] = ["Неділя", "Понеділок", "Вівторок", "Середа", "Четвер", "П’ятниця", "Субота"];
 export const MON: readonly string[] = ["січ", "лют", "бер", "кві", "тра", "чер", "лип", "сер", "вер", "жов", "лис", "гру"];
@@ -68,6 +73,8 @@ export const nf0 = (x: number): string => ukNumber(x, 0);
 
 export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
 export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
+/** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
+export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);
 
 /** x × 100 on the decimal form of x, so 0.29 hryvnias is 29 kopecks exactly. */
 function times100(x: number): number {

@@ -116,8 +116,8 @@ export function demoSales(): void {
 export const demoActs = {
   reset: () =>
     modal("Скинути демо-дані?", "Чеки, зміни, замовлення й налаштування прототипу буде видалено.", [
-      { label: "Скинути", style: "green", act: resetDemo },
-      { label: "Скасувати" },
+      { label: "Скинути", style: "red", act: resetDemo },
+      { label: "Скасувати", style: "green" },
     ]),
   demoSales: () => demoSales(),
 } satisfies Record<string, Act>;

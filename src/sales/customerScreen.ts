@@ -96,9 +96,10 @@ export function setCust(sid: string): void {
     applyCust(sid, lid);
     return;
   }
+  // Emptying the cart is the destructive choice: the main button is the one that keeps it.
   modal("Інший прайс", `Для цього клієнта діє «${listTitle(lid)}». Поточний кошик буде очищено.`, [
-    { label: "Очистити й продовжити", style: "green", act: () => applyCust(sid, lid) },
-    { label: "Скасувати" },
+    { label: "Очистити й продовжити", style: "red", act: () => applyCust(sid, lid) },
+    { label: "Скасувати", style: "green" },
   ]);
 }
 

@@ -1,4 +1,5 @@
 import { fin } from "../core/check";
+import { denCents } from "../core/format";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
@@ -108,7 +109,7 @@ export function closeReason(): string | null {
 /** Kopecks of a banknote count. */
 export function denTotal(den: Record<string, number>): number {
   let sum = 0;
-  for (const [k, n] of Object.entries(den)) sum += fin(Number(k)) * fin(n) * 100;
+  for (const [k, n] of Object.entries(den)) sum += denCents(fin(Number(k))) * fin(n);
   return sum;
 }
 

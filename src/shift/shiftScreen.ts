@@ -135,12 +135,12 @@ function lineList(kind: LineKind): TemplateResult {
     if (!q && p.cat !== prevCat) out.push(html`<h3 class="list-head">${catName(p.cat)}</h3>`);
     prevCat = p.cat;
     const n = map[p.id] ?? 0;
-    out.push(html`<div class="row ${n > 0 ? "on" : ""}" data-pid=${p.id}>
+    out.push(html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
       <span class="row-main"><span class="row-title">${p.name}</span></span>
       ${stepHTML(p.id, n, "ln")}
     </div>`);
   }
-  return html`<div class="list" data-list="lines">${out}</div>`;
+  return html`<div class="list rows" data-list="lines">${out}</div>`;
 }
 
 function linesScreen(p: NavParams): Screen {

@@ -25,10 +25,10 @@ export function syncChip(mini: boolean): TemplateResult {
   const { pending: n, rejected: rej } = chipCounts();
   const state = !S.online ? "off" : n > 0 ? "wait" : "on";
   const label = ui.syncing ? "Обмін…" : S.online ? "Онлайн" : "Офлайн";
-  // The small form keeps its word for screen readers, so that its name still holds the badges it shows.
+  // The small form hides its word from the eye only (never «Офлайн»), so that its name still holds the badges it shows.
   return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act=${act("goSync")}>
     ${ui.syncing ? html`<span class="spin">${ic("refresh", "sm")}</span>` : html`<span class="dot"></span>`}
-    <span class=${mini ? "sr" : "chip-text"}>${label}</span>
+    <span class="chip-text">${label}</span>
     ${n > 0 ? html`<span class="badge amber">${n}</span>` : nothing}
     ${rej > 0 ? html`<span class="badge red">!</span>` : nothing}
   </button>`;
