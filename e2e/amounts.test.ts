@@ -104,12 +104,14 @@ type Seen = Record<string, Partial<Faults> & { split?: string[]; scrolls?: true;
 
 async function look(page: Page, seen: Seen, screen: string): Promise<void> {
   await page.clock.runFor(100);
+  if (process.env.WALK_SHOTS) await page.screenshot({ path: `${process.env.WALK_SHOTS}/${page.viewportSize()?.width}-${await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs"))}-${screen.replace(/[^\w]+/g, "_")}.png` });
   const f = await page.evaluate(oneHandFaults);
   const b = await page.evaluate(broken);
   const found: Seen[string] = {};
   for (const [k, v] of Object.entries(f)) if (v.length) found[k as keyof Faults] = v;
   if (b.split.length) found.split = b.split;
   if (b.wide) found.scrolls = true;
+  if (b.wide && process.env.WALK_SHOTS) console.log(screen, await page.evaluate(() => { const main = document.querySelector(".main")!; const out: string[] = []; for (const el of main.querySelectorAll("*")) { const r = el.getBoundingClientRect(); if (r.right > main.getBoundingClientRect().right - 10 || r.left < 0) out.push(`${el.localName}.${el.className} ${Math.round(r.left)}-${Math.round(r.right)} ${getComputedStyle(el).position}`); } return out; }));
   if (await page.evaluate(() => document.querySelector("#app .bar-title")?.textContent === "Помилка")) found.error = true;
   if (Object.keys(found).length) seen[screen] = found;
 }

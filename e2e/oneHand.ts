@@ -57,7 +57,7 @@ export function oneHandFaults(): Faults {
   };
   // A strip that scrolls sideways by design (chips, tabs) holds its overflow inside itself.
   const inScroller = (el: Element): boolean => {
-    for (let e = el.parentElement; e; e = e.parentElement) {
+    for (let e = el.parentElement; e && !e.matches(".main"); e = e.parentElement) {
       const o = getComputedStyle(e).overflowX;
       if (o === "auto" || o === "scroll") return e.scrollWidth > e.clientWidth || e.clientWidth < vw;
     }
@@ -67,6 +67,13 @@ export function oneHandFaults(): Faults {
   const root = document.scrollingElement ?? document.documentElement;
   if (root.scrollWidth > vw + 1) out.wide.push(`the page scrolls sideways: ${root.scrollWidth} px on ${vw}`);
   const all = [...document.querySelectorAll<HTMLElement>("#app *, #modal *, #toast")].filter((e) => !hidden(e));
+  // The screen's scrolling area: whatever reaches past its inner edge makes it scroll sideways.
+  const main = document.querySelector<HTMLElement>("#app .main");
+  const edge = main ? main.getBoundingClientRect().right - parseFloat(getComputedStyle(main).paddingRight) : vw;
+  if (main && main.scrollWidth > main.clientWidth + 1)
+    for (const el of all)
+      if (el !== main && main.contains(el) && el.getBoundingClientRect().right > edge + 1 && !inScroller(el) && ![...el.children].some((c) => c.getBoundingClientRect().right > edge + 1))
+        out.wide.push(`${name(el)} reaches ${Math.round(el.getBoundingClientRect().right - edge)} px past the screen's margin`);
   for (const el of all) {
     const r = el.getBoundingClientRect();
     if (r.width === 0 && r.height === 0) continue;
@@ -75,7 +82,7 @@ export function oneHandFaults(): Faults {
     // Text cut off by its own box.
     if (s.overflowX === "hidden" && el.scrollWidth > el.clientWidth + 1 && el.childElementCount === 0 && !el.matches(ELLIPSIS))
       out.wide.push(`${name(el)}: cut, ${el.scrollWidth} px in ${el.clientWidth}`);
-    if (s.overflowX === "auto" && el.scrollWidth > el.clientWidth + 1 && !el.matches(".chips, .tabbar, .main"))
+    if (s.overflowX === "auto" && el.scrollWidth > el.clientWidth + 1 && !el.matches(".chips, .main"))
       out.wide.push(`${name(el)}: scrolls sideways, ${el.scrollWidth} px in ${el.clientWidth}`);
   }
 
@@ -92,8 +99,10 @@ export function oneHandFaults(): Faults {
     const rects = [...range.getClientRects()].filter((x) => x.width > 0.5);
     const ctl = el.closest("button, a[href], [role=tab]");
     const box = ctl?.getBoundingClientRect();
+    const inMain = !!main && main.contains(el) && !inScroller(el);
     for (const x of rects) {
       const r = seen(x, clip);
+      if (inMain && r.width > 0 && r.right > edge + 1) out.wide.push(`«${text.trim().slice(0, 30)}» reaches past the screen's margin`);
       if (r.width > 1 && r.height > 1 && covered(el, r)) continue;
       if (box && ctl && r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1))
         out.wide.push(`«${text.trim().slice(0, 30)}» sticks out of ${name(ctl)}`);

@@ -73,6 +73,25 @@ export const nf0 = (x: number): string => ukNumber(x, 0);
 
 export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
 export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
+/** A noun's forms after a count: one (1, 21), few (2–4, 22–24), many (5–20, 25, 11–14, 111). */
+export type Forms = readonly [one: string, few: string, many: string];
+
+/** The form of a noun after the count n: 1 магазин, 2 магазини, 5 магазинів, 11 магазинів, 21 магазин. */
+export function plural(n: number, forms: Forms): string {
+  const a = Math.abs(Math.trunc(Number.isFinite(n) ? n : 0));
+  const tens = a % 100;
+  const ones = a % 10;
+  if (tens >= 11 && tens <= 14) return forms[2];
+  if (ones === 1) return forms[0];
+  return ones >= 2 && ones <= 4 ? forms[1] : forms[2];
+}
+
+/** The count with its noun: «1 магазин», «3 чеки», «5 чеків». */
+export const counted = (n: number, forms: Forms): string => `${n} ${plural(n, forms)}`;
+
+export const CHECKS: Forms = ["чек", "чеки", "чеків"];
+export const STORES: Forms = ["магазин", "магазини", "магазинів"];
+
 /** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
 export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);
 

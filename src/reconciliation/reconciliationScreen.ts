@@ -104,7 +104,8 @@ const pair = (k: string, v: string, sub: string): TemplateResult =>
 const balance = (label: string, c: number, cls = ""): TemplateResult =>
   html`<tr class="bal ${cls}"><td colspan="4"><span>${label}</span> <b class="amt">${amt(c)}</b></td></tr>`;
 
-const cell = (c: number, cls: string): TemplateResult => html`<td class="num ${c !== 0 ? cls : ""}">${c !== 0 ? amt(c) : ""}</td>`;
+const cell = (c: number, cls: string, label: string): TemplateResult =>
+  html`<td class="num ${c !== 0 ? cls : ""}" data-label=${label}>${c !== 0 ? amt(c) : nothing}</td>`;
 
 function actBody(sid: string, a: ReconciliationDoc): TemplateResult {
   const t = usedSum(a);
@@ -117,14 +118,14 @@ function actBody(sid: string, a: ReconciliationDoc): TemplateResult {
       <p class="small">${`Період: ${keyDmy(a.startDate)} – ${keyDmy(a.endDate)}${a.f2Only ? " · борги Ф2 й оплати" : ""}`}</p>
     </section>
     <section class="card">
-      <table class="act-table">
+      <table class="act-table stack">
         <thead><tr><th>Дата</th><th>Документ</th><th class="num">Борг</th><th class="num">Оплата</th></tr></thead>
         <tbody>
           ${balance("Сальдо на початок", t.opening)}
           ${a.rows.length
-            ? a.rows.map((r) => html`<tr><td>${keyDmy(r.date)}</td><td>${r.document}</td>${cell(r.debt, "debt")}${cell(paidOf(r), "paid")}</tr>`)
+            ? a.rows.map((r) => html`<tr><td>${keyDmy(r.date)}</td><td>${r.document}</td>${cell(r.debt, "debt", "Борг")}${cell(paidOf(r), "paid", "Оплата")}</tr>`)
             : html`<tr><td colspan="4" class="muted">За цей період операцій немає</td></tr>`}
-          <tr><td colspan="2">Разом за період</td><td class="num">${amt(t.debt)}</td><td class="num">${amt(paidOf(t))}</td></tr>
+          <tr><td colspan="2">Разом за період</td><td class="num" data-label="Борг">${amt(t.debt)}</td><td class="num" data-label="Оплата">${amt(paidOf(t))}</td></tr>
           ${balance("Сальдо на кінець", t.closing, "hl")}
         </tbody>
       </table>

@@ -176,7 +176,7 @@ function rowsOrEmpty(b2b: boolean): TemplateResult {
   if (rows.length) return html`<div class="list">${rows.map(storeRow)}</div>`;
   return b2b
     ? html`<div class="empty">${ic("store", "xl")}<p><b>На сьогодні замовлень мереж немає</b></p>
-        <p>Тут з'являються магазини мереж, чиї замовлення пекарня прийняла на сьогодні.</p></div>`
+        <p>Тут з’являються магазини мереж, чиї замовлення пекарня прийняла на сьогодні.</p></div>`
     : html`<div class="empty">${ic("search", "xl")}<p><b>Нічого не знайдено</b></p></div>`;
 }
 

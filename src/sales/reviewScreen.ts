@@ -43,7 +43,7 @@ const lineRow = (l: DocLine): TemplateResult => html`<div class="row srow rv-lin
 
 function linesCard(lines: readonly DocLine[]): TemplateResult {
   const total = linesTotal(lines);
-  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${uah(vatOf(total))}` : "";
+  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${money(vatOf(total))}` : "";
   return html`<div class="list rows">${lines.map(lineRow)}</div>
     <section class="card rv-total">
       <div class="muted rv-sum">${`Разом · ${linesPieces(lines)} шт${vat}`}</div>

@@ -19,7 +19,7 @@ import { act } from "./actNames";
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
   { v: "", title: "Світла", hint: "як було" },
   { v: "dark", title: "Темна", hint: "темний фон, світлий текст — ввечері й уночі" },
-  { v: "auto", title: "Як у телефоні", hint: "за налаштуванням теми телефона" },
+  { v: "auto", title: "Як у телефоні", hint: "за налаштуванням теми телефону" },
 ];
 
 export const FONT_STEPS: readonly { v: number; label: string }[] = [
@@ -161,7 +161,7 @@ const fontScreen: Flow = () => {
           return choice({
             act: "setFont", v: String(s.v), on: s.v === now, off,
             title: html`<b class="choice-title" style=${px(16, s.v)}>${s.label} · ${s.v} %</b>`,
-            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00 грн"}</span>`,
+            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00\u00a0грн"}</span>`,
           });
         })}
       </div>

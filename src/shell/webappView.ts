@@ -20,7 +20,7 @@ export function sizeText(bytes: number): string {
 /** The saved state's share of the browser's local storage, never shown as 0 % while anything is kept. */
 export function shareText(chars: number): string {
   const pct = (chars / STORE_LIMIT) * 100;
-  return pct > 0 && pct < 1 ? "менше 1 %" : `${nf0(Math.min(pct, 100))} %`;
+  return pct > 0 && pct < 1 ? "менше 1\u00a0%" : `${nf0(Math.min(pct, 100))}\u00a0%`;
 }
 
 const keptLine = (): string =>

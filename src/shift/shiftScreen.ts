@@ -26,7 +26,7 @@ function issuedRow(t: IssuedTuple): TemplateResult {
   const price = issPrice(t[0]);
   const all = issuedQty(t);
   const parts: string[] = [];
-  if ((t[5] ?? 0) > 0) parts.push(`догруз ${t[5] ?? 0}`);
+  if ((t[5] ?? 0) > 0) parts.push(`довантаження ${t[5] ?? 0}`);
   if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
   return html`<div class="row">
     <span class="row-main">
@@ -58,11 +58,11 @@ function activeShift(): Screen {
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
-          ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+          ${it.add ? kv("з них довантаження", pcs(it.add)) : nothing}
           ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
         </dl>
         <p class="note muted">${D.issued.length
-          ? "Догрузи додаються сюди, щойно оператор внесе їх у видачу."
+          ? "Довантаження додаються сюди, щойно оператор внесе їх у видачу."
           : "Видачі на сьогодні в обліку ще немає."}${` Оновлено о ${syncedAt()}.`}</p>
       </section>
       <dl class="pairs">
@@ -111,13 +111,13 @@ function issuedScreen(): Screen {
     body: html`<dl class="pairs">
         ${kv("Отримано товару", pcs(it.qty))}
         ${kv("На суму (за цінами дня)", money(it.sum))}
-        ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+        ${it.add ? kv("з них довантаження", pcs(it.add)) : nothing}
         ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
       </dl>
       ${D.issued.length
         ? html`<div class="list">${issuedRows()}</div>`
         : html`<section class="card"><p class="muted">Видачі на сьогодні в обліку ще немає.</p></section>`}
-      <p class="note muted">Видача — з обліку пекарні, разом із догрузами. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
+      <p class="note muted">Видача — з обліку пекарні, разом із довантаженнями. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
     footer: html`<button type="button" class="btn green wide" data-act=${act("syncNow")} ?disabled=${ui.syncing}>
       ${ic("refresh")}${ui.syncing ? "Оновлюю…" : "Оновити видачу зараз"}</button>`,
   };

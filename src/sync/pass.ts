@@ -117,7 +117,7 @@ async function livePass(manual: boolean): Promise<void> {
 
 function demoPass(manual: boolean): Promise<void> {
   if (!S.online) {
-    if (manual) toast("Немає зв'язку. Дані в черзі й підуть самі.");
+    if (manual) toast("Немає зв’язку. Дані в черзі й підуть самі.");
     return Promise.resolve();
   }
   ui.syncing = true;

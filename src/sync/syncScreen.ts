@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
-import { dmy, hm } from "../core/format";
+import { STORES, counted, dmy, hm } from "../core/format";
 import { D } from "../state/refdata";
 import { MODE, S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
@@ -92,7 +92,7 @@ export function syncExtraHTML(): TemplateResult {
     ${skew !== 0
       ? html`<div class="notice amber">
           <div class="notice-title">${ic("warn")}<b>Неправильні дата чи час на телефоні</b></div>
-          <p>Різниця із сервером — ${skewText(skew)}. Виправте в налаштуваннях телефона (краще «Автоматично»), інакше чеки можуть отримати не той день.</p>
+          <p>Різниця із сервером — ${skewText(skew)}. Виправте в налаштуваннях телефону (краще «Автоматично»), інакше чеки можуть отримати не той день.</p>
         </div>`
       : nothing}
     ${debts > 0 && !debtReady()
@@ -124,9 +124,9 @@ function syncScreen() {
       <section class="card">
         <h2 class="card-title">Отримуємо з системи</h2>
         <ul class="sync-rows">
-          ${row("ok", "Магазини водія", `${D.stores.length} магазинів маршруту з мережами та боргами Ф1/Ф2`)}
+          ${row("ok", "Магазини водія", `${counted(D.stores.length, STORES)} маршруту з мережами та боргами Ф1/Ф2`)}
           ${row("ok", "Товари й ціни", "загальний прайс + прайси мереж (з ПДВ), на сьогодні й завтра")}
-          ${row("ok", "Видача на машину", "що видано сьогодні, разом із догрузами")}
+          ${row("ok", "Видача на машину", "що видано сьогодні, разом із довантаженнями")}
           ${plans ? row("wait", "Замовлення машини", "є невідправлені зміни") : row("ok", "Замовлення машини", "усе на сервері")}
           ${D.cabinet ? row("ok", "Кабінет", "підсумок, рейси, авто, рейтинг") : nothing}
           ${row("ok", "Реквізити для чеків", "оновлено")}
