@@ -259,7 +259,7 @@ describe("sending and syncing against the stand-in", () => {
       await sync(page, false);
       await sync(page, false);
       const skewToasts = (await toasts(page)).filter((t) => t.startsWith("На телефоні неправильні дата чи час"));
-      expect(skewToasts).toEqual(n ? ["На телефоні неправильні дата чи час (різниця із сервером 11 хв). Виправте в налаштуваннях телефона — інакше сервер може не прийняти чеки."] : []);
+      expect(skewToasts).toEqual(n ? ["На телефоні неправильні дата чи час (різниця із сервером 11 хв). Виправте в налаштуваннях телефону — інакше сервер може не прийняти чеки."] : []);
       expect(await tiv(page).run((t) => t.bizDay())).toBe(day);
       await tiv(page).run((t) => t.go("sync"));
       expect(await page.locator(".notice.amber b", { hasText: "Неправильні дата чи час на телефоні" }).count()).toBe(n);
@@ -282,7 +282,7 @@ describe("sending and syncing against the stand-in", () => {
       s.ctl.clearJournal();
       await until(async () => (await docs(page)).every((d) => d.sync === "SYNCED"));
       expect(s.world.state.received.requests.map((r) => r.path.slice(M.length)).slice(0, 3)).toEqual(["ping", "ping", "documents"]);
-      expect(await toasts(page)).toContain("Зв'язок відновлено");
+      expect(await toasts(page)).toContain("Зв’язок відновлено");
       expect(batchIds(s)).toEqual([[sale(1).id, sale(2).id]]);
     });
   });

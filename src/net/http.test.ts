@@ -119,7 +119,7 @@ describe("raw: answers and failures", () => {
     const s = await serve(() => "hang");
     const e = await fail(raw("GET", "/slow", undefined, null, 80));
     expect({ message: e.message, status: e.status, code: e.code }).toEqual({
-      message: "Немає зв'язку із сервером",
+      message: "Немає зв’язку із сервером",
       status: 0,
       code: "NETWORK",
     });
