@@ -1,5 +1,5 @@
-// One walk over every screen a driver meets, at 320 and 390 px, at the default and the largest text step, in both
-// themes: nothing past the screen's edge, no word or amount broken inside, no text over text or over a control,
+// One walk over every screen a driver meets, at 320 and 390 px, at every text step the width allows (100 is the
+// smallest and the default), in both themes: nothing past the screen's edge, no word or amount broken inside, no text over text or over a control,
 // every control at least 44 × 44 px (e2e/oneHand.ts), and the amounts whole on their lines.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -104,14 +104,12 @@ type Seen = Record<string, Partial<Faults> & { split?: string[]; scrolls?: true;
 
 async function look(page: Page, seen: Seen, screen: string): Promise<void> {
   await page.clock.runFor(100);
-  if (process.env.WALK_SHOTS) await page.screenshot({ path: `${process.env.WALK_SHOTS}/${page.viewportSize()?.width}-${await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs"))}-${screen.replace(/[^\w]+/g, "_")}.png` });
   const f = await page.evaluate(oneHandFaults);
   const b = await page.evaluate(broken);
   const found: Seen[string] = {};
   for (const [k, v] of Object.entries(f)) if (v.length) found[k as keyof Faults] = v;
   if (b.split.length) found.split = b.split;
   if (b.wide) found.scrolls = true;
-  if (b.wide && process.env.WALK_SHOTS) console.log(screen, await page.evaluate(() => { const main = document.querySelector(".main")!; const out: string[] = []; for (const el of main.querySelectorAll("*")) { const r = el.getBoundingClientRect(); if (r.right > main.getBoundingClientRect().right - 10 || r.left < 0) out.push(`${el.localName}.${el.className} ${Math.round(r.left)}-${Math.round(r.right)} ${getComputedStyle(el).position}`); } return out; }));
   if (await page.evaluate(() => document.querySelector("#app .bar-title")?.textContent === "Помилка")) found.error = true;
   if (Object.keys(found).length) seen[screen] = found;
 }
@@ -162,14 +160,15 @@ describe("every screen in one hand", () => {
 
   it.each([
     { width: 320, font: 100, theme: "light" },
+    { width: 320, font: 115, theme: "dark" },
     { width: 320, font: 130, theme: "dark" },
     { width: 390, font: 100, theme: "dark" },
+    { width: 390, font: 115, theme: "light" },
     { width: 390, font: 145, theme: "light" },
   ] as const)("fits at $width px with the text at $font, $theme theme", async ({ width, font, theme }) => {
     const { page, pageErrors } = await phonePage(suite.browser, { width, height: 844 });
     try {
       await openWorkingDay(page, suite.url, font, theme);
-      // The largest step a phone this narrow allows.
       const fs = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs").trim());
       expect(fs).toBe(String(font / 100));
       const { seen, visited } = await walk(page);
