@@ -159,18 +159,19 @@ describe("every screen in one hand", () => {
   const suite = builtApp();
 
   it.each([
-    { width: 320, font: 100, theme: "light" },
-    { width: 320, font: 115, theme: "dark" },
-    { width: 320, font: 130, theme: "dark" },
-    { width: 390, font: 100, theme: "dark" },
-    { width: 390, font: 115, theme: "light" },
-    { width: 390, font: 145, theme: "light" },
-  ] as const)("fits at $width px with the text at $font, $theme theme", async ({ width, font, theme }) => {
+    { width: 320, font: 100, theme: "light", fs: "1" },
+    { width: 320, font: 115, theme: "dark", fs: "1.15" },
+    // The largest step does not fit 320 px: 145 is drawn as 130.
+    { width: 320, font: 145, theme: "dark", fs: "1.3" },
+    { width: 390, font: 100, theme: "dark", fs: "1" },
+    { width: 390, font: 115, theme: "light", fs: "1.15" },
+    { width: 390, font: 145, theme: "light", fs: "1.45" },
+  ] as const)("fits at $width px with the text at $fs, $theme theme", async ({ width, font, theme, fs: want }) => {
     const { page, pageErrors } = await phonePage(suite.browser, { width, height: 844 });
     try {
       await openWorkingDay(page, suite.url, font, theme);
       const fs = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--fs").trim());
-      expect(fs).toBe(String(font / 100));
+      expect(fs).toBe(want);
       const { seen, visited } = await walk(page);
       expect(seen).toEqual({});
       // The walk met every screen and tab there is.

@@ -55,7 +55,10 @@ export function oneHandFaults(): Faults {
     const ta = !!a.el.closest("#toast"), tb = !!b.closest("#toast");
     return ta === tb || !!(ta ? b : a.el).closest("#modal");
   };
-  // A strip that scrolls sideways by design (chips, tabs) holds its overflow inside itself.
+  // Two boxes share more than a hairline.
+  const meet = (a: DOMRect, b: DOMRect): boolean =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 4;
+  // A strip that scrolls sideways by design (the chips) holds its overflow inside itself.
   const inScroller = (el: Element): boolean => {
     for (let e = el.parentElement; e && !e.matches(".main"); e = e.parentElement) {
       const o = getComputedStyle(e).overflowX;
@@ -140,18 +143,12 @@ export function oneHandFaults(): Faults {
     .filter((p) => p.rect.width > 0 && p.rect.height > 0 && !covered(p.c, p.rect));
   for (const t of boxes)
     for (const p of pads) {
-      if (p.c.contains(t.el) || !over(t, p.c)) continue;
-      const w = Math.min(t.rect.right, p.rect.right) - Math.max(t.rect.left, p.rect.left);
-      const h = Math.min(t.rect.bottom, p.rect.bottom) - Math.max(t.rect.top, p.rect.top);
-      if (w > 2 && h > 4) out.overlap.push(`«${t.text}» over ${name(p.c)}`);
+      if (!p.c.contains(t.el) && over(t, p.c) && meet(t.rect, p.rect)) out.overlap.push(`«${t.text}» over ${name(p.c)}`);
     }
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i]!, b = boxes[j]!;
-      if (a.el === b.el || !over(a, b.el)) continue;
-      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-      if (w > 2 && h > 4) out.overlap.push(`«${a.text}» and «${b.text}»`);
+      if (a.el !== b.el && over(a, b.el) && meet(a.rect, b.rect)) out.overlap.push(`«${a.text}» and «${b.text}»`);
     }
 
   // Controls: the box a finger meets, a label's for the box it holds.

@@ -40,7 +40,7 @@ export const billsOf = (den: Record<string, number> | null | undefined): [number
 /** Route, driver and now, as both slips begin. */
 export function slipHead(L: ReturnType<typeof liner>, at: number | string): void {
   // A route named «Маршрут 7» is not printed as «Маршрут: Маршрут 7».
-  L.add(/^маршрут\b/iu.test(D.driver.route) ? D.driver.route : `Маршрут: ${D.driver.route}`, "", true, false, 24);
+  L.add(/^маршрут(\s|$)/iu.test(D.driver.route) ? D.driver.route : `Маршрут: ${D.driver.route}`, "", true, false, 24);
   L.add(`Водій: ${D.driver.name}`, "", true, false, 24);
   L.add(stamp(at), "", false, false, 17);
 }
