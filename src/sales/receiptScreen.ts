@@ -68,7 +68,7 @@ function receiptScreen(p: NavParams): Screen {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
     body: html`${statusCard(own)}${correctionCard(own)}${whyFixed(own)}${docPaper(own)}`,
     footer: html`${printButton("Друкувати копію", { id: own.id })}
-      <button type="button" class="btn small" data-act=${act("savePng")} data-id=${own.id} >${ic("file", "sm")}Зберегти картинку</button>`,
+      <button type="button" class="btn small" data-act=${act("savePng")} data-id=${own.id}>${ic("file", "sm")}Зберегти картинку</button>`,
   };
 }
 
