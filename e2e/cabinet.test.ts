@@ -36,16 +36,16 @@ describe("cabinet, demo mode", () => {
       expect(await page.locator("#app .hero-place").innerText()).toBe("4\nмісце");
       expect(await body(page).locator(".tile").allInnerTexts()).toEqual([
         "Продажі сьогодні\n18\u00a0456,00 ₴\nза обліком пекарні",
-        "Черствий сьогодні\n6.8%\n1\u00a0254,00 ₴",
+        "Черствий сьогодні\n6,8\u00a0%\n1\u00a0254,00 ₴",
         "Отримано\n18\u00a0441,00 ₴",
-        "Борги сьогодні\n2\u00a0450,00 ₴\nоплат 0,00 ₴",
+        "Борги сьогодні\n2\u00a0450,00 ₴\nоплат 0,00\u00a0₴",
       ]);
       expect(await titles(page)).toEqual([
         "Черствий за березень 2025",
         "Підсумок і зарплата за березень 2025",
         "Борги й оплати сьогоднішнього рейсу",
       ]);
-      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом -10 000,00 грн.");
+      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом -10\u00a0000,00\u00a0₴.");
       expect((await pairs(page, 1)).slice(-1)).toEqual(["До виплати: = 3\u00a0566,00 ₴"]);
 
       await tab(page, "Магазини").click();
@@ -66,12 +66,12 @@ describe("cabinet, demo mode", () => {
       await tab(page, "Авто").click();
       await run(100);
       expect(await body(page).locator(".date-notice p").allInnerTexts()).toEqual([
-        "Дійсна до: 27.04.2025", "Залишилось 46 дн.", "Дійсна до: 24.03.2025", "Залишилось 12 дн.",
+        "Дійсна до: 27.04.2025", "Залишилось 46 дн.", "Дійсний до: 24.03.2025", "Залишилось 12 дн.",
       ]);
       expect(await body(page).locator(".notice.amber .notice-title").allInnerTexts()).toEqual(["Техогляд"]);
       await tab(page, "Рейтинг").click();
       await run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція серед 12 маршрутів", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 12 маршрутів у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
       expect(await body(page).locator("tr.me").first().innerText()).toContain("Маршрут 7 · Північний (ви)");
       expect(pageErrors).toEqual([]);
     } catch (e) {
@@ -116,7 +116,7 @@ describe("cabinet, live against the stand-in", () => {
       expect(await titles(page)).toEqual(["Фургон хлібний — АВ 4817 ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
       await tab(page, "Рейтинг").click();
       await l.run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція серед 3 маршрутів", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
     }));
 
   it("a malformed month shows the missing-data card and is not stored", () =>

@@ -211,7 +211,7 @@ describe("the road of a sale, live against the stand-in", () => {
         "1 × 25,00 грн 25,00 грн",
       ]);
       // 87,00 / 6 = 14,50
-      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 3 шт · у т.ч. ПДВ 14,50 грн");
+      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 3 шт · у т.ч. ПДВ 14,50 ₴");
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Борг", "Готівка"]);
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
@@ -222,7 +222,7 @@ describe("the road of a sale, live against the stand-in", () => {
         "Разом борг 662,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
-        "Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
+        "Продаж за прайсом мережі (Ф1). Оператор відсканує QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
       );
       await foot(page, "Провести").click();
       await shownAfterCommit(page);
@@ -262,7 +262,7 @@ describe("the road of a sale, live against the stand-in", () => {
       await plus(page, "p1005").click();
       await l.run(20);
       await foot(page, "Оформити").click();
-      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("Чеки з телефона (не проведені) + 87,00 ₴");
+      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("Чеки з телефону (не проведені) + 87,00 ₴");
     }));
 
   it("a debt record and a payment from a store's card reach the server", () =>
@@ -298,7 +298,7 @@ describe("the road of a sale, live against the stand-in", () => {
 
       await storeAct(l, "payFor", "st-0308");
       expect(await title(page)).toBe("Оплата від магазину");
-      expect(await app(page).locator(".pf-debt").innerText()).toBe(`Борг (система + чеки з телефона)\n195,50 ₴`);
+      expect(await app(page).locator(".pf-debt").innerText()).toBe(`Борг (система + чеки з телефону)\n195,50 ₴`);
       expect(await app(page).locator('[data-keep="payAmt"]').inputValue()).toBe("195,50");
       await foot(page, "Прийняти оплату").click();
       await shownAfterCommit(page);
@@ -414,10 +414,10 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(paper.slice(from, paper.indexOf("\nБоргові ящики", from)).split("\n")).toEqual([
         "БОРГИ (2)", "Кафе «Смачна хата»", "+30,00", "без чека 30,00: тара", "Наш Двір — Стрижавка", "+87,00",
         "ОПЛАТИ ВІД МАГАЗИНІВ (1)", "Продукти «Лелека»", "−50,00",
-        "ОДОМЕТР І ПАЛЬНЕ", "Попередній показ", "184 230 км", "від 09.03.2025", "Одометр на кінець", "184 400 км",
+        "ОДОМЕТР І ПАЛЬНЕ", "Попередні показання", "184 230 км", "від 09.03.2025", "Одометр на кінець", "184 400 км",
         "Пробіг за рейс", "170 км", "Заправлено", "40,5 л",
         "ЗА ЧЕКАМИ З ТЕЛЕФОНА (довідково)", "Чеків", "2 · 163,00", "готівка", "76,00", "у борг", "87,00", "без клієнта", "76,00",
-        "ПІДСУМОК ЗМІНИ", "Отримано (291 шт)", "6 789,00", "у т.ч. догрузи 30 шт", "у т.ч. залишок з учора 16 шт",
+        "ПІДСУМОК ЗМІНИ", "Отримано (291 шт)", "6 789,00", "у т.ч. довантаження 30 шт", "у т.ч. залишок з учора 16 шт",
         "− Повернення (0 шт)", "0,00", "− Черствий (0 шт)", "0,00", "Відсоток черствого", "0 %",
         "відсоток попередній — підтвердить накладна в офісі",
         "ПРОДАЖ", "6 789,00", "від продажу рахується зарплата (за відсотком)",

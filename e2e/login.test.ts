@@ -238,7 +238,7 @@ describe("login against the bakery's server", () => {
     await page.locator("#modal .sheet").waitFor();
     expect(await page.locator("#modal .sheet-title").textContent()).toBe("На телефоні документи іншого водія");
     expect(await page.locator("#modal .sheet-text").textContent()).toBe(
-      "Тут лишилось 1 невідправлених документів попереднього водія. Якщо продовжити, вони будуть видалені з телефона. Краще спершу увійти під тим водієм і відправити їх.",
+      "На телефоні є 1 невідправлений документ попереднього водія. Якщо продовжити, усе невідправлене буде видалено з телефону. Краще спершу увійти під тим водієм і відправити все.",
     );
     await page.locator("#modal button", { hasText: "Видалити їх і увійти" }).click();
     await expect.poll(errLine).toBe(

@@ -150,7 +150,7 @@ describe("other ways to the bakery, live against the stand-in", () => {
       await l.tiv((t) => t.go("exchange"));
       expect(await title(page)).toBe("Обмін файлом");
       expect(flat(await app(page).locator(".ex-out p").textContent())).toBe(
-        "Не передано на сервер: 1. У файлі також повна копія всіх чеків і звітів цього телефона. Чеки лишаються на телефоні в черзі, доки пекарня їх не підтвердить — нічого не зникає.",
+        "Не передано на сервер: 1. У файлі також повна копія всіх чеків і звітів цього телефону. Чеки лишаються на телефоні в черзі, доки пекарня їх не підтвердить — нічого не зникає.",
       );
       const [download] = await Promise.all([page.waitForEvent("download"), btn(page, "Скачати файл").click()]);
       const name = download.suggestedFilename();

@@ -163,11 +163,11 @@ describe("payments and debt records", () => {
 
       expect(await title(page)).toBe("Оплата від магазину");
       expect(await texts(page, ".pf-debt span, .pf-debt b")).toEqual([
-        "Борг (система + чеки з телефона)",
+        "Борг (система + чеки з телефону)",
         `1${NBSP}234,50 ₴`,
       ]);
       expect(await page.locator("#app .pf-debt b").getAttribute("class")).toBe("red");
-      expect(await texts(page, ".pf-field > span")).toEqual(["Сума оплати готівкою, ₴", "Примітка (необов'язково)"]);
+      expect(await texts(page, ".pf-field > span")).toEqual(["Сума оплати готівкою, ₴", "Примітка (необов’язково)"]);
       expect(await amount(page).inputValue()).toBe("1234,50");
       expect(await texts(page, ".main > .note")).toEqual([
         "Оплата готівкою йде у Ф2. Вона потрапить у звіт зміни, а оператор внесе її в картку машини.",

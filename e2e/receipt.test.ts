@@ -233,7 +233,7 @@ describe("receipt papers and the printer screen (browser build)", () => {
       expect(await page.locator("#app .list .row-title").allTextContents()).toEqual(["Тестовий друк", "Змінити принтер"]);
       expect(await page.locator("#app .seg2 .btn.on").textContent()).toBe("58 мм");
       expect(await page.locator("#app .note").textContent()).toBe(
-        "У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.",
+        "Тут друк лише імітується: на папір чеки друкує застосунок на телефоні з Android, через Bluetooth-принтер.",
       );
 
       await page.locator("#app .seg2 .btn", { hasText: "80 мм" }).click();

@@ -137,9 +137,9 @@ describe("the road of a sale (demo)", () => {
       await toReview(page);
       expect(await app(page).locator(".rv-cust").innerText()).toContain("Ласунка №12\nПрайс мережі Ласунка · ціни з ПДВ");
       expect(await app(page).locator(".rv-cust .badge").textContent()).toBe("Ф1");
-      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2 × 32,50 грн");
+      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2 × 32,50\u00a0грн");
       // 65,00 / 6 = 10,833…
-      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т.ч. ПДВ 10,83 грн");
+      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т.ч. ПДВ 10,83 ₴");
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Борг", "Готівка"]);
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
@@ -150,7 +150,7 @@ describe("the road of a sale (demo)", () => {
         "Разом борг 4 315,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
-        "Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
+        "Продаж за прайсом мережі (Ф1). Оператор відсканує QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.",
       );
       await footBtn(page, "Провести").click();
       await shownAfterCommit(page);
@@ -165,7 +165,7 @@ describe("the road of a sale (demo)", () => {
       await plus(page, "p11").click();
       await toReview(page);
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map((s) => s.replace(/\s+/g, " "))).toContain(
-        "Чеки з телефона (не проведені) + 65,00 ₴",
+        "Чеки з телефону (не проведені) + 65,00 ₴",
       );
     }));
 

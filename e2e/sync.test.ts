@@ -266,7 +266,7 @@ describe("sending and syncing against the stand-in", () => {
       await sync(page, false);
       await sync(page, false);
       const skewToasts = (await toasts(page)).filter((t) => t.startsWith("На телефоні неправильні дата чи час"));
-      expect(skewToasts).toEqual(n ? ["На телефоні неправильні дата чи час (різниця із сервером 11 хв). Виправте в налаштуваннях телефона — інакше сервер може не прийняти чеки."] : []);
+      expect(skewToasts).toEqual(n ? ["На телефоні неправильні дата чи час (різниця із сервером 11 хв). Виправте в налаштуваннях телефону — інакше сервер може не прийняти чеки."] : []);
       expect(await tiv(page).run((t) => t.bizDay())).toBe(day);
       await tiv(page).run((t) => t.go("sync"));
       expect(await page.locator(".notice.amber b", { hasText: "Неправильні дата чи час на телефоні" }).count()).toBe(n);
@@ -297,7 +297,7 @@ describe("sending and syncing against the stand-in", () => {
       await page.clock.runFor(tick - 100 - now);
       expect(await since()).toEqual([]);
       await page.clock.runFor(100);
-      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain("Зв'язок відновлено");
+      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain("Зв’язок відновлено");
       expect(await since()).toEqual(["ping"]);
       await page.clock.runFor(699);
       expect(await since()).toEqual(["ping"]);

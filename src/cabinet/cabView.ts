@@ -27,8 +27,8 @@ export function dmyKey(key: string): string {
   return m ? `${m[3] ?? ""}.${m[2] ?? ""}.${m[1] ?? ""}` : "";
 }
 
-/** One decimal after a point and "%": 6.8%. */
-export const pct1 = (x: number): string => `${(Number.isFinite(x) ? x : 0).toFixed(1)}%`;
+/** One decimal after a comma, then a no-break space and "%": «6,8 %». */
+export const pct1 = (x: number): string => `${(Number.isFinite(x) ? x : 0).toFixed(1).replace(".", ",")}\u00a0%`;
 
 /** Whole kilometres in the grouped number format. */
 export const kmText = (x: number): string => nf0(x);

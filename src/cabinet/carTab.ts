@@ -31,12 +31,13 @@ function oilNotice(v: Car): TemplateResult | typeof nothing {
   return html`<div class="notice ${a.tone}"><div class="notice-title">${ic(a.tone === "red" ? "warn" : "drop")}<b>${a.title}</b></div><p>${a.text}</p></div>`;
 }
 
-function dateNotice(label: string, date: string): TemplateResult | typeof nothing {
+/** `valid` agrees with the label: «Страховка · Дійсна до», «Техогляд · Дійсний до». */
+function dateNotice(label: string, valid: string, date: string): TemplateResult | typeof nothing {
   const a = dateAlert(date);
   if (!a) return nothing;
   return html`<div class="notice ${a.tone} date-notice">
     <div class="notice-title">${ic("shield")}<b>${label}</b></div>
-    <p>Дійсна до: ${dmyKey(date)}</p>
+    <p>${valid}: ${dmyKey(date)}</p>
     <p>${a.soon ? html`<b>${a.text}</b>` : a.text}</p>
   </div>`;
 }
@@ -63,12 +64,12 @@ function fuel(v: Car): TemplateResult {
   return html`<section class="card">
     <h2 class="card-title">Заправки (${v.fuel.length})</h2>
     ${v.fuel.length
-      ? html`<table class="tbl fuel">
+      ? html`<table class="tbl fuel stack">
           <thead><tr><th>Дата</th><th class="num">Одометр</th><th class="num">Літри</th><th>Звідки</th></tr></thead>
           <tbody>
             ${v.fuel.map(
-              (f) => html`<tr><td>${dmyKey(f.date)}</td><td class="num">${kmText(f.odometer)}</td>
-                <td class="num">${f.liters.toFixed(1)}</td><td>${f.source === "driver-card" ? "картка рейсу" : "бухгалтерія"}</td></tr>`,
+              (f) => html`<tr><td>${dmyKey(f.date)}</td><td class="num" data-label="Одометр">${kmText(f.odometer)}</td>
+                <td class="num" data-label="Літри">${f.liters.toFixed(1).replace(".", ",")}</td><td>${f.source === "driver-card" ? "картка рейсу" : "бухгалтерія"}</td></tr>`,
             )}
           </tbody>
         </table>`
@@ -92,6 +93,6 @@ export function carTab(): TemplateResult {
         ${left !== null ? pair("До заміни масла:", html`<span class=${left <= 1000 ? "orange" : "green"}>${kmText(left)} км</span>`) : nothing}
       </dl>
     </section>
-    ${oilNotice(v)}${dateNotice("Страховка", v.insuranceUntil)}${dateNotice("Техогляд", v.inspectionUntil)}
+    ${oilNotice(v)}${dateNotice("Страховка", "Дійсна до", v.insuranceUntil)}${dateNotice("Техогляд", "Дійсний до", v.inspectionUntil)}
     ${repairs(v)}${fuel(v)}`;
 }

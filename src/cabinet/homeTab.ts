@@ -1,7 +1,7 @@
 // The cabinet's home tab: the shift card, today's figures, the stale goods card, the pay, today's stores.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { shiftCard } from "../shift/shiftCard";
-import { money, nf0 } from "../core/format";
+import { keepUnits, money, nf0 } from "../core/format";
 import { cab, type Cabinet } from "./cabData";
 import { monthShort, noCabinet, pct1 } from "./cabView";
 
@@ -42,13 +42,13 @@ export function staleCard(c: Cabinet): TemplateResult {
       ? html`<div class="tiers">
           ${s.tiers.map(
             (t) => html`<div class="tier ${t === cur ? "on" : ""}">
-              <span class="small">до ${String(t.maxPercent).replace(".", ",")}%</span>
+              <span class="small">до ${String(t.maxPercent).replace(".", ",")}\u00a0%</span>
               <b class=${t.bonus > 0 ? "green" : t.bonus < 0 ? "red" : ""}>${signedUah(t.bonus)}</b>
             </div>`,
           )}
         </div>`
       : nothing}
-    ${s.hints.map((h, i) => html`<p class="hint ${i === 0 ? tone : ""}">${h}</p>`)}
+    ${s.hints.map((h, i) => html`<p class="hint ${i === 0 ? tone : ""}">${keepUnits(h)}</p>`)}
   </section>`;
 }
 
@@ -72,7 +72,7 @@ function summary(c: Cabinet): TemplateResult {
     </dl>
     <hr class="rule">
     <dl class="pairs">
-      ${pair("Ваш %:", `${String(sal.percent).replace(".", ",")}%`)}
+      ${pair("Ваш %:", `${String(sal.percent).replace(".", ",")}\u00a0%`)}
       ${pair("Базова ЗП:", money(sal.base))}
       ${pair("Премія / штраф:", html`<span class=${sal.bonus < 0 ? "red" : ""}>${(sal.bonus > 0 ? "+" : "") + money(sal.bonus)}</span>`)}
     </dl>
@@ -99,7 +99,7 @@ function todayStores(c: Cabinet): TemplateResult {
           )}
         </div>`
       : html`<p class="muted">У картці сьогоднішнього рейсу боргів і оплат ще немає.</p>`}
-    <p class="note small muted">Лише ваш рейс. Чеки з телефона потрапляють сюди, коли офіс проведе їх у «Картку машини».</p>
+    <p class="note small muted">Лише ваш рейс. Чеки з телефону потрапляють сюди, коли офіс проведе їх у «Картку машини».</p>
   </section>`;
 }
 
@@ -113,7 +113,7 @@ export function homeTab(): TemplateResult {
       ${tile("Продажі сьогодні", money(t.sales), "за обліком пекарні")}
       ${tile("Черствий сьогодні", pct1(t.stalePct), money(t.stale))}
       ${tile("Отримано", money(t.received), "")}
-      ${tile("Борги сьогодні", money(t.debts), `оплат ${money(t.payments)}`)}
+      ${tile("Борги сьогодні", money(t.debts), keepUnits(`оплат ${money(t.payments)}`))}
     </div>
     ${staleCard(c)}${summary(c)}${todayStores(c)}`;
 }

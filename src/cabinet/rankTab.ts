@@ -1,6 +1,6 @@
 // The cabinet's rating tab: the driver's place and the routes by sales and by stale percent.
 import { html, type TemplateResult } from "lit-html";
-import { money, nf0 } from "../core/format";
+import { counted, money, nf0, type Forms } from "../core/format";
 import { cab, type Cabinet } from "./cabData";
 import { monthSelect, noCabinet, pct1 } from "./cabView";
 
@@ -15,12 +15,14 @@ export function rankings(rows: readonly Row[]): { bySales: Row[]; byStale: Row[]
   };
 }
 
+const ROUTES: Forms = ["маршрут", "маршрути", "маршрутів"];
+
 const MEDALS = ["🥇", "🥈", "🥉"];
 const place = (i: number): string => MEDALS[i] ?? String(i + 1);
 const staleCell = (p: number): TemplateResult => html`<span class=${p > 8 ? "red" : ""}>${pct1(p)}</span>`;
 
 function table(rows: readonly Row[], staleFirst: boolean): TemplateResult {
-  return html`<table class="tbl rank">
+  return html`<table class="tbl rank stack">
     <thead><tr><th>#</th><th>Маршрут</th>${staleFirst
       ? html`<th class="num">Черств.</th><th class="num">Продажі</th>`
       : html`<th class="num">Продажі</th><th class="num">Черств.</th>`}</tr></thead>
@@ -29,8 +31,8 @@ function table(rows: readonly Row[], staleFirst: boolean): TemplateResult {
         (r, i) => html`<tr class=${r.me ? "me" : ""}>
           <td>${place(i)}</td><td>${r.routeName}${r.me ? " (ви)" : ""}</td>
           ${staleFirst
-            ? html`<td class="num">${staleCell(r.stalePct)}</td><td class="num">${nf0(r.sales / 100)}</td>`
-            : html`<td class="num">${nf0(r.sales / 100)}</td><td class="num">${staleCell(r.stalePct)}</td>`}
+            ? html`<td class="num" data-label="Черств.">${staleCell(r.stalePct)}</td><td class="num" data-label="Продажі">${nf0(r.sales / 100)}</td>`
+            : html`<td class="num" data-label="Продажі">${nf0(r.sales / 100)}</td><td class="num" data-label="Черств.">${staleCell(r.stalePct)}</td>`}
         </tr>`,
       )}
     </tbody>
@@ -47,9 +49,9 @@ export function rankTab(): TemplateResult {
   return html`<section class="card">${monthSelect()}</section>
     ${me
       ? html`<section class="card">
-          <h2 class="card-title">Ваша позиція серед ${bySales.length} маршрутів</h2>
+          <h2 class="card-title">Ваша позиція · ${counted(bySales.length, ROUTES)} у рейтингу</h2>
           <div class="tiles">
-            <div class="tile"><b class="tile-big">${mine + 1}</b><span class="small muted">місце за продажами</span><span>${money(me.sales)}</span></div>
+            <div class="tile"><b class="tile-big">${mine + 1}</b><span class="small muted">місце за продажами</span><span class="amt">${money(me.sales)}</span></div>
             <div class="tile"><b class="tile-big">${staleAt + 1}</b><span class="small muted">місце за черствим</span><span>${staleCell(me.stalePct)}</span></div>
           </div>
         </section>`

@@ -15,7 +15,7 @@ import { monthLabel, monthSelect, monthShort } from "./cabView";
 import { act } from "../shell/actNames";
 
 const FORM_LABEL: Record<FormAll, string> = { F1: "Ф1", F2: "Ф2", ALL: "Разом" };
-const SWITCH_LABEL: Record<FormAll, string> = { ALL: "Всі", F1: "Ф1", F2: "Ф2" };
+const SWITCH_LABEL: Record<FormAll, string> = { ALL: "Усі", F1: "Ф1", F2: "Ф2" };
 
 /** Opening + debts − payments of a store in a form: the balance the tiles and rows add up. */
 function balanceOf(s: Store, form: FormAll): number {
@@ -100,7 +100,7 @@ function openCard(s: Store): TemplateResult {
       ${pair("Оплати готівкою", `− ${amount(b.payment)}`)}
       ${pair(`Сальдо на ${m.end}`, amount(b.closing), "strong")}
     </dl>
-    ${pend > 0 ? html`<div class="notice amber">З телефона, ще не проведено офісом: +${money(pend)} у борг</div>` : nothing}
+    ${pend > 0 ? html`<div class="notice amber">З телефону, ще не проведено офісом: +${money(pend)} у борг</div>` : nothing}
     <p class="small muted contact">${s.net ? `${netName(s.net)} · ` : ""}${s.addr || "адресу не вказано"} ·
       ${phone ? html`<a href=${"tel:" + phone}>${s.phone}</a>` : "телефон не вказано"}</p>
     <div class="btn-row">

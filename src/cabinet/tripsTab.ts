@@ -20,8 +20,8 @@ function totalsCard(c: Cabinet): TemplateResult {
     <dl class="pairs">
       ${pair("Рейсів (перевірених)", String(t.days))}
       ${pair("Продаж", money(t.sales))}
-      ${html`<div class="pair"><dt>Черствий</dt><dd>${money(t.stale)} · <span class=${pct > 8 ? "red" : ""}>${pct1(pct)}</span></dd></div>`}
-      ${pair("Борги / оплати", `${money(t.debts)} / ${money(t.payments)}`)}
+      ${html`<div class="pair"><dt>Черствий</dt><dd class="parts"><span class="amt">${money(t.stale)}</span> · <span class="amt ${pct > 8 ? "red" : ""}">${pct1(pct)}</span></dd></div>`}
+      ${html`<div class="pair"><dt>Борги / оплати</dt><dd class="parts"><span class="amt">${money(t.debts)}</span> / <span class="amt">${money(t.payments)}</span></dd></div>`}
       ${pair("Здано коштів", money(t.handed))}
     </dl>
   </section>`;
@@ -31,9 +31,9 @@ function tripRow(r: Cabinet["trips"][number]): TemplateResult {
   const extra = r.debts !== 0 || r.payments !== 0;
   return html`<tr>
     <td><b>${shortDay(r.date)}</b><div class="small muted">${weekday(r.date)}${r.driverName ? html` · ${r.driverName}` : nothing}</div></td>
-    <td class="num">${nf(r.sales / 100)}</td>
-    <td class="num">${nf(r.stale / 100)}<div class="small ${pctTone(r.stalePct)}">${pct1(r.stalePct)}</div></td>
-    <td class="num">${nf(r.handed / 100)}${extra
+    <td class="num" data-label="Продаж">${nf(r.sales / 100)}</td>
+    <td class="num" data-label="Черств.">${nf(r.stale / 100)}<div class="small ${pctTone(r.stalePct)}">${pct1(r.stalePct)}</div></td>
+    <td class="num" data-label="Здано">${nf(r.handed / 100)}${extra
       ? html`<div class="small muted">борг ${nf0(r.debts / 100)} · опл. ${nf0(r.payments / 100)}</div>`
       : nothing}</td>
   </tr>`;
@@ -46,11 +46,11 @@ export function tripsTab(): TemplateResult {
     <section class="card">
       <h2 class="card-title">Рейси · ${monthShort()}</h2>
       ${c.trips.length
-        ? html`<table class="tbl trips">
+        ? html`<table class="tbl trips stack">
             <thead><tr><th>Дата</th><th class="num">Продаж</th><th class="num">Черств.</th><th class="num">Здано</th></tr></thead>
             <tbody>${c.trips.map(tripRow)}</tbody>
           </table>`
         : html`<p class="muted">За цей місяць перевірених рейсів ще немає.</p>`}
     </section>
-    <p class="note small muted">Дані з офісного обліку (перевірені рейси). Звіти ваших змін із телефона — у меню ☰ → «Чеки й звіти» → «Звіти».</p>`;
+    <p class="note small muted">Дані з офісного обліку (перевірені рейси). Звіти ваших змін із телефону — у меню ☰ → «Чеки й звіти» → «Звіти».</p>`;
 }

@@ -1,10 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  addKey, atTime, clampInt, dayLabel, days, daysTo, dmy, esc, fromKey, hm, initials, isToday, iso, money, nf, nf0,
-  parseMoney, rel, roundDec, sameDay, shortDate, toCents, todayKey, uah, ymd,
+  addKey, atTime, clampInt, counted, dayLabel, days, daysTo, dmy, esc, fromKey, hm, initials, isToday, iso, money, nf, nf0,
+  parseMoney, plural, rel, roundDec, sameDay, shortDate, toCents, todayKey, uah, ymd,
 } from "./format";
 
 const S = "\u00a0";
+
+describe("the noun after a count", () => {
+  const STORES = ["магазин", "магазини", "магазинів"] as const;
+  it.each([
+    [1, "магазин"],
+    [2, "магазини"],
+    [4, "магазини"],
+    [5, "магазинів"],
+    [11, "магазинів"],
+    [12, "магазинів"],
+    [14, "магазинів"],
+    [21, "магазин"],
+    [22, "магазини"],
+    [25, "магазинів"],
+    [101, "магазин"],
+    [111, "магазинів"],
+    [0, "магазинів"],
+    [-2, "магазини"],
+  ])("%i %s", (n, form) => {
+    expect(plural(n, STORES)).toBe(form);
+    expect(counted(n, STORES)).toBe(`${n} ${form}`);
+  });
+});
 
 describe("Ukrainian number format", () => {
   it.each([

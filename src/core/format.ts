@@ -9,7 +9,12 @@ export function setPriceVersion(v: string): void {
 }
 
 /** Hryvnia denominations counted at the end of a shift, largest first. */
-export const DENOMS: readonly number[] = [1000, 500, 200, 100, 50, 20, 10, 5, 2, 1];
+/** Hryvnias, largest first: the banknotes and coins a handed amount is counted in, down to the 10 kopeck coin. */
+export const DENOMS: readonly number[] = [1000, 500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5, 0.1];
+/** Kopecks of one piece of a denomination. */
+export const denCents = (d: number): number => Math.round(d * 100);
+/** A denomination as the count shows it: «200 ₴», «50 коп.». */
+export const denName = (d: number): string => (d >= 1 ? `${d} ₴` : `${denCents(d)} коп.`);
 export const WD: readonly string[] = ["нд", "пн", "вт", "ср", "чт", "пт", "сб"];
 export const WDL: readonly string[] = ["Неділя", "Понеділок", "Вівторок", "Середа", "Четвер", "П’ятниця", "Субота"];
 export const MON: readonly string[] = ["січ", "лют", "бер", "кві", "тра", "чер", "лип", "сер", "вер", "жов", "лис", "гру"];
@@ -69,6 +74,27 @@ export const nf0 = (x: number): string => ukNumber(x, 0);
 
 export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
 export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
+/** A noun's forms after a count: one (1, 21), few (2–4, 22–24), many (5–20, 25, 11–14, 111). */
+export type Forms = readonly [one: string, few: string, many: string];
+
+/** The form of a noun after the count n: 1 магазин, 2 магазини, 5 магазинів, 11 магазинів, 21 магазин. */
+export function plural(n: number, forms: Forms): string {
+  const a = Math.abs(Math.trunc(Number.isFinite(n) ? n : 0));
+  const tens = a % 100;
+  const ones = a % 10;
+  if (tens >= 11 && tens <= 14) return forms[2];
+  if (ones === 1) return forms[0];
+  return ones >= 2 && ones <= 4 ? forms[1] : forms[2];
+}
+
+/** The count with its noun: «1 магазин», «3 чеки», «5 чеків». */
+export const counted = (n: number, forms: Forms): string => `${n} ${plural(n, forms)}`;
+
+export const CHECKS: Forms = ["чек", "чеки", "чеків"];
+export const STORES: Forms = ["магазин", "магазини", "магазинів"];
+
+/** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
+export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);
 
 /** x × 100 on the decimal form of x, so 0.29 hryvnias is 29 kopecks exactly. */
 function times100(x: number): number {

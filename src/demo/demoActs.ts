@@ -1,6 +1,6 @@
 // The test actions: starting over with a fresh state, and test sales and a payment added to the shift.
 import type { DocLine, Document, Pay } from "../core/document";
-import { atTime } from "../core/format";
+import { CHECKS, atTime, counted } from "../core/format";
 import { uuid } from "../core/ids";
 import { D, listIdOf, listItem, listItems, type Store } from "../state/refdata";
 import { MODE, S, blankSd, seed, seedLive, setState } from "../state/state";
@@ -99,14 +99,14 @@ export function demoSales(): void {
       const doc = testSale(t.store, t.pay, t.lines);
       if (doc) made.push(doc);
     }
+    text = `Додано ${counted(made.length, CHECKS)} і 1 оплату`;
     made.push(payment(DEMO_PAYMENT.store, DEMO_PAYMENT.amount));
-    text = "Додано 5 чеків і 1 оплату";
   } else {
     made.push(...liveSales());
     const n = made.length;
     const who = D.stores.find((s) => closeOf(s, "ALL") > 0) ?? D.stores[0];
     if (who) made.push(payment(who.id, 50000));
-    text = `Додано ${n} чеків і 1 оплату з реальних магазинів`;
+    text = `Додано ${counted(n, CHECKS)} і 1 оплату з реальних магазинів`;
   }
   S.docs.unshift(...made.reverse());
   save();
@@ -117,8 +117,8 @@ export function demoSales(): void {
 export const demoActs = {
   reset: () =>
     modal("Скинути демо-дані?", "Чеки, зміни, замовлення й налаштування прототипу буде видалено.", [
-      { label: "Скинути", style: "green", act: resetDemo },
-      { label: "Скасувати" },
+      { label: "Скинути", style: "red", act: resetDemo },
+      { label: "Скасувати", style: "green" },
     ]),
   demoSales: () => demoSales(),
 } satisfies Record<string, Act>;

@@ -144,7 +144,7 @@ describe("raw: answers and failures", () => {
     try {
       const e = await abandonedAt(80, raw("GET", "/slow", undefined, null, 80), sent);
       expect({ message: e.message, status: e.status, code: e.code }).toEqual({
-        message: "Немає зв'язку із сервером",
+        message: "Немає зв’язку із сервером",
         status: 0,
         code: "NETWORK",
       });

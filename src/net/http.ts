@@ -29,7 +29,7 @@ export class ApiError extends Error {
   }
 }
 
-const NETWORK_TEXT = "Немає зв'язку із сервером";
+const NETWORK_TEXT = "Немає зв’язку із сервером";
 const PREVIEW_TEXT = "Це перегляд застосунку водія з офісу — дії, що змінюють дані, вимкнено.";
 
 // Build-time setting; the placeholder only keeps an unconfigured build from posting to its own files.

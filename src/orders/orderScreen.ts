@@ -1,6 +1,6 @@
 // The order screen: the strip of days, the lock notice, the fills, the chips, the product list and the footer.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, uah } from "../core/format";
+import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, keepUnits, uah } from "../core/format";
 import { D, catName } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import { area, refreshArea } from "../shell/area";
@@ -30,7 +30,7 @@ const wd = (k: string): string => WD[fromKey(k).getDay()] ?? "";
 
 function strip(): TemplateResult {
   const today = todayKey();
-  return html`<div class="dstrip" role="group" aria-label="День замовлення">
+  return html`<div class="dstrip-box"><div class="dstrip" role="group" aria-label="День замовлення">
     ${stripKeys().map((k) => {
       const locked = isLocked(k);
       const label = k === today ? "Сьогодні" : k === addKey(today, 1) ? "Завтра" : wd(k);
@@ -41,7 +41,7 @@ function strip(): TemplateResult {
         <b class="dnum">${day}</b><span class="dmon">${mon}</span>
       </button>`;
     })}
-  </div>`;
+  </div></div>`;
 }
 
 interface Chip {
@@ -83,8 +83,8 @@ function row(it: OrdItem): TemplateResult {
   const k = ui.odate;
   const q = valsOf(k)[it.id] ?? 0;
   const week = valsOf(addKey(k, -7))[it.id] ?? 0;
-  return html`<div class="row orow ${q > 0 ? "on" : ""}" data-row=${it.id}>
-    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${uah(it.price)}${q > 0
+  return html`<div class="row srow orow ${q > 0 ? "on" : ""}" data-row=${it.id}>
+    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${keepUnits(uah(it.price))}${q > 0
       ? html` · <b>${uah(q * it.price)}</b>`
       : nothing}${week > 0 ? ` · тиждень тому ${week}` : ""}</span></span>
     ${stepHTML(it.id, q, "oqty", isLocked(k))}
@@ -157,7 +157,7 @@ function listView(): TemplateResult {
   }
   return html`${area("ochips", chipsView)}${fills(k)}
     ${items.length
-      ? html`<div class="list olist">${groups}</div>`
+      ? html`<div class="list rows olist">${groups}</div>`
       : html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Оберіть «Усі» або іншу категорію.</p></div>`}`;
 }
 

@@ -223,7 +223,7 @@ describe("saving after the pause and sending", () => {
     const t = live();
     S.online = false;
     planActs.osave();
-    expect(toast).toHaveBeenCalledWith("Збережено на телефоні — піде при з'єднанні");
+    expect(toast).toHaveBeenCalledWith("Збережено на телефоні — піде при з’єднанні");
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.requests).toEqual([]);
     expect(S.truck.plan[TOMORROW]?.sync).toBe("PENDING");

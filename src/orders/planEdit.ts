@@ -117,7 +117,7 @@ export const planActs = {
     save();
     const online = S.online;
     void commitPlan(k, true);
-    toast(online ? "Замовлення збережено" : "Збережено на телефоні — піде при з'єднанні");
+    toast(online ? "Замовлення збережено" : "Збережено на телефоні — піде при з’єднанні");
   },
 } satisfies Record<string, Act>;
 

@@ -28,7 +28,7 @@ export async function rasterOf(id: string, paper: number, report?: (r: ShiftRepo
 
 async function testPicture(): Promise<void> {
   const pic = await pictureOf(receiptForTest(), paperNow());
-  modal("Растр тестового друку", html`<img class="prn-pic" src=${pic.png} width=${Math.round(pic.width / 2)} alt="Тестовий друк">`, [
+  modal("Картинка тестового друку", html`<img class="prn-pic" src=${pic.png} width=${Math.round(pic.width / 2)} alt="Тестовий друк">`, [
     { label: "Зрозуміло", style: "green" },
   ]);
 }

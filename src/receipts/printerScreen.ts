@@ -37,7 +37,7 @@ function phoneScreen(): TemplateResult {
     </section>
     <div class="list">
       ${actRow("printer", p ? "Змінити принтер" : "Обрати принтер", "Спарені Bluetooth-пристрої", "findPrinters")}
-      ${actRow("qr", "Тестовий друк", "Стан телефона, принтер, літери та QR", "testPrint", !p)}
+      ${actRow("qr", "Тестовий друк", "Стан телефону, принтер, літери та QR", "testPrint", !p)}
     </div>
     ${paperSwitch()}
     <p class="note muted">Android попросить дозвіл на «Пристрої поблизу» при першому виборі принтера.</p>`;
@@ -51,11 +51,11 @@ function imitationScreen(): TemplateResult {
       <div class="muted small">${p ? `Bluetooth · папір ${p.paper} мм` : "Спаріть принтер у налаштуваннях Android"}</div>
     </section>
     <div class="list">
-      ${actRow("qr", "Тестовий друк", "Стан телефона, принтер, літери та QR", "testPrint")}
+      ${actRow("qr", "Тестовий друк", "Стан телефону, принтер, літери та QR", "testPrint")}
       ${actRow("printer", "Змінити принтер", "Спарені Bluetooth-пристрої", "pickPrinter")}
     </div>
     ${paperSwitch()}
-    <p class="note muted">У прототипі друк імітується. Справжній Bluetooth-друк (ESC/POS) уже реалізований у чинному Android-застосунку й переноситься без змін.</p>
+    <p class="note muted">Тут друк лише імітується: на папір чеки друкує застосунок на телефоні з Android, через Bluetooth-принтер.</p>
     <p class="muted small prn-why">Цей браузер не дає доступу до Bluetooth, послідовного порту чи USB, тому друк лише імітується.</p>`;
 }
 
@@ -75,7 +75,7 @@ function encodingSwitch(c: WebChoice): TemplateResult {
   return html`<h2 class="sub-head">Кодування</h2>
     <div class="seg2" role="group" aria-label="Кодування">${opt("raster", "Графіка")}${opt("text", "Текст")}</div>
     ${c.enc === "text"
-      ? html`<label class="field prn-cp">Номер кодової сторінки CP866 у принтері
+      ? html`<label class="field prn-cp">Номер кодової сторінки з кирилицею (CP866) — його друкує тестова сторінка самого принтера
           <input data-change="printCp" inputmode="numeric" .value=${String(c.cp)} aria-label="Номер кодової сторінки"></label>`
       : nothing}`;
 }
@@ -90,14 +90,14 @@ function browserScreen(kinds: readonly LinkKind[]): TemplateResult {
       <div class="muted small prn-state">${sub}</div>
     </section>
     <div class="list">
-      ${actRow("qr", "Тестовий друк", c ? "Стан телефона, принтер, літери та QR" : "Поки принтер не підключено — імітація", "testPrint")}
-      ${actRow("receipt", "Растр тестового друку", "Як принтер отримає тестовий чек", "testPicture")}
+      ${actRow("qr", "Тестовий друк", c ? "Стан телефону, принтер, літери та QR" : "Поки принтер не підключено — імітація", "testPrint")}
+      ${actRow("receipt", "Картинка тестового друку", "Який вигляд тестовий чек матиме на папері", "testPicture")}
       ${kinds.map((k) => linkRow(k, c?.link === k))}
       ${c ? actRow("x", "Від’єднати принтер", "Далі друк лише імітується", "unlinkPrinter") : nothing}
     </div>
     ${c ? encodingSwitch(c) : nothing}
     ${paperSwitch()}
-    <p class="note muted">Графіка друкує українські літери й QR на будь-якому ESC/POS-принтері; текст менший і швидший, якщо принтер знає CP866.</p>`;
+    <p class="note muted">«Графіка» друкує українські літери й QR на будь-якому чековому принтері. «Текст» друкує швидше, але лише на принтері, що знає кирилицю; якщо замість літер виходять незрозумілі знаки — поверніть «Графіку».</p>`;
 }
 
 function webScreen(): TemplateResult {

@@ -96,9 +96,14 @@ async function printAct(el: HTMLElement): Promise<void> {
 }
 
 const pair = (k: string, v: string, sub: string): TemplateResult =>
-  html`<div class="pair"><dt>${k}</dt><dd>${v}${sub ? html`<small>${sub}</small>` : nothing}</dd></div>`;
+  html`<div class="pair text"><dt>${k}</dt><dd>${v}${sub ? html`<small>${sub}</small>` : nothing}</dd></div>`;
 
-const cell = (c: number, cls: string): TemplateResult => html`<td class="num ${c !== 0 ? cls : ""}">${c !== 0 ? amt(c) : ""}</td>`;
+// A balance is neither a debt nor a payment: a row of its own across the table, its amount beside its label.
+const balance = (label: string, c: number, cls = ""): TemplateResult =>
+  html`<tr class="bal ${cls}"><td colspan="4"><span>${label}</span> <b class="amt">${amt(c)}</b></td></tr>`;
+
+const cell = (c: number, cls: string, label: string): TemplateResult =>
+  html`<td class="num ${c !== 0 ? cls : ""}" data-label=${label}>${c !== 0 ? amt(c) : nothing}</td>`;
 
 function actBody(sid: string, a: ReconciliationDoc): TemplateResult {
   const t = usedSum(a);
@@ -111,15 +116,15 @@ function actBody(sid: string, a: ReconciliationDoc): TemplateResult {
       <p class="small">${`Період: ${keyDmy(a.startDate)} – ${keyDmy(a.endDate)}${a.f2Only ? " · борги Ф2 й оплати" : ""}`}</p>
     </section>
     <section class="card">
-      <table class="act-table">
+      <table class="act-table stack">
         <thead><tr><th>Дата</th><th>Документ</th><th class="num">Борг</th><th class="num">Оплата</th></tr></thead>
         <tbody>
-          <tr><td colspan="2">Сальдо на початок</td><td class="num" colspan="2">${amt(t.opening)}</td></tr>
+          ${balance("Сальдо на початок", t.opening)}
           ${a.rows.length
-            ? a.rows.map((r) => html`<tr><td>${keyDmy(r.date)}</td><td>${r.document}</td>${cell(r.debt, "debt")}${cell(paidOf(r), "paid")}</tr>`)
+            ? a.rows.map((r) => html`<tr><td>${keyDmy(r.date)}</td><td>${r.document}</td>${cell(r.debt, "debt", "Борг")}${cell(paidOf(r), "paid", "Оплата")}</tr>`)
             : html`<tr><td colspan="4" class="muted">За цей період операцій немає</td></tr>`}
-          <tr><td colspan="2">Разом за період</td><td class="num">${amt(t.debt)}</td><td class="num">${amt(paidOf(t))}</td></tr>
-          <tr class="hl"><td colspan="2">Сальдо на кінець</td><td class="num" colspan="2">${amt(t.closing)}</td></tr>
+          <tr><td colspan="2">Разом за період</td><td class="num" data-label="Борг">${amt(t.debt)}</td><td class="num" data-label="Оплата">${amt(paidOf(t))}</td></tr>
+          ${balance("Сальдо на кінець", t.closing, "hl")}
         </tbody>
       </table>
     </section>

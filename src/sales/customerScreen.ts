@@ -97,9 +97,10 @@ export function setCust(sid: string): void {
     applyCust(sid, lid);
     return;
   }
+  // Emptying the cart is the destructive choice: the main button is the one that keeps it.
   modal("Інший прайс", `Для цього клієнта діє «${listTitle(lid)}». Поточний кошик буде очищено.`, [
-    { label: "Очистити й продовжити", style: "green", act: () => applyCust(sid, lid) },
-    { label: "Скасувати" },
+    { label: "Очистити й продовжити", style: "red", act: () => applyCust(sid, lid) },
+    { label: "Скасувати", style: "green" },
   ]);
 }
 
@@ -176,7 +177,7 @@ function rowsOrEmpty(b2b: boolean): TemplateResult {
   if (rows.length) return html`<div class="list">${rows.map(storeRow)}</div>`;
   return b2b
     ? html`<div class="empty">${ic("store", "xl")}<p><b>На сьогодні замовлень мереж немає</b></p>
-        <p>Тут з'являються магазини мереж, чиї замовлення пекарня прийняла на сьогодні.</p></div>`
+        <p>Тут з’являються магазини мереж, чиї замовлення пекарня прийняла на сьогодні.</p></div>`
     : html`<div class="empty">${ic("search", "xl")}<p><b>Нічого не знайдено</b></p></div>`;
 }
 

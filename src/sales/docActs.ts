@@ -103,8 +103,8 @@ function editDoc(el: HTMLElement): void {
   if (hasGoods(S.draft) && S.draft.edit !== d.id) {
     const id = d.id;
     modal("У кошику є товари", "Щоб редагувати чек, поточний кошик буде замінено товарами з цього чека.", [
-      { label: "Замінити", style: "green", act: () => startEdit(id) },
-      { label: "Скасувати" },
+      { label: "Замінити", style: "red", act: () => startEdit(id) },
+      { label: "Скасувати", style: "green" },
     ]);
     return;
   }

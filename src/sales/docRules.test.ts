@@ -110,7 +110,7 @@ describe("the status pill and card", () => {
   });
 
   it.each([
-    { sync: "PENDING" as const, tail: "на сервер піде в кошик «Видалені», щойно буде зв'язок." },
+    { sync: "PENDING" as const, tail: "на сервер піде в кошик «Видалені», щойно буде зв’язок." },
     { sync: "SYNCED" as const, tail: "на сервері він у кошику «Видалені»." },
   ])("a void $sync", ({ sync, tail }) => {
     expect(cardOf(doc(v(sync)), false)).toEqual({

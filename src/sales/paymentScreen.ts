@@ -78,9 +78,9 @@ function payForm(s: Store): Screen {
     title: "Оплата від магазину",
     body: html`${storeCard(s, true)}
       <section class="card pf-form">
-        ${debtLine("Борг (система + чеки з телефона)", payDebt(s.id))}
+        ${debtLine("Борг (система + чеки з телефону)", payDebt(s.id))}
         ${amountField("Сума оплати готівкою, ₴", KEEP.payAmt, payAmtShown(s.id))}
-        ${noteField("Примітка (необов'язково)", KEEP.payNote, "Наприклад: за минулий тиждень")}
+        ${noteField("Примітка (необов’язково)", KEEP.payNote, "Наприклад: за минулий тиждень")}
       </section>
       <p class="note muted">Оплата готівкою йде у Ф2. Вона потрапить у звіт зміни, а оператор внесе її в картку машини.</p>`,
     footer: html`<button type="button" class="btn green wide" data-act=${act("acceptPay")}>${ic("wallet")}Прийняти оплату</button>`,

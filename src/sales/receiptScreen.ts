@@ -69,7 +69,7 @@ function receiptScreen(p: NavParams): Screen {
     title: p.view ? VIEW_TITLE[own.type] : "Друк",
     body: html`${statusCard(own)}${correctionCard(own)}${whyFixed(own)}${docPaper(own)}`,
     footer: html`${printButton("Друкувати копію", { id: own.id })}
-      <button type="button" class="btn small" data-act=${act("savePng")} data-id=${own.id} aria-label="Зберегти растр друку як PNG">PNG</button>`,
+      <button type="button" class="btn small" data-act=${act("savePng")} data-id=${own.id}>${ic("file", "sm")}Зберегти картинку</button>`,
   };
 }
 

@@ -1,7 +1,7 @@
 // The review before a sale: the customer, the lines, cash or debt, the debt after it, and the confirm button.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
-import { money, uah } from "../core/format";
+import { money, uah, keepUnits } from "../core/format";
 import { listTitle } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -37,16 +37,16 @@ function custCard(): TemplateResult {
   </section>`;
 }
 
-const lineRow = (l: DocLine): TemplateResult => html`<div class="row rv-line">
+const lineRow = (l: DocLine): TemplateResult => html`<div class="row srow rv-line">
     <span class="row-main"><span class="row-title">${l.name}</span>
-      <span class="row-sub">${`${l.qty} × ${uah(l.price)}`}<b>${uah(l.qty * l.price)}</b></span></span>
+      <span class="row-sub">${keepUnits(`${l.qty} × ${uah(l.price)}`)}<b>${uah(l.qty * l.price)}</b></span></span>
     ${stepHTML(l.pid, l.qty)}
   </div>`;
 
 function linesCard(lines: readonly DocLine[]): TemplateResult {
   const total = linesTotal(lines);
-  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${uah(vatOf(total))}` : "";
-  return html`<div class="list">${lines.map(lineRow)}</div>
+  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${money(vatOf(total))}` : "";
+  return html`<div class="list rows">${lines.map(lineRow)}</div>
     <section class="card rv-total">
       <div class="muted rv-sum">${`Разом · ${linesPieces(lines)} шт${vat}`}</div>
       <div class="big">${money(total)}</div>
@@ -84,7 +84,7 @@ function debtCard(total: number): TemplateResult | typeof nothing {
   const sum = sys + phone + now;
   return html`<section class="pairs rv-debt">
     ${amtRow("Борг за системою", money(sys), sys > 0 ? "red" : "")}
-    ${phone !== 0 ? amtRow("Чеки з телефона (не проведені)", "+ " + money(phone)) : nothing}
+    ${phone !== 0 ? amtRow("Чеки з телефону (не проведені)", "+ " + money(phone)) : nothing}
     ${amtRow("Цей чек", now ? "+ " + money(now) : money(0))}
     <hr class="rule">
     ${amtRow("Разом борг", money(sum), sum > 0 ? "red" : "green")}
@@ -109,11 +109,13 @@ const reviewScreen: Flow = () => {
   const total = linesTotal(lines);
   return {
     title: d.edit ? "Зміна чека" : "Оформлення чека",
-    body: html`${editNote()}${custCard()}${linesCard(lines)}${payChoices()}${debtCard(total)}
+    // The payment comes before the lines, and the bar repeats it beside the total: a one-handed driver sees
+    // what «Провести» books without scrolling.
+    body: html`${editNote()}${custCard()}${payChoices()}${linesCard(lines)}${debtCard(total)}
       ${isNet(d.listId)
-        ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відскануює QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
+        ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відсканує QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
         : nothing}`,
-    footer: html`${vanNotice(lines)}<div class="foot-sum"><b>${uah(total)}</b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
+    footer: html`${vanNotice(lines)}<div class="foot-sum"><b class="rv-bar-sum">${d.pay === "debt" ? "Борг" : "Готівка"} · <span class="amt">${money(total)}</span></b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
       <button type="button" class="btn green" data-act=${act("confirmSale")}>${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
   };
 };

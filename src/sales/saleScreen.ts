@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { money, rel, uah } from "../core/format";
+import { money, rel, uah, keepUnits } from "../core/format";
 import { POL } from "../state/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../state/refdata";
 import { S } from "../state/state";
@@ -142,10 +142,10 @@ function repeatRow(): View {
 /** `left`: what is left on the van, for a product of the issued list. */
 function productRow(it: ListItem, q: number, left: number | undefined): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
-  const sums = q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price);
+  const sums = keepUnits(q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price));
   const sub = left === undefined ? sums : `${sums} · ${vanText(q, left)}`;
   const over = left !== undefined && overLeft(q, left);
-  return html`<div class="row prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
+  return html`<div class="row srow prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
     <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub ${over ? "over" : ""}">${sub}</span></span>
     ${stepHTML(it.id, q)}
   </div>`;
@@ -281,7 +281,7 @@ function productList(searching: boolean): TemplateResult {
   const body = groupsOf(drawn, !searching && ui.cat === "all");
   const longer = visible.length > limit;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
-    <div class="list plist" ?hidden=${!visible.length}>${body}</div>
+    <div class="list rows plist" ?hidden=${!visible.length}>${body}</div>
     ${longer ? html`<div class="more" ${ref(watchMore)}></div>` : nothing}
     ${none ? html`<div class="empty"><p><b>Нічого не знайдено</b></p><p>Спробуйте іншу категорію.</p></div>` : nothing}`;
 }

@@ -55,7 +55,7 @@ export function takeSkew(serverTime: unknown, t0: number, t1: number): void {
   if (S.skew !== 0 && !skewTold) {
     skewTold = true;
     toast(
-      `На телефоні неправильні дата чи час (різниця із сервером ${skewText(S.skew)}). Виправте в налаштуваннях телефона — інакше сервер може не прийняти чеки.`,
+      `На телефоні неправильні дата чи час (різниця із сервером ${skewText(S.skew)}). Виправте в налаштуваннях телефону — інакше сервер може не прийняти чеки.`,
     );
   }
 }
@@ -96,7 +96,7 @@ export function syncFail(e: unknown, manual: boolean): void {
   journal(false, undefined, isNetwork(e) ? "немає зв’язку із сервером" : msgOf(e));
   netFail(e);
   if (manual || !isNetwork(e)) {
-    toast(isNetwork(e) ? "Немає зв'язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
+    toast(isNetwork(e) ? "Немає зв’язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
   }
 }
 
@@ -104,7 +104,7 @@ export function setOnline(value: boolean): void {
   S.online = value;
   save();
   softRender();
-  toast(value ? "Зв'язок відновлено" : "Зв'язок зник — працюємо офлайн");
+  toast(value ? "Зв’язок відновлено" : "Зв’язок зник — працюємо офлайн");
   if (value && pending() > 0) syncSoon(700);
 }
 

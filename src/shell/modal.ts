@@ -73,5 +73,6 @@ export function modal(title: string, text: string | TemplateResult, buttons: rea
     </div>`,
     el,
   );
-  el.querySelector<HTMLButtonElement>(".sheet-btns .btn.green, .sheet-btns .btn")?.focus({ preventScroll: true });
+  // The main button takes the focus wherever it stands; without one, the first.
+  (el.querySelector<HTMLButtonElement>(".sheet-btns .btn.green") ?? el.querySelector<HTMLButtonElement>(".sheet-btns .btn"))?.focus({ preventScroll: true });
 }

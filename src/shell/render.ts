@@ -11,6 +11,7 @@ import { afterPaint } from "./paint";
 import type { RatingRow, View } from "./widgets";
 import { webUpdateBanner } from "./webappView";
 import { act } from "./actNames";
+import { screenLeft } from "./toast";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
 
@@ -204,6 +205,7 @@ export function render(force = false): void {
   // The same screen keeps its place by itself; reading or setting the place forces a layout at once.
   const main = root.querySelector<HTMLElement>(".main");
   if (main && (force || key !== lastKey || main !== before)) main.scrollTop = 0;
+  if (key !== lastKey) screenLeft();
   lastKey = key;
   panel();
 }

@@ -6,7 +6,7 @@ import { POL } from "../state/policy";
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
   { v: "", title: "Світла", hint: "як було" },
   { v: "dark", title: "Темна", hint: "темний фон, світлий текст — ввечері й уночі" },
-  { v: "auto", title: "Як у телефоні", hint: "за налаштуванням теми телефона" },
+  { v: "auto", title: "Як у телефоні", hint: "за налаштуванням теми телефону" },
 ];
 
 export const FONT_STEPS: readonly { v: number; label: string }[] = [

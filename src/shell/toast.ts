@@ -3,6 +3,8 @@
 export const ERR_TOAST = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
 
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** True while the action that showed the toast is still running: the screen it opens is the one it speaks of. */
+let fresh = false;
 
 // The toast line sits beside the app root, so it stays inside the phone frame on a desktop.
 function line(): HTMLElement {
@@ -24,9 +26,21 @@ export function toast(text: string): void {
   const el = line();
   el.textContent = text;
   el.classList.add("show");
+  fresh = true;
+  queueMicrotask(() => {
+    fresh = false;
+  });
   if (timer !== undefined) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = undefined;
-    el.classList.remove("show");
-  }, 2800);
+  timer = setTimeout(hide, 2800);
+}
+
+function hide(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  document.getElementById("toast")?.classList.remove("show");
+}
+
+/** Another screen is drawn: a toast about the one left goes with it. */
+export function screenLeft(): void {
+  if (!fresh) hide();
 }

@@ -21,7 +21,7 @@ export function sizeText(bytes: number): string {
 /** The saved state's share of the room the browser gives it, never shown as 0 % while anything is kept. */
 export function shareText(size: number, limit = STORE_LIMIT): string {
   const pct = (size / limit) * 100;
-  return pct > 0 && pct < 1 ? "менше 1 %" : `${nf0(Math.min(pct, 100))} %`;
+  return pct > 0 && pct < 1 ? "менше 1\u00a0%" : `${nf0(Math.min(pct, 100))}\u00a0%`;
 }
 
 const keptLine = (): string =>

@@ -1,6 +1,6 @@
 // The cash handover: the banknote count screen, the bill slip on screen and its printing.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { DENOMS, clampInt, hm, money, nf0 } from "../core/format";
+import { DENOMS, clampInt, denCents, denName, hm, money, nf, nf0 } from "../core/format";
 import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -40,18 +40,27 @@ export const billsOf = (den: Record<string, number> | null | undefined): [number
 
 /** Route, driver and now, as both slips begin. */
 export function slipHead(L: ReturnType<typeof liner>, at: number | string): void {
-  L.add(`Маршрут: ${D.driver.route}`, "", true, false, 24);
+  // A route named «Маршрут 7» is not printed as «Маршрут: Маршрут 7».
+  L.add(/^маршрут(\s|$)/iu.test(D.driver.route) ? D.driver.route : `Маршрут: ${D.driver.route}`, "", true, false, 24);
   L.add(`Водій: ${D.driver.name}`, "", true, false, 24);
   L.add(stamp(at), "", false, false, 17);
+}
+
+/** Hryvnias of a slip: whole ones without decimals, else two. */
+export const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));
+
+/** One denomination's line of a slip: «200 × 3 … 600», a coin «50 коп. × 3 … 1,50». */
+export function billLine(L: ReturnType<typeof liner>, d: number, n: number): void {
+  L.add(`${d >= 1 ? String(d) : denName(d)} × ${n}`, slipAmount(denCents(d) * n), true, false, 30);
 }
 
 export function cashLines(): ReceiptLine[] {
   const L = liner();
   slipHead(L, P.now());
   L.rule();
-  for (const [d, n] of billsOf(S.cash)) L.add(`${d} × ${n}`, nf0(d * n), true, false, 30);
+  for (const [d, n] of billsOf(S.cash)) billLine(L, d, n);
   L.rule();
-  L.add("РАЗОМ", `${nf0(cashTotal() / 100)} грн`, true, false, 32);
+  L.add("РАЗОМ", `${slipAmount(cashTotal())} грн`, true, false, 32);
   return L.lines;
 }
 
@@ -154,9 +163,9 @@ function cashScreen(): Screen {
         ${DENOMS.map((d) => {
           const n = countOf(d);
           return html`<div class="row den-row">
-            <span class="den-face"><b>${d} ₴</b></span><span class="muted">×</span>
+            <span class="den-face"><b>${denName(d)}</b></span><span class="muted">×</span>
             ${stepHTML("d" + String(d), n, "den")}
-            <span class="den-sub">${nf0(d * n)}</span>
+            <span class="den-sub">${slipAmount(denCents(d) * n)}</span>
           </div>`;
         })}
       </section>

@@ -2,7 +2,7 @@
 import { fin } from "../core/check";
 import type { Document } from "../core/document";
 import { cmpName } from "../core/collate";
-import { DENOMS } from "../core/format";
+import { DENOMS, denCents } from "../core/format";
 import { store } from "../state/refdata";
 import { S } from "../state/state";
 import { issuedTotals, linesSum, sumLines, type IssuedTotals } from "./goods";
@@ -68,7 +68,7 @@ export function debtRows(list: readonly Document[] = shiftDocs()): DebtRow[] {
 /** Kopecks of the banknote count of the state. */
 export function cashTotal(): number {
   let sum = 0;
-  for (const d of DENOMS) sum += d * Math.max(0, Math.floor(fin(S.cash[String(d)]))) * 100;
+  for (const d of DENOMS) sum += denCents(d) * Math.max(0, Math.floor(fin(S.cash[String(d)])));
   return sum;
 }
 

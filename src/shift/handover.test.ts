@@ -6,6 +6,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { ReceiptLine } from "../core/receipt";
 import { S } from "../state/state";
+import { D } from "../state/refdata";
 import { hooks } from "../shell/hooks";
 import { toast } from "../shell/toast";
 import "./shiftEnd";
@@ -22,7 +23,8 @@ install(shift);
 const compact = (ls: readonly ReceiptLine[]): string[] =>
   ls.map((l) => (l.rule ? "---" : `${l.left ?? ""}|${l.right ?? ""}|${l.bold ? "b" : ""}${l.size ?? ""}`.replace(/\u00a0/g, " ")));
 
-const HEAD = ["Маршрут: Маршрут 7|b24", "Водій: Водій Тест|b24"].map((s) => s.replace("|", "||"));
+// The route's own name says «Маршрут»: it is not said twice.
+const HEAD = ["Маршрут 7|b24", "Водій: Водій Тест|b24"].map((s) => s.replace("|", "||"));
 const el = (pid: string, d: number): HTMLElement => ({ dataset: { pid, d: String(d) } }) as unknown as HTMLElement;
 const field = {} as HTMLInputElement;
 
@@ -51,6 +53,22 @@ describe("the banknote count", () => {
       "РАЗОМ|1 320 грн|b32",
     ]);
     expect(receiptForCash()).toMatchObject({ type: "cash_slip", items: [], totalCents: 132000, hideTotal: true });
+  });
+
+  it.each([
+    ["Маршрут 7", "Маршрут 7"],
+    ["маршрут 12", "маршрут 12"],
+    ["Північний", "Маршрут: Північний"],
+    ["Маршрутка 3", "Маршрут: Маршрутка 3"],
+  ])("names the route %j as %j on the slip", (route, line) => {
+    D.driver.route = route;
+    expect(cashLines()[0]?.left).toBe(line);
+  });
+
+  it("counts coins of 50 and 10 kopecks to the kopeck", () => {
+    S.cash = { ...S.cash, "500": 0, "100": 0, "20": 0, "1": 2, "0.5": 3, "0.1": 7 };
+    expect(compact(cashLines()).slice(3)).toEqual(["---", "1 × 2|2|b30", "50 коп. × 3|1,50|b30", "10 коп. × 7|0,70|b30", "---", "РАЗОМ|4,20 грн|b32"]);
+    expect(receiptForCash().totalCents).toBe(420);
   });
 
   it("steps never below 0 and resets to 0 everywhere", () => {

@@ -1,6 +1,6 @@
 // A shift report and its cash handover slip as the printer gets them, and their printing.
 import { int } from "../core/check";
-import { nf, nf0 } from "../core/format";
+import { denCents } from "../core/format";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { printPress, type ReportPapers } from "../receipts/printer";
@@ -8,12 +8,9 @@ import { rasterOf } from "../receipts/printPicture";
 import { qrReport } from "../receipts/qr";
 import { amt, defaultSeller, receiptHead, stamp } from "../receipts/record";
 import { type CashSlip, type HeadReceipt, type ReceiptLine } from "../core/receipt";
-import { billsOf, slipHead } from "./cash";
+import { billsOf, billLine, slipAmount, slipHead } from "./cash";
 import { diffLine, liner, reportLines, reportModel } from "./report";
 import type { ShiftReport } from "../core/shiftReport";
-
-/** Hryvnias of a slip: whole ones without decimals, else two. */
-const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));
 
 /** The short slip of the cash handed with a report: bills when they made the amount, else the amount alone. */
 export function handoverSlipLines(r: ShiftReport): ReceiptLine[] {
@@ -26,11 +23,11 @@ export function handoverSlipLines(r: ShiftReport): ReceiptLine[] {
   const total = int(r.cash?.handed);
   let billSum = 0;
   for (const [d, n] of bills) {
-    L.add(`${d} × ${n}`, nf0(d * n), true, false, 30);
-    billSum += d * n;
+    billLine(L, d, n);
+    billSum += denCents(d) * n;
   }
-  const exact = bills.length > 0 && billSum * 100 === total;
-  if (bills.length && !exact) L.add("Купюри", nf0(billSum), false, false, 24);
+  const exact = bills.length > 0 && billSum === total;
+  if (bills.length && !exact) L.add("Купюри", slipAmount(billSum), false, false, 24);
   if (bills.length) L.rule();
   L.add(exact ? "РАЗОМ" : "ЗДАНО", `${slipAmount(total)} грн`, true, false, 32);
   return L.lines;

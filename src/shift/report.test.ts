@@ -67,12 +67,12 @@ const GOODS_LINES = [
   "Не включено у звіт: Калина||17",
   "---",
   "ОДОМЕТР І ПАЛЬНЕ||b23",
-  "Попередній показ|120 000 км|21",
+  "Попередні показання|120 000 км|21",
   "  від 18.03.2024||17",
   "Одометр на кінець|120 250 км|21",
   "Пробіг за рейс|250 км|21",
   "Заправлено|30,5 л|21",
-  "Розхід на 100 км|12,2 л|21",
+  "Витрата на 100 км|12,2 л|21",
   "---",
   "ЗА ЧЕКАМИ З ТЕЛЕФОНА (довідково)||b23",
   "Чеків|3 · 210,00|21",
@@ -82,7 +82,7 @@ const GOODS_LINES = [
   "---",
   "ПІДСУМОК ЗМІНИ||b23",
   "Отримано (65 шт)|1 680,00|b22",
-  "  у т.ч. догрузи 10 шт||17",
+  "  у т.ч. довантаження 10 шт||17",
   "  у т.ч. залишок з учора 5 шт||17",
   "− Повернення (2 шт)|60,00|22",
   "− Черствий (3 шт)|72,00|22",
@@ -108,7 +108,7 @@ afterEach(() => vi.useRealTimers());
 describe("report lines", () => {
   it.each([
     { policy: true, expected: GOODS_LINES },
-    { policy: false, expected: GOODS_LINES.filter((l) => !l.startsWith("Розхід")) },
+    { policy: false, expected: GOODS_LINES.filter((l) => !l.startsWith("Витрата")) },
   ])("by goods, consumption policy $policy", ({ policy, expected }) => {
     goodsShift(policy);
     const rep = closeShiftNow(endTotals());

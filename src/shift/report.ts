@@ -194,14 +194,14 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
     L.rule();
     head("ОДОМЕТР І ПАЛЬНЕ");
     if (v.prev) {
-      row("Попередній показ", `${nf0(v.prev)} км`);
+      row("Попередні показання", `${nf0(v.prev)} км`);
       if (v.prevDate) small(`  від ${keyDate(v.prevDate)}`);
     }
     if (v.odo) row("Одометр на кінець", `${nf0(v.odo)} км`);
     const run = v.odo && v.prev && v.odo > v.prev ? v.odo - v.prev : 0;
     if (run > 0) row("Пробіг за рейс", `${nf0(run)} км`);
     if (v.fuel) row("Заправлено", `${litres(v.fuel)} л`);
-    if (v.fuel && run > 0 && POL.printConsumption) row("Розхід на 100 км", `${litres((v.fuel / run) * 100)} л`);
+    if (v.fuel && run > 0 && POL.printConsumption) row("Витрата на 100 км", `${litres((v.fuel / run) * 100)} л`);
   }
 
   const r = m.recv;
@@ -219,7 +219,7 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   const g = m.g;
   if (g) {
     L.add("Отримано" + (g.qty > 0 ? ` (${g.qty} шт)` : ""), amt(g.received), true, false, 22);
-    if (g.add) small(`  у т.ч. догрузи ${g.add} шт`);
+    if (g.add) small(`  у т.ч. довантаження ${g.add} шт`);
     if (g.carried) small(`  у т.ч. залишок з учора ${g.carried} шт`);
     L.add(`− Повернення (${pieces(m.ret)} шт)`, amt(g.retSum), false, false, 22);
     L.add(`− Черствий (${pieces(m.stale)} шт)`, amt(g.staleSum), false, false, 22);

@@ -1,5 +1,6 @@
 // The shift: its documents and totals, starting it, why it must close, and the stale and return steppers.
 import { fin } from "../core/check";
+import { denCents } from "../core/format";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
@@ -109,7 +110,7 @@ export function closeReason(): string | null {
 /** Kopecks of a banknote count. */
 export function denTotal(den: Record<string, number>): number {
   let sum = 0;
-  for (const [k, n] of Object.entries(den)) sum += fin(Number(k)) * fin(n) * 100;
+  for (const [k, n] of Object.entries(den)) sum += denCents(fin(Number(k))) * fin(n);
   return sum;
 }
 

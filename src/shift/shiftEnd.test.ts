@@ -88,7 +88,7 @@ describe("finishing", () => {
     world({ data: { policy: { odometerRequired: true } } as never });
     S.shift = { state: "active", id: "sh-1", startedAt: "2024-03-19T08:00:00.000Z" };
     finishShift();
-    expect(toast).toHaveBeenCalledWith("Впишіть показ одометра — без нього зміну не закінчити (так налаштувала пекарня).");
+    expect(toast).toHaveBeenCalledWith("Впишіть показання одометра — без нього зміну не закінчити (так налаштувала пекарня).");
     expect(modal).not.toHaveBeenCalled();
   });
 

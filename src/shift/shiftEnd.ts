@@ -1,6 +1,6 @@
 // The end-of-shift screen: the reckoning, the stores, the goods, the cash and the closing of the shift.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { money, nf0, parseMoney } from "../core/format";
+import { keepUnits, money, nf0, parseMoney } from "../core/format";
 import { listIdOf, pname, store } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -33,9 +33,9 @@ const solo = (label: TemplateResult | string, value: TemplateResult | string, cl
 
 function reckoning(e: EndTotals): TemplateResult {
   if (!e.byGoods) {
-    return html`<div class="notice amber"><p>Видачі на сьогодні в обліку ще немає, тому розрахунок поки за чеками з телефона. Щойно оператор внесе видачу — суми перерахуються від неї.</p></div>`;
+    return html`<div class="notice amber"><p>Видачі на сьогодні в обліку ще немає, тому розрахунок поки за чеками з телефону. Щойно оператор внесе видачу — суми перерахуються від неї.</p></div>`;
   }
-  const extra = [e.it.add ? `у т.ч. догрузи ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
+  const extra = [e.it.add ? `у т.ч. довантаження ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
     .filter(Boolean)
     .join(" · ");
   return html`<section class="card">
@@ -133,7 +133,7 @@ function cashCard(e: EndTotals): TemplateResult {
 function receiptsCard(e: EndTotals): TemplateResult {
   const t = e.tt;
   return html`<section class="card">
-    <h2 class="card-title">За чеками з телефона — довідково</h2>
+    <h2 class="card-title">За чеками з телефону — довідково</h2>
     <dl class="pairs">
       ${pair("Чеків", String(t.count))}
       ${pair(`Продано за чеками · ${e.soldReceipts} шт`, money(t.sum))}
@@ -160,7 +160,7 @@ function shiftEndScreen(): Screen {
       ${goodsCard("stale", "Черствий хліб", "Оберіть товар зі списку й кількість черствого.")}
       ${goodsCard("ret", "Повернення свіжого хліба на пекарню", "Свіжий хліб, який повертається на пекарню.")}
       ${vehicleCard()}${cashCard(e)}${receiptsCard(e)}
-      <p class="note muted">Продати можна більше чи менше, ніж виписано чеків, — це не помилка: офіс бачить це лише як довідку. Звіт зміни відправить цифри в систему, а оператор відскануює його QR і заповнить вашу картку (черствий, повернення, борги, оплати, здача).</p>`,
+      <p class="note muted">Продати можна більше чи менше, ніж виписано чеків, — це не помилка: офіс бачить це лише як довідку. Звіт зміни відправить цифри в систему, а оператор відсканує його QR і заповнить вашу картку (черствий, повернення, борги, оплати, здача).</p>`,
     footer: html`<button type="button" class="btn green wide" data-act=${act("finishShift")}>${ic("flag")}Закінчити зміну й сформувати звіт</button>`,
   };
 }
@@ -184,12 +184,12 @@ export function finishText(e: EndTotals, queued: number): string {
 export function finishShift(): void {
   if (!shiftActive()) return;
   if (POL.odometerRequired && !((S.sd.odo ?? 0) > 0)) {
-    toast("Впишіть показ одометра — без нього зміну не закінчити (так налаштувала пекарня).");
+    toast("Впишіть показання одометра — без нього зміну не закінчити (так налаштувала пекарня).");
     return;
   }
   const e = endTotals();
   const q = queueDocs();
-  modal("Закінчити зміну?", finishText(e, q), [
+  modal("Закінчити зміну?", keepUnits(finishText(e, q)), [
     {
       label: "Закінчити й сформувати звіт",
       style: "green",

@@ -29,7 +29,7 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
   const n = left?.get(t[0]);
   const all = issuedQty(t);
   const parts: string[] = [];
-  if ((t[5] ?? 0) > 0) parts.push(`догруз ${t[5] ?? 0}`);
+  if ((t[5] ?? 0) > 0) parts.push(`довантаження ${t[5] ?? 0}`);
   if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
   return html`<div class="row iss-row">
     <span class="row-main">
@@ -66,11 +66,11 @@ function activeShift(): Screen {
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
           ${D.issued.length ? kv("Лишилось у машині", pcs(leftSum(leftOnVan()))) : nothing}
-          ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+          ${it.add ? kv("з них довантаження", pcs(it.add)) : nothing}
           ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
         </dl>
         <p class="note muted">${D.issued.length
-          ? "Догрузи додаються сюди, щойно оператор внесе їх у видачу."
+          ? "Довантаження додаються сюди, щойно оператор внесе їх у видачу."
           : "Видачі на сьогодні в обліку ще немає."}${` Оновлено о ${syncedAt()}.`}</p>
       </section>
       <dl class="pairs">
@@ -121,13 +121,13 @@ function issuedScreen(): Screen {
     body: html`<dl class="pairs">
         ${kv("Отримано товару", pcs(it.qty))}
         ${kv("На суму (за цінами дня)", money(it.sum))}
-        ${it.add ? kv("з них догрузи", pcs(it.add)) : nothing}
+        ${it.add ? kv("з них довантаження", pcs(it.add)) : nothing}
         ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
       </dl>
       ${D.issued.length
         ? html`<div class="list">${issuedRows(left)}</div>`
         : html`<section class="card"><p class="muted">Видачі на сьогодні в обліку ще немає.</p></section>`}
-      <p class="note muted">Видача — з обліку пекарні, разом із догрузами. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
+      <p class="note muted">Видача — з обліку пекарні, разом із довантаженнями. Оновлюється під час кожного обміну із сервером (останній — о ${syncedAt()}).</p>`,
     footer: html`<button type="button" class="btn green wide" data-act=${act("syncNow")} ?disabled=${ui.syncing}>
       ${ic("refresh")}${ui.syncing ? "Оновлюю…" : "Оновити видачу зараз"}</button>`,
   };
@@ -145,12 +145,12 @@ function lineList(kind: LineKind): TemplateResult {
     if (!q && p.cat !== prevCat) out.push(html`<h3 class="list-head">${catName(p.cat)}</h3>`);
     prevCat = p.cat;
     const n = map[p.id] ?? 0;
-    out.push(html`<div class="row ${n > 0 ? "on" : ""}" data-pid=${p.id}>
+    out.push(html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
       <span class="row-main"><span class="row-title">${p.name}</span></span>
       ${stepHTML(p.id, n, "ln")}
     </div>`);
   }
-  return html`<div class="list" data-list="lines">${out}</div>`;
+  return html`<div class="list rows" data-list="lines">${out}</div>`;
 }
 
 function linesScreen(p: NavParams): Screen {

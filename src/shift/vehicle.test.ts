@@ -49,7 +49,7 @@ describe("odometer and fuel fields", () => {
 describe("previous reading", () => {
   it("live: from the vehicle record, with its date", () => {
     expect([lastOdo(), lastOdoDate()]).toEqual([100000, "2024-03-18"]);
-    expect(runText(null).text).toBe("Попередній показ: 100 000 км (18.03.2024)".replace(/ (?=000)/, "\u00a0"));
+    expect(runText(null).text).toBe("Попередні показання: 100 000 км (18.03.2024)".replace(/ (?=000)/, "\u00a0"));
   });
 
   it("demo: from the cabinet's car, never dated", () => {
@@ -60,7 +60,7 @@ describe("previous reading", () => {
   it("unknown without either", () => {
     world({ mode: "live" });
     expect(lastOdo()).toBe(0);
-    expect(runText(100500)).toEqual({ text: "Попередній показ одометра невідомий", bad: false });
+    expect(runText(100500)).toEqual({ text: "Попередні показання одометра невідомі", bad: false });
   });
 });
 
@@ -71,18 +71,18 @@ describe("run line and consumption box", () => {
     { odo: 100000, bad: false, tail: " · пробіг за зміну: 0 км" },
     { odo: 101500, bad: false, tail: " · пробіг за зміну: 1 500 км" },
     { odo: 101501, bad: true, tail: " · пробіг за зміну: 1 501 км — забагато, перевірте" },
-    { odo: 99990, bad: true, tail: " · пробіг за зміну: -10 км — менше за попередній показ, перевірте" },
+    { odo: 99990, bad: true, tail: " · пробіг за зміну: -10 км — менше за попередні показання, перевірте" },
   ])("run to $odo", ({ odo, bad, tail }) => {
     const r = runText(odo);
     expect(r.bad).toBe(bad);
-    expect(nb(r.text)).toBe("Попередній показ: 100 000 км (18.03.2024)" + tail);
+    expect(nb(r.text)).toBe("Попередні показання: 100 000 км (18.03.2024)" + tail);
   });
 
   it.each([
-    { odo: 100100, fuel: 4.9, tone: "red", text: "Розхід: 4,9 л на 100 км", odd: true },
-    { odo: 100100, fuel: 5, tone: "green", text: "Розхід: 5,0 л на 100 км", odd: false },
-    { odo: 100100, fuel: 40, tone: "green", text: "Розхід: 40,0 л на 100 км", odd: false },
-    { odo: 100100, fuel: 40.1, tone: "red", text: "Розхід: 40,1 л на 100 км", odd: true },
+    { odo: 100100, fuel: 4.9, tone: "red", text: "Витрата: 4,9 л на 100 км", odd: true },
+    { odo: 100100, fuel: 5, tone: "green", text: "Витрата: 5,0 л на 100 км", odd: false },
+    { odo: 100100, fuel: 40, tone: "green", text: "Витрата: 40,0 л на 100 км", odd: false },
+    { odo: 100100, fuel: 40.1, tone: "red", text: "Витрата: 40,1 л на 100 км", odd: true },
   ])("$fuel l over 100 km is $tone", ({ odo, fuel, tone, text, odd }) => {
     const c = fuelCalc(odo, fuel);
     expect([c.tone, c.text]).toEqual([tone, text]);
@@ -91,10 +91,10 @@ describe("run line and consumption box", () => {
   });
 
   it.each([
-    { odo: 100200, fuel: null, prev: 100000, text: "Впишіть літри дизелю — одразу покажу розхід на 100 км від попереднього показу одометра.", tone: "muted" },
-    { odo: 100200, fuel: 20, prev: 0, text: "Попередній показ одометра невідомий — розхід на 100 км порахує оператор.", tone: "muted" },
-    { odo: null, fuel: 20, prev: 100000, text: "Впишіть одометр на кінець — покажу розхід на 100 км.", tone: "muted" },
-    { odo: 100000, fuel: 20, prev: 100000, text: "Одометр не більший за попередній показ (100 000 км) — розхід не порахувати. Перевірте цифри.", tone: "red" },
+    { odo: 100200, fuel: null, prev: 100000, text: "Впишіть літри дизелю — одразу покажу витрату на 100 км від попередніх показань одометра.", tone: "muted" },
+    { odo: 100200, fuel: 20, prev: 0, text: "Попередні показання одометра невідомі — витрату на 100 км порахує оператор.", tone: "muted" },
+    { odo: null, fuel: 20, prev: 100000, text: "Впишіть одометр на кінець — покажу витрату на 100 км.", tone: "muted" },
+    { odo: 100000, fuel: 20, prev: 100000, text: "Одометр не більший за попередні показання (100 000 км) — витрату не порахувати. Перевірте цифри.", tone: "red" },
   ])("box: $text", ({ odo, fuel, prev, text, tone }) => {
     const c = fuelCalc(odo, fuel, prev);
     expect([nb(c.text), c.tone, c.sub]).toEqual([text, tone, undefined]);

@@ -66,17 +66,17 @@ export interface FuelCalc {
 }
 
 export function fuelCalc(odo: number | null, fuel: number | null, prev: number = lastOdo()): FuelCalc {
-  if (!fuel) return { text: "Впишіть літри дизелю — одразу покажу розхід на 100 км від попереднього показу одометра.", tone: "muted" };
-  if (!prev) return { text: "Попередній показ одометра невідомий — розхід на 100 км порахує оператор.", tone: "muted" };
-  if (!odo) return { text: "Впишіть одометр на кінець — покажу розхід на 100 км.", tone: "muted" };
+  if (!fuel) return { text: "Впишіть літри дизелю — одразу покажу витрату на 100 км від попередніх показань одометра.", tone: "muted" };
+  if (!prev) return { text: "Попередні показання одометра невідомі — витрату на 100 км порахує оператор.", tone: "muted" };
+  if (!odo) return { text: "Впишіть одометр на кінець — покажу витрату на 100 км.", tone: "muted" };
   const r = per100Of(odo, fuel, prev);
   if (!r) {
-    return { text: `Одометр не більший за попередній показ (${nf0(prev)} км) — розхід не порахувати. Перевірте цифри.`, tone: "red" };
+    return { text: `Одометр не більший за попередні показання (${nf0(prev)} км) — витрату не порахувати. Перевірте цифри.`, tone: "red" };
   }
   const v = Math.round(r.per100 * 10) / 10;
   const odd = v < 5 || v > 40;
   return {
-    text: `Розхід: ${v.toFixed(1).replace(".", ",")} л на 100 км`,
+    text: `Витрата: ${v.toFixed(1).replace(".", ",")} л на 100 км`,
     bold: true,
     tone: odd ? "red" : "green",
     sub:
@@ -95,12 +95,12 @@ export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateR
 
 /** The line under the fields: the previous reading and the run, with its warning. */
 export function runText(odo: number | null, prev: number = lastOdo(), date: string = lastOdoDate()): { text: string; bad: boolean } {
-  let text = prev ? `Попередній показ: ${nf0(prev)} км${date ? ` (${keyDate(date)})` : ""}` : "Попередній показ одометра невідомий";
+  let text = prev ? `Попередні показання: ${nf0(prev)} км${date ? ` (${keyDate(date)})` : ""}` : "Попередні показання одометра невідомі";
   let bad = false;
   if (odo && prev) {
     const run = odo - prev;
     text += ` · пробіг за зміну: ${nf0(run)} км`;
-    if (run < 0) text += " — менше за попередній показ, перевірте";
+    if (run < 0) text += " — менше за попередні показання, перевірте";
     else if (run > 1500) text += " — забагато, перевірте";
     bad = run < 0 || run > 1500;
   }

@@ -30,7 +30,7 @@ export function exchangeScreen(): Screen {
       ${resultLine(ui.exMsg)}
       <section class="card ex-out">
         <h2 class="card-title">1. Зберегти файл зі змінами</h2>
-        <p>Не передано на сервер: <b>${exchangePendingCount()}</b>. У файлі також повна копія всіх чеків і звітів цього телефона.${m.outAt
+        <p>Не передано на сервер: <b>${exchangePendingCount()}</b>. У файлі також повна копія всіх чеків і звітів цього телефону.${m.outAt
           ? ` Останній файл: ${when(m.outAt)}.`
           : nothing} Чеки лишаються на телефоні в черзі, доки пекарня їх не підтвердить — нічого не зникає.</p>
         <div class="btn-col">${saveBtns}</div>

@@ -330,11 +330,11 @@ describe("localFail", () => {
   });
 
   it.each([
-    [true, "Немає зв'язку ні з основним, ні з локальним сервером. Працюємо з тим, що вже завантажено."],
+    [true, "Немає зв’язку ні з основним, ні з локальним сервером. Працюємо з тим, що вже завантажено."],
     [false, null],
   ])("no laptop either (manual %s): offline, journalled", (manual, text) => {
     S.online = true;
-    const net = new ApiError("Немає зв'язку із сервером", 0, "NETWORK");
+    const net = new ApiError("Немає зв’язку із сервером", 0, "NETWORK");
     localFail(net, manual, net);
     expect(S.online).toBe(false);
     expect(S.synclog?.[0]).toMatchObject({ ok: false, msg: "локальний сервер: немає зв’язку" });

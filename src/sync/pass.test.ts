@@ -108,7 +108,7 @@ describe("doSync", () => {
 
   it.each([
     [false, ["Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні."]],
-    [true, ["Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.", "Немає зв'язку. Працюємо з тим, що вже завантажено."]],
+    [true, ["Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.", "Немає зв’язку. Працюємо з тим, що вже завантажено."]],
   ])("without network (manual %s) the app goes offline and says so once", async (manual, want) => {
     answer = () => null;
     await doSync(manual);
@@ -179,7 +179,7 @@ describe("syncTick", () => {
     await syncTick();
     expect(paths).toEqual(["ping"]);
     expect(S.online).toBe(true);
-    expect(toasts()).toEqual(["Зв'язок відновлено"]);
+    expect(toasts()).toEqual(["Зв’язок відновлено"]);
   });
 });
 

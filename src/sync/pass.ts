@@ -17,7 +17,7 @@ const live = lazyModule(() => import("./livePass"), "livePass");
 
 function demoPass(manual: boolean): Promise<void> {
   if (!S.online) {
-    if (manual) toast("Немає зв'язку. Дані в черзі й підуть самі.");
+    if (manual) toast("Немає зв’язку. Дані в черзі й підуть самі.");
     return Promise.resolve();
   }
   ui.syncing = true;

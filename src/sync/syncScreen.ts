@@ -1,7 +1,7 @@
 // The sync screen and the top bars' pill: connection, the queue, refusals, the journal, the server.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
-import { dmy, hm } from "../core/format";
+import { STORES, counted, dmy, hm } from "../core/format";
 import { D } from "../state/refdata";
 import { MODE, S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
@@ -26,10 +26,10 @@ export function syncChip(mini: boolean): TemplateResult {
   const { pending: n, rejected: rej } = chipCounts();
   const state = !S.online ? "off" : n > 0 ? "wait" : "on";
   const label = ui.syncing ? "Обмін…" : S.online ? "Онлайн" : "Офлайн";
-  // The small form keeps its word for screen readers, so that its name still holds the badges it shows.
+  // The small form hides its word from the eye only (never «Офлайн»), so that its name still holds the badges it shows.
   return html`<button type="button" class="sync-chip ${state} ${mini ? "mini" : ""}" data-act=${act("goSync")}>
     ${ui.syncing ? html`<span class="spin">${ic("refresh", "sm")}</span>` : html`<span class="dot"></span>`}
-    <span class=${mini ? "sr" : "chip-text"}>${label}</span>
+    <span class="chip-text">${label}</span>
     ${n > 0 ? html`<span class="badge amber">${n}</span>` : nothing}
     ${rej > 0 ? html`<span class="badge red">!</span>` : nothing}
   </button>`;
@@ -93,7 +93,7 @@ export function syncExtraHTML(): TemplateResult {
     ${skew !== 0
       ? html`<div class="notice amber">
           <div class="notice-title">${ic("warn")}<b>Неправильні дата чи час на телефоні</b></div>
-          <p>Різниця із сервером — ${skewText(skew)}. Виправте в налаштуваннях телефона (краще «Автоматично»), інакше чеки можуть отримати не той день.</p>
+          <p>Різниця із сервером — ${skewText(skew)}. Виправте в налаштуваннях телефону (краще «Автоматично»), інакше чеки можуть отримати не той день.</p>
         </div>`
       : nothing}
     ${debts > 0 && !debtReady()
@@ -125,9 +125,9 @@ function syncScreen() {
       <section class="card">
         <h2 class="card-title">Отримуємо з системи</h2>
         <ul class="sync-rows">
-          ${row("ok", "Магазини водія", `${D.stores.length} магазинів маршруту з мережами та боргами Ф1/Ф2`)}
+          ${row("ok", "Магазини водія", `${counted(D.stores.length, STORES)} маршруту з мережами та боргами Ф1/Ф2`)}
           ${row("ok", "Товари й ціни", "загальний прайс + прайси мереж (з ПДВ), на сьогодні й завтра")}
-          ${row("ok", "Видача на машину", "що видано сьогодні, разом із догрузами")}
+          ${row("ok", "Видача на машину", "що видано сьогодні, разом із довантаженнями")}
           ${plans ? row("wait", "Замовлення машини", "є невідправлені зміни") : row("ok", "Замовлення машини", "усе на сервері")}
           ${D.cabinet ? row("ok", "Кабінет", "підсумок, рейси, авто, рейтинг") : nothing}
           ${row("ok", "Реквізити для чеків", "оновлено")}
