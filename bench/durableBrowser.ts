@@ -60,6 +60,7 @@ export async function draftSaves(n: number): Promise<Figure[]> {
 export async function confirms(n: number): Promise<Figure[]> {
   closeModal();
   const xs: number[] = [];
+  const ws: number[] = [];
   for (let i = 0; i < n; i++) {
     S.draft = { storeId: "", listId: "GENERAL", qty: { p1: 2, p2: 1 }, pay: "cash" };
     openFlow("review");
@@ -76,10 +77,13 @@ export async function confirms(n: number): Promise<Figure[]> {
     });
     const t0 = performance.now();
     btn.click();
+    // The tap's own save is queued by now: the flush resolves once it is committed.
+    const committed = (P.kv.flush ? P.kv.flush(true) : Promise.resolve(true)).then(() => performance.now());
+    ws.push((await committed) - t0);
     xs.push((await shown) - t0);
     openFlow("sale");
   }
-  return [fig("tap on «Провести» to the committed sale on the screen", xs)];
+  return [fig("tap on «Провести» to the committed write", ws), fig("tap on «Провести» to the committed sale on the screen", xs)];
 }
 
 (globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms };
