@@ -258,7 +258,7 @@ describe("sync through faults and reloads", () => {
         }, [pid, qty] as const);
         expect(id, `${kind} ${i + 1} made no document`).toBeTypeOf("string");
         made.push(id as string);
-        await shownAfterCommit(page);
+        await shownAfterCommit(page, "done", id as string);
         if ((i + 1) % Math.min(SALES, Math.max(100, Math.floor(SALES / 4))) === 0) await closeShift();
         const y = rnd();
         // Whatever the seed, the last record is followed by a void and an edit if the run has had none.
@@ -276,7 +276,7 @@ describe("sync through faults and reloads", () => {
             voided.push(e[0]);
             made.push(e[1]);
             edits++;
-            await shownAfterCommit(page);
+            await shownAfterCommit(page, "done", e[1]);
           }
         }
 
