@@ -2,7 +2,7 @@
 import { P } from "../platform";
 import { MODE, S, blankDraft } from "../state/state";
 import { save } from "../state/storage";
-import { tabOf, type Act } from "../shell/acts";
+import { drawsOwn, tabOf, type Act } from "../shell/acts";
 import { go } from "../shell/go";
 import { nav, ui, type NavParams } from "../shell/nav";
 import { defaultCat } from "../sales/draft";
@@ -47,4 +47,5 @@ export async function to(el: HTMLElement): Promise<void> {
   }
 }
 
-export const navigateActs = { to } satisfies Record<string, Act>;
+// Opening a section draws it and saves what it reset: a second save and redraw after it would only repeat them.
+export const navigateActs = drawsOwn({ to } satisfies Record<string, Act>);

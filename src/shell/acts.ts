@@ -33,7 +33,8 @@ export function registerActs(group: Record<string, Act>): void {
 
 export const tabOf = (t: string | undefined): TabName => TABS.find((x) => x.id === t)?.id ?? "home";
 
-export const shellActs = {
+// Each draws what it changed itself (a tab, the drawer, a screen opened): nothing to save or redraw after it.
+export const shellActs = drawsOwn({
   tab: (el) => setTab(tabOf(el.dataset.t)),
   drawer: () => {
     ui.drawer = true;
@@ -51,4 +52,4 @@ export const shellActs = {
     ui.drawer = false;
     render(true);
   },
-} satisfies Record<string, Act>;
+} satisfies Record<string, Act>);
