@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot } from "./browser";
 import { openDemo } from "./demoPage";
+import { press } from "./oneHand";
 
 interface Tiv {
   state: { cash: Record<string, number>; docs: { type: string }[] };
@@ -20,19 +21,6 @@ const foot = (page: Page) => page.locator("#app .foot");
 const title = (page: Page) => page.locator("#app .bar-title").textContent();
 const toast = (page: Page) => page.locator("#toast.show");
 const flat = (s: string | null) => (s ?? "").replace(/[\s\u00a0]+/g, " ").trim();
-
-/** Presses an action as its control would, with the control's data. */
-async function press(page: Page, name: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    async ([name, data]) => {
-      const b = document.createElement("button");
-      Object.assign(b.dataset, data);
-      await window.__tiv?.acts[name]?.(b, new Event("click"));
-    },
-    [name, data] as const,
-  );
-  await page.clock.runFor(200);
-}
 
 /** The demo at 390 px and the largest text, with the test documents in a working shift. */
 async function openBig(page: Page, url: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { FLOW_NAMES, TABS, type FlowName, type NavParams } from "../src/shell/nav";
 import { builtApp, phonePage, shot } from "./browser";
 import { openDemo } from "./demoPage";
-import { oneHandFaults, type Faults } from "./oneHand";
+import { oneHandFaults, press, type Faults } from "./oneHand";
 
 interface Tiv {
   state: {
@@ -39,19 +39,6 @@ function broken(): { split: string[]; wide: boolean } {
   }
   const main = document.querySelector<HTMLElement>("#app .main");
   return { split, wide: !!main && main.scrollWidth > main.clientWidth + 1 };
-}
-
-/** Presses an action as its control would, with the control's data. */
-async function press(page: Page, name: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    async ([name, data]) => {
-      const b = document.createElement("button");
-      Object.assign(b.dataset, data);
-      await window.__tiv?.acts[name]?.(b, new Event("click"));
-    },
-    [name, data] as const,
-  );
-  await page.clock.runFor(200);
 }
 
 /**

@@ -1,6 +1,7 @@
 // What a screen held in one hand must not show: something past the screen's edge or a sideways scroll, a word
 // broken inside, text drawn over text, a control smaller than a finger. Runs inside the page, so it uses nothing
-// from outside its own body.
+// from outside its own body; `press` below drives the page from the test.
+import type { Page } from "playwright-core";
 
 export interface Faults {
   wide: string[];
@@ -164,4 +165,19 @@ export function oneHandFaults(): Faults {
   }
   for (const k of Object.keys(out) as (keyof Faults)[]) out[k] = [...new Set(out[k])];
   return out;
+}
+
+type Pressable = { __tiv?: { acts: Record<string, ((el: HTMLElement, ev: Event) => unknown) | undefined> } };
+
+/** Presses an action as its control would, with the control's data; then the page's clock runs 200 ms. */
+export async function press(page: Page, name: string, data: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    async ([name, data]) => {
+      const b = document.createElement("button");
+      Object.assign(b.dataset, data);
+      await (window as unknown as Pressable).__tiv?.acts[name]?.(b, new Event("click"));
+    },
+    [name, data] as const,
+  );
+  await page.clock.runFor(200);
 }
