@@ -4,15 +4,20 @@ import boundaries from "eslint-plugin-boundaries";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-// The folders of src/ from the bottom up: each may import only from itself and the folders before it;
-// src/main.ts sits on top of them all.
-export const LAYERS = [
-  "platform", "printing", "core", "state", "net", "shell",
+// The features stand on one floor: they call each other by plain imports, and the import circle rule
+// below keeps those calls one way file by file.
+const FEATURES = [
   "receipts", "outbox", "shift", "cabinet", "session", "orders", "reconciliation", "office", "clients", "sync", "updates", "sales",
-  "demo", "app",
 ];
 
-const element = (name) => ({ type: name, pattern: `src/${name}` });
+// The floors of src/ from the bottom up: each may import only from itself and the floors before it;
+// src/main.ts sits on top of them all.
+export const LAYERS = ["platform", "printing", "core", "state", "net", "shell", "features", "demo", "app"];
+
+const element = (name) => ({
+  type: name,
+  pattern: name === "features" ? `src/{${FEATURES.join(",")}}` : `src/${name}`,
+});
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "e2e/shots/**", "*.js", "scripts/*.mjs"] },

@@ -1,9 +1,10 @@
 // The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
 import { monthKey } from "../state/refdata";
 import { MODE, S } from "../state/state";
-import { hooks, type Hooks } from "../shell/hooks";
+import type { Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { render, softRender } from "../shell/render";
+import { netFail } from "../session/connectivity";
 import { loadSums } from "./balances";
 import { loadCabinet } from "./cabData";
 
@@ -21,7 +22,7 @@ async function monthChange(value: string): Promise<void> {
   try {
     await Promise.all(loads);
   } catch (e) {
-    hooks.netFail(e);
+    netFail(e);
   }
   softRender();
 }

@@ -5,7 +5,8 @@ import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
 import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
 import { badge, type View } from "../shell/widgets";
-import { LIMITS, addClient, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
+import { addClient } from "./clientActs";
+import { LIMITS, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
 import "../shell/ways.css";
 import { act } from "../shell/actNames";
 

@@ -15,7 +15,7 @@ import { nav, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { shiftActive } from "../shift/shift";
-import { freshLogin } from "../session/login";
+import { freshLogin } from "../session/loginState";
 import { DEMO_PAYMENT, DEMO_SALES } from "./data";
 import { demoMessages } from "./messages";
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
-vi.mock("../session/login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
+vi.mock("../session/loginState", () => ({ authLost: vi.fn() }));
+vi.mock("../session/login", () => ({ rejectedCount: () => 0 }));
 
 import { msgListOf } from "../core/message";
 import { S, setMode } from "../state/state";

@@ -3,12 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+vi.mock("../outbox/queue", async (orig) => {
+  const m: typeof Queue = await orig();
+  return { ...m, pending: vi.fn(m.pending) };
+});
 
 import { S } from "../state/state";
 import { resetPlatform } from "../platform";
 import { fakePrinter, labelsOf } from "../printing/fakePrinter";
 import { devicesOf, type PairedDevice } from "../printing/printer";
-import { hooks } from "../shell/hooks";
+import type * as Queue from "../outbox/queue";
+import { pending as pendingCount } from "../outbox/queue";
 import { ui } from "../shell/nav";
 import { BAKERY, doc, receiptWorld } from "./fixtures";
 import { modal } from "../shell/modal";
@@ -356,9 +361,8 @@ describe("receiptForTest", () => {
     S.printer = { name: "XP-80", address: ADDR, paper: 80 };
     S.docs = [doc({ id: "r1", sync: "REJECTED" }), doc({ id: "r2" })];
     S.online = false;
-    const pending = vi.spyOn(hooks, "pending").mockReturnValue(2);
+    vi.mocked(pendingCount).mockReturnValueOnce(2);
     const r = receiptForTest();
-    pending.mockRestore();
     expect(r).toMatchObject({
       businessName: BAKERY.name, documentTitle: "ТЕСТОВИЙ ДРУК", receiptNumber: "ТЕСТ", createdAt: "19.03.2024 10:00",
       items: [], totalCents: 0, hideTotal: true, qrPayload: "TIV-TEST", qrCaption: "ТЕСТОВИЙ QR",

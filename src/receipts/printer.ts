@@ -12,7 +12,7 @@ import { P } from "../platform";
 import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../printing/printer";
 import { POL } from "../state/policy";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
+import { pending } from "../outbox/queue";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
@@ -375,7 +375,7 @@ export function receiptForTest(): HeadReceipt {
     pair("Застосунок", VERSION),
     pair("Зв’язок", S.online ? "є" : "немає"),
     pair("Останній обмін", S.lastSync ? stamp(S.lastSync) : "—"),
-    pair("Не відправлено", `${hooks.pending()} шт`),
+    pair("Не відправлено", `${pending()} шт`),
     ...(rejected > 0 ? [pair("Відхилено", `${rejected} шт`)] : []),
     RULE,
     pair("Принтер", S.printer?.name || "—"),

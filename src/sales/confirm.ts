@@ -7,7 +7,7 @@ import { MODE, S, blankDraft, type Draft } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { syncSoon } from "../shell/syncSoon";
+import { syncSoon } from "../sync/syncSoon";
 import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
 import { openFlow } from "../shell/go";

@@ -8,14 +8,11 @@ import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../printing/printer";
-import { hooks, type Hooks } from "../shell/hooks";
-import { syncSoon } from "../shell/syncSoon";
-import { modal } from "../shell/modal";
 import { softRender } from "../shell/render";
 import { receiptScaleNow, fontNow } from "../shell/settings";
 import { ERR_TOAST, toast } from "../shell/toast";
 import { API, ApiError, api } from "../net/http";
-import { authLost } from "./login";
+import { authLost } from "./loginState";
 import { pending, type Counts } from "../outbox/queue";
 
 /** One exchange in the sync journal. */
@@ -30,7 +27,6 @@ export interface JournalEntry {
 
 const SKEW_MIN = 600000;
 const DAY = 86_400_000;
-const NAG_MS = 48 * 3_600_000;
 const JOURNAL_MAX = 30;
 
 const apiNow = (): number => (typeof S.api === "number" && Number.isFinite(S.api) ? S.api : 0);
@@ -100,14 +96,6 @@ export function syncFail(e: unknown, manual: boolean): void {
   }
 }
 
-export function setOnline(value: boolean): void {
-  S.online = value;
-  save();
-  softRender();
-  toast(value ? "Зв’язок відновлено" : "Зв’язок зник — працюємо офлайн");
-  if (value && pending() > 0) syncSoon(700);
-}
-
 /** Uploads the unsent error journal; only "offline" and "login lost" reach the caller. */
 export async function pushErrors(): Promise<void> {
   if (MODE !== "live" || apiNow() < 9 || !Array.isArray(S.errlog)) return;
@@ -166,24 +154,3 @@ export async function reportState(): Promise<void> {
   }
 }
 
-/** The warning after two days without an exchange. */
-export function syncNag(): void {
-  if (MODE !== "live" || S.stage !== "app" || !S.auth || !S.lastSync) return;
-  const now = P.now();
-  if (now - S.lastSync < NAG_MS) return;
-  if (S.nagAt && now - S.nagAt < NAG_MS) return;
-  S.nagAt = now;
-  save();
-  const d = Math.floor((now - S.lastSync) / DAY);
-  modal(
-    "Давно не було обміну з пекарнею",
-    `Застосунок не синхронізувався ${d} дн. Підключіться до інтернету (мобільний чи Wi-Fi): чеки й звіти підуть на сервер, а прайс і видача оновляться.`,
-    [{ label: "Синхронізувати", style: "green", act: () => hooks.doSync(true) }, { label: "Пізніше" }],
-  );
-}
-
-export const connectivityHooks = {
-  netFail,
-  // The demo's network switch on the sync screen.
-  change: { online: (el) => setOnline(el.checked) },
-} satisfies Partial<Hooks>;

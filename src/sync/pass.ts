@@ -2,15 +2,11 @@
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import type { Hooks } from "../shell/hooks";
 import { lazyModule } from "../shell/lazy";
 import { ui } from "../shell/nav";
 import { drawChips, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
 import { logError } from "../state/errlog";
-import { setOnline } from "../session/connectivity";
-import { API, raw } from "../net/http";
-import { sendable } from "../outbox/queue";
 
 // The live pass and everything it fetches load with the first pass, not with the app.
 const live = lazyModule(() => import("./livePass"), "livePass");
@@ -79,30 +75,3 @@ export async function doSync(manual: boolean): Promise<void> {
     softRender();
   }
 }
-
-const ACTIVE_MS = 300000;
-const IDLE_MS = 600000;
-
-/** The 60 s timer: offline, a probe ping; online, a pass when something waits or the data is stale. */
-export async function syncTick(): Promise<void> {
-  if (MODE !== "live" || ui.syncing) return;
-  if (!S.online) {
-    try {
-      await raw("GET", API + "ping");
-    } catch {
-      return;
-    }
-    if (!S.online) setOnline(true);
-    return;
-  }
-  const age = P.now() - (S.lastSync || 0);
-  const due =
-    S.docs.some(sendable) ||
-    S.reports.some((r) => r.sync === "PENDING") ||
-    age > (S.shift.state === "active" ? ACTIVE_MS : IDLE_MS);
-  if (due) await doSync(false);
-}
-
-export const passHooks = {
-  doSync,
-} satisfies Partial<Hooks>;
