@@ -18,10 +18,20 @@ import { start } from "./app/start";
 import { installTimers } from "./app/timers";
 import { claimWork } from "./shell/workTab";
 import { toast } from "./shell/toast";
+import { listen } from "./state/notice";
+import { modal } from "./shell/modal";
+import { refreshArea } from "./shell/area";
+import { drawChips, render, softRender } from "./shell/render";
 
 setData(TIVDATA);
 onSeed(fillDemo);
 onStorageWarning(toast);
+listen({
+  tell: toast,
+  alert: (title, text) => modal(title, text, [{ label: "Зрозуміло", style: "green" }]),
+  refresh: (area) => void refreshArea(area),
+  redraw: (how) => (how === "soft" ? softRender() : how === "chips" ? drawChips() : render(how === "top")),
+});
 setScreenSource(here);
 
 for (const f of FEATURES) install(f);

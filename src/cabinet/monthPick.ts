@@ -1,9 +1,9 @@
 // The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
+import { redraw } from "../state/notice";
 import { monthKey } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import type { Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
 import { netFail } from "../session/connectivity";
 import { loadSums } from "./balances";
 import { loadCabinet } from "./cabData";
@@ -12,7 +12,7 @@ async function monthChange(value: string): Promise<void> {
   const m = Number(value);
   ui.month = m === -1 || m === -2 ? m : 0;
   ui.open = null;
-  render();
+  redraw("whole");
   if (MODE === "demo" || !S.online) return;
   const key = monthKey(ui.month);
   const loads: Promise<void>[] = [];
@@ -24,7 +24,7 @@ async function monthChange(value: string): Promise<void> {
   } catch (e) {
     netFail(e);
   }
-  softRender();
+  redraw();
 }
 
 export const monthHooks = {
@@ -32,7 +32,7 @@ export const monthHooks = {
     month: (_el, v) => monthChange(v),
     onlyBal: (el) => {
       ui.onlyBal = el.checked;
-      render();
+      redraw("whole");
     },
   },
 } satisfies Partial<Hooks>;

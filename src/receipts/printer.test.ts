@@ -20,14 +20,17 @@ import { modal } from "../shell/modal";
 import { toast } from "../shell/toast";
 import type { ShiftReport } from "../core/shiftReport";
 import {
-  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest,
+  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, receiptForTest,
   type ReportPapers,
 } from "./printer";
+import { printerActs } from "./printerActs";
 import { receiptFor } from "./record";
 import { install } from "../shell/feature";
+import { listen } from "../state/notice";
 import { receipts } from "./index";
 
 install(receipts);
+listen({ tell: toast, alert: (title, text) => modal(title, text, [{ label: "Зрозуміло", style: "green" }]) });
 
 const NOW = new Date("2024-03-19T10:00:00");
 const ADDR = "00:11:22:33:44:55";

@@ -13,6 +13,9 @@ import { nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { confirmSale, makeSale, sameSale } from "./confirm";
 import { road, roadData, sale } from "./roadFixtures";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 const modalMock = vi.mocked(modal);
 const toastMock = vi.mocked(toast);

@@ -9,7 +9,7 @@ import { ic } from "../shell/icons";
 import { ui, type NavParams, type Flow, type FlowName } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { badge, statusLine } from "../shell/widgets";
-import { printLine } from "../receipts/printer";
+import { printLine } from "../receipts/printerActs";
 import { resetDraftFor } from "./customerScreen";
 import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";

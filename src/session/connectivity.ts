@@ -1,4 +1,5 @@
 // The connection: the server clock gap, the sync journal, failures, errors uploaded, the device state sent.
+import { ERR_TOAST, redraw, tell } from "../state/notice";
 import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
 import { logError } from "../state/errlog";
@@ -8,9 +9,7 @@ import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../printing/printer";
-import { softRender } from "../shell/render";
 import { receiptScaleNow, fontNow } from "../shell/settings";
-import { ERR_TOAST, toast } from "../shell/toast";
 import { API, ApiError, api } from "../net/http";
 import { authLost } from "./loginState";
 import { pending, type Counts } from "../outbox/queue";
@@ -50,7 +49,7 @@ export function takeSkew(serverTime: unknown, t0: number, t1: number): void {
   setSkew(S.skew);
   if (S.skew !== 0 && !skewTold) {
     skewTold = true;
-    toast(
+    tell(
       `На телефоні неправильні дата чи час (різниця із сервером ${skewText(S.skew)}). Виправте в налаштуваннях телефону — інакше сервер може не прийняти чеки.`,
     );
   }
@@ -77,8 +76,8 @@ export function netFail(e: unknown): void {
     if (!S.online) return;
     S.online = false;
     save();
-    softRender();
-    toast("Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.");
+    redraw();
+    tell("Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.");
   } else if (e instanceof ApiError && e.status === 401 && !e.local) {
     // The laptop's 401 is the laptop's login, handled by the local pass.
     authLost(e);
@@ -92,7 +91,7 @@ export function syncFail(e: unknown, manual: boolean): void {
   journal(false, undefined, isNetwork(e) ? "немає зв’язку із сервером" : msgOf(e));
   netFail(e);
   if (manual || !isNetwork(e)) {
-    toast(isNetwork(e) ? "Немає зв’язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
+    tell(isNetwork(e) ? "Немає зв’язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
   }
 }
 

@@ -1,10 +1,10 @@
 // Into the working screens after the start or a login, and the automatic checks that follow.
+import { redraw } from "../state/notice";
 import { logError } from "../state/errlog";
 import { MODE, S } from "../state/state";
 import { cleanDraft } from "../state/draftFit";
 import { prune, save } from "../state/storage";
 import { nav, ui } from "../shell/nav";
-import { render } from "../shell/render";
 import { lazyModule, prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { keepStorage } from "../shell/webapp";
@@ -43,7 +43,7 @@ export function enterApp(): void {
   cleanDraft();
   ui.cat = defaultCat();
   save();
-  render(true);
+  redraw("top");
   prefetchLater();
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);

@@ -1,12 +1,12 @@
 // The login form's state, and the way back to it when the session is lost: the pass and the screens
 // reach it without the login itself.
+import { redraw } from "../state/notice";
 import { logError } from "../state/errlog";
 import { devTicket } from "../state/secure";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { ApiError } from "../net/http";
 import { ui } from "../shell/nav";
-import { render } from "../shell/render";
 
 /** The login screen's transient state; reset by `freshLogin`. */
 export interface LoginState {
@@ -49,7 +49,7 @@ export function authLost(e: unknown): void {
   if (MODE === "preview") {
     S.stage = "login";
     freshLogin("Сеанс перегляду завершився — відкрийте застосунок ще раз у кабінеті водія.");
-    render(true);
+    redraw("top");
     return;
   }
   S.session = null;
@@ -60,5 +60,5 @@ export function authLost(e: unknown): void {
       : "Сесія завершилась. Увійдіть знову.",
   );
   save();
-  render(true);
+  redraw("top");
 }

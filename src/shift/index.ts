@@ -5,16 +5,18 @@ import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { shiftActs, shiftHooks, shiftTotals } from "./shift";
+import { shiftTotals } from "./shift";
+import { shiftActs, shiftHooks } from "./shiftActs";
 
 const screens = lazyModule(() => import("./shiftScreen"), "shift");
 const end = lazyModule(() => import("./shiftEnd"), "shiftEnd");
 const cash = lazyModule(() => import("./cash"), "cash");
 const report = lazyModule(() => import("./reportScreen"), "report");
 const papers = lazyModule(() => import("./handover"), "handover");
+const reportActs = lazyModule(() => import("./reportActs"), "reportActs");
 const lines = lazyModule(() => import("./report"), "reportLines");
 const job = lazyModule(() => import("./jobReport"), "jobReport");
-const vehicle = lazyModule(() => import("./vehicle"), "vehicle");
+const vehicle = lazyModule(() => import("./vehicleCard"), "vehicle");
 const vehicleHook = (kind: "odo" | "fuel") => ({
   typing: vehicle.fire((m) => m.vehicleHooks.typing[kind]),
   change: vehicle.run((m) => m.vehicleHooks.change[kind]),
@@ -27,7 +29,7 @@ const actGroups = [
   shiftActs,
   end.acts((m) => m.shiftEndActs, { finishShift: true }),
   cash.acts((m) => m.cashActs, { den: true, denReset: true, saveCash: true, printCash: true }),
-  papers.acts((m) => m.reportPrintActs, { printReport: true }),
+  reportActs.acts((m) => m.reportPrintActs, { printReport: true }),
 ] as const;
 
 export const shift = {
@@ -55,7 +57,7 @@ export const shift = {
     handoverLines: papers.call((m) => m.handoverLines),
     cashLines: cash.call((m) => m.cashLines),
     receiptForJobReport: job.call((m) => m.receiptForJobReport),
-    printRaster: papers.call((m) => m.printRaster),
+    printRaster: reportActs.call((m) => m.printRaster),
   },
 } satisfies Feature;
 

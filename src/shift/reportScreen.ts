@@ -4,7 +4,7 @@ import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { linesHTML, paperFrame } from "../receipts/paper";
 import { paperHead } from "../receipts/papers";
-import { printButton } from "../receipts/printer";
+import { printButton } from "../receipts/printerActs";
 import { qrReport } from "../receipts/qr";
 import { qrImage } from "../receipts/qrDraw";
 import { defaultSeller } from "../receipts/record";

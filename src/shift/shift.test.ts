@@ -12,11 +12,15 @@ import { modal } from "../shell/modal";
 import { nav } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "./fixtures";
-import { autoStartShift, shiftActs, shiftTotals, startShift } from "./shift";
+import { autoStartShift, shiftTotals } from "./shift";
+import { shiftActs, startShift } from "./shiftActs";
 import { endTotals } from "./endTotals";
 import { autoCloseCheck, closeShiftNow } from "./close";
 import { install } from "../shell/feature";
 import { shift } from "./index";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 install(shift);
 

@@ -1,11 +1,10 @@
 // The online state: set by the platform's network events, the demo's switch and the 60 s probe, which also
 // asks for a pass when something waits.
+import { redraw, tell } from "../state/notice";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
-import { softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { API, raw } from "../net/http";
 import { pending, sendable } from "../outbox/queue";
 import { doSync } from "./pass";
@@ -14,8 +13,8 @@ import { syncSoon } from "./syncSoon";
 export function setOnline(value: boolean): void {
   S.online = value;
   save();
-  softRender();
-  toast(value ? "Зв’язок відновлено" : "Зв’язок зник — працюємо офлайн");
+  redraw();
+  tell(value ? "Зв’язок відновлено" : "Зв’язок зник — працюємо офлайн");
   if (value && pending() > 0) syncSoon(700);
 }
 
