@@ -8,12 +8,9 @@ import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import { syncSoon } from "../sync/syncSoon";
-import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
-import { openFlow } from "../shell/go";
 import { render, softRender } from "../shell/render";
-import { toast } from "../shell/toast";
-import { afterStored } from "../shell/stored";
+import { apply, type Outcome } from "../shell/outcome";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customerScreen";
@@ -70,9 +67,8 @@ export function saleDoc(items: DocLine[], storeId: string | null, listId: string
   };
 }
 
-/** A new sale from the draft. */
-export function makeSale(): Document {
-  const d = S.draft;
+/** A new sale of the draft's goods; its number is taken, the record not yet stored. */
+export function makeSale(d: Draft = S.draft): Document {
   return saleDoc(saleLines(d), d.storeId || null, d.listId, payOf(d));
 }
 
@@ -108,35 +104,34 @@ export function afterCreate(doc: Document): void {
   }
 }
 
-/** Confirms the cart into a sale; it is shown, sent and printed once it is on the disk. */
-export function confirmSale(): void {
+/**
+ * What confirming the cart comes to: refused with a dialog, the same sale again, or the new sale first in
+ * `docs`, committed to the disk before its done screen, its sending and its print. Nothing without goods.
+ */
+export function confirmCart(): Outcome | undefined {
   const d = S.draft;
-  if (!saleLines(d).length) return;
+  if (!saleLines(d).length) return undefined;
   if (!shiftActive()) autoStartShift();
   if (sellerBlocked(d.storeId)) {
-    modal("Чек оформити не можна", sellerBlockText(d.storeId), [{ label: "Зрозуміло" }]);
-    return;
+    return { dialog: { title: "Чек оформити не можна", text: sellerBlockText(d.storeId), buttons: [{ label: "Зрозуміло" }] } };
   }
   const old = d.edit ? S.docs.find((x) => x.id === d.edit) : undefined;
   if (d.edit && (!old || !canEditDoc(old))) {
     delete d.edit;
-    save();
-    modal(
-      "Чек уже не можна змінити",
-      "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
-      [{ label: "Зрозуміло", act: () => render() }],
-    );
-    return;
+    return {
+      dialog: {
+        title: "Чек уже не можна змінити",
+        text: "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
+        buttons: [{ label: "Зрозуміло", act: () => render() }],
+      },
+    };
   }
   if (old && sameSale(old, d)) {
     S.draft = blankDraft();
     ui.cat = "all";
-    save();
-    openFlow("done", { id: old.id });
-    toast("Змін немає — чек лишився як був");
-    return;
+    return { open: { n: "done", p: { id: old.id } }, toast: "Змін немає — чек лишився як був" };
   }
-  const doc = makeSale();
+  const doc = makeSale(d);
   if (d.b2b) doc.b2b = d.b2b;
   if (old) {
     doc.replaces = old.id;
@@ -145,12 +140,20 @@ export function confirmSale(): void {
   S.docs.unshift(doc);
   S.draft = blankDraft();
   ui.cat = "all";
-  save();
-  void afterStored("Продаж", () => {
-    afterCreate(doc);
-    openFlow("done", { id: doc.id });
-    startPrint(doc);
-  });
+  return {
+    commit: "Продаж",
+    open: { n: "done", p: { id: doc.id } },
+    after: () => {
+      afterCreate(doc);
+      startPrint(doc);
+    },
+  };
+}
+
+/** Confirms the cart into a sale at once, as a press on «Провести» would. */
+export function confirmSale(): void {
+  const out = confirmCart();
+  if (out) void apply(out);
 }
 
 /** Prints the new document by itself; a failure is only journalled, the record stands. */
@@ -163,5 +166,5 @@ export function startPrint(doc: Document): void {
 }
 
 export const confirmActs = {
-  confirmSale: () => confirmSale(),
+  confirmSale: () => confirmCart(),
 } satisfies Record<string, Act>;
