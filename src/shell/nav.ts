@@ -21,6 +21,9 @@ export const FLOW_NAMES: readonly FlowName[] = [
 /** A flow name, or "cab" for the driver cabinet. */
 export type ScreenName = FlowName | "cab";
 
+/** A control's `data-n`: only a known screen type-checks. */
+export const toScreen = (n: ScreenName): ScreenName => n;
+
 export interface NavParams {
   id?: string;
   view?: boolean;

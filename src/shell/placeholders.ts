@@ -1,7 +1,7 @@
 // Plain screens for the flows and tabs that no module has registered.
 import { html } from "lit-html";
 import { ic } from "./icons";
-import { FLOW_NAMES, flows, tabs, TABS, type FlowName, type NavParams } from "./nav";
+import { FLOW_NAMES, flows, tabs, TABS, type FlowName, type NavParams, toScreen } from "./nav";
 import { act } from "./actNames";
 
 // Titles of the screens whose own modules have not arrived yet.
@@ -33,7 +33,7 @@ export function fillPlaceholders(): void {
       return n === "done"
         ? {
             title, noBack: true, body: soon(title),
-            footer: html`<button type="button" class="btn green wide" data-act=${act("to")} data-n="sale">${ic("cart")}До продажу</button>`,
+            footer: html`<button type="button" class="btn green wide" data-act=${act("to")} data-n=${toScreen("sale")}>${ic("cart")}До продажу</button>`,
           }
         : { title, body: soon(title) };
     };

@@ -11,7 +11,7 @@ import type { Act } from "../shell/acts";
 import type { Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { back } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -154,7 +154,7 @@ function cashScreen(): Screen {
         <dl class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></dl>
       </section>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("cashSlip")} ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
         <button type="button" class="btn wide" data-act=${act("denReset")} ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
       </div>
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
