@@ -29,7 +29,7 @@ const VIEWS = [
 
 // What draws a screen or speaks to the driver; a model tells through state/notice.ts instead.
 const SCREEN_HELPERS = [
-  "toast", "modal", "go", "render", "paint", "area", "widgets", "icons", "drawer", "placeholders", "viewText", "webappView",
+  "toast", "modal", "go", "render", "paint", "area", "widgets", "icons", "drawer", "viewText", "webappView",
   "events", "acts", "actNames", "stored", "workTab", "settingsScreen",
 ];
 
