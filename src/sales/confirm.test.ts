@@ -11,7 +11,8 @@ import { doSync as passNow } from "../sync/pass";
 import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { confirmSale, makeSale, sameSale } from "./confirm";
+import { confirmSale } from "./confirm";
+import { makeSale, sameSale } from "./sale";
 import { road, roadData, sale } from "./roadFixtures";
 import { listen } from "../state/notice";
 
