@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../session/loginState", () => ({ authLost: vi.fn() }));
 vi.mock("../session/login", () => ({ rejectedCount: () => 0 }));
 

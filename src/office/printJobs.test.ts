@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-
 import { messageOf, type Message } from "../core/message";
 import type { ShiftReport } from "../core/shiftReport";
 import { repairState } from "../state/repair";
