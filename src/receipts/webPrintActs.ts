@@ -4,42 +4,35 @@ import { save } from "../state/storage";
 import { connectPrinter, disconnectPrinter } from "../printing/webPrinter";
 import type { Act } from "../shell/acts";
 import type { ChangeHook } from "../shell/hooks";
-import { render } from "../shell/render";
-import { toast } from "../shell/toast";
+import type { Outcome } from "../shell/outcome";
 import { cpOf, isKind } from "./webPrint";
 
-async function linkPrinter(el: HTMLElement): Promise<void> {
+async function linkPrinter(el: HTMLElement): Promise<Outcome | undefined> {
   const kind = el.dataset.kind;
-  if (!isKind(kind)) return;
+  if (!isKind(kind)) return undefined;
   let dev: { name: string; id: string };
   try {
     dev = await connectPrinter(kind);
   } catch (e) {
-    toast(e instanceof Error && e.message ? e.message : "Не вдалося підключитися до принтера");
-    return;
+    return { toast: e instanceof Error && e.message ? e.message : "Не вдалося підключитися до принтера" };
   }
   const was = S.printer;
   S.printer = { name: dev.name, paper: was?.paper ?? 58, link: kind, dev: dev.id, enc: was?.enc ?? "raster", cp: cpOf(was?.cp) };
-  save();
-  render();
-  toast("Принтер підключено");
+  return { toast: "Принтер підключено" };
 }
 
-function unlinkPrinter(): void {
+function unlinkPrinter(): Outcome {
   disconnectPrinter();
   const was = S.printer;
   if (was) S.printer = { name: was.name, paper: was.paper };
-  save();
-  render();
-  toast("Принтер від’єднано — друк імітується");
+  return { toast: "Принтер від’єднано — друк імітується" };
 }
 
-function printEnc(el: HTMLElement): void {
+function printEnc(el: HTMLElement): Outcome | undefined {
   const v = el.dataset.v;
-  if ((v !== "raster" && v !== "text") || !S.printer) return;
+  if ((v !== "raster" && v !== "text") || !S.printer) return undefined;
   S.printer = { ...S.printer, enc: v };
-  save();
-  render();
+  return {};
 }
 
 const printCp: ChangeHook = (_el, v) => {
