@@ -18,6 +18,7 @@ export interface DemoTiv {
   nav: { stack: { n: string }[] };
   enterApp(): void;
   doSync(manual: boolean): Promise<void>;
+  save(): void;
   savedText(key: string): Promise<string | null>;
 }
 type W = Window & { __tiv?: DemoTiv };
@@ -37,18 +38,19 @@ export async function working(page: Page): Promise<void> {
   });
 }
 
-/** Starts the confirm of a cash sale of one product, as the review's button does. */
-export const confirmOne = (page: Page, pid = "p01"): Promise<void> =>
-  page.evaluate((p) => {
-    const t = (window as W).__tiv!;
-    t.state.draft = { storeId: "", listId: "GENERAL", qty: { [p]: 1 }, pay: "cash" };
-    void t.acts.confirmSale?.(document.body, new Event("click"));
-  }, pid);
-
-/** A cash sale of one product, confirmed; its number once it is shown as done. */
+/** A cash sale of one product, confirmed as the review's button does; its number once its done screen is shown. */
 export async function sell(page: Page, pid = "p01"): Promise<string> {
-  await confirmOne(page, pid);
-  await shownAfterCommit(page);
+  const id = await page.evaluate(async (p) => {
+    const t = (window as W).__tiv!;
+    const before = t.state.docs[0]?.id;
+    t.state.draft = { storeId: "", listId: "GENERAL", qty: { [p]: 1 }, pay: "cash" };
+    // The first confirm of a page may wait for its screen's code.
+    await t.acts.confirmSale?.(document.body, new Event("click"));
+    const top = t.state.docs[0]?.id;
+    return top !== before ? top : undefined;
+  }, pid);
+  expect(id, "the confirm made no sale").toBeTypeOf("string");
+  await shownAfterCommit(page, "done", id);
   return page.evaluate(() => (window as W).__tiv!.state.docs[0]!.number);
 }
 

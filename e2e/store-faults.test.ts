@@ -185,15 +185,25 @@ describe("the store failing", () => {
       const shown = [await sell(a)];
       await b.goto(suite.url + "?demo=1");
       await b.locator("#app h1", { hasText: NOTICE }).waitFor();
-      // The confirm is tapped while the cart's save is still going, then the tab is busy for 4 s.
-      await a.evaluate(() => {
+      // The confirm is tapped while the cart's save is going, and the tab hangs 4 s before each commit is
+      // heard of: the sale's own write goes only after the cart's.
+      await a.evaluate(async () => {
+        const tx = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
+          const t = tx.apply(this, args);
+          let late: ((this: IDBTransaction, e: Event) => unknown) | null = null;
+          Object.defineProperty(t, "oncomplete", {
+            set: (h: typeof late) => (late = h),
+            get: () => late,
+          });
+          t.addEventListener("complete", (e) => setTimeout(() => late?.call(t, e), 4000));
+          return t;
+        };
         const t = (window as W).__tiv!;
         t.state.draft = { storeId: "", listId: "GENERAL", qty: { p01: 2 }, pay: "cash" };
+        t.save();
+        await new Promise((ok) => setTimeout(ok, 0));
         void t.acts.confirmSale?.(document.body, new Event("click"));
-        setTimeout(() => {
-          const t0 = performance.now();
-          while (performance.now() - t0 < 4000);
-        }, 0);
       });
       await b.locator("#app button", { hasText: "Працювати тут" }).click();
       await b.locator("#app p", { hasText: "Зупиняю іншу вкладку…" }).waitFor();
