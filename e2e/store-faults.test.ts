@@ -164,7 +164,7 @@ describe("the store failing", () => {
           }),
       );
       expect(held).toBeGreaterThan(0);
-      await page.locator("#app h1", { hasText: NOTICE }).waitFor();
+      await page.locator(".tab-gone h1", { hasText: NOTICE }).waitFor();
       // This build cannot open the newer database: it waits, and writes nothing.
       await page.reload();
       await page.locator("#app h1", { hasText: STUCK }).waitFor();

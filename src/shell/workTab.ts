@@ -40,13 +40,14 @@ const noticeView = (asked: boolean) => html`<div class="splash">
         <button type="button" class="btn green wide" id="work-here">Працювати тут</button>`}
 </div>`;
 
-/** A later build opened the store: this tab gives it up and says so; «Працювати тут» starts it again. */
+/** A later build opened the store: this tab gives it up and says so, over whatever it still draws; «Працювати тут» starts it again. */
 function otherBuild(): void {
   holdSaves();
-  const el = root();
-  if (!el) return;
-  draw(noticeView(false), el);
-  el.querySelector("#work-here")?.addEventListener("click", () => location.reload());
+  const box = document.createElement("div");
+  box.className = "tab-gone";
+  document.body.append(box);
+  draw(noticeView(false), box);
+  box.querySelector("#work-here")?.addEventListener("click", () => location.reload());
 }
 
 /** Resolves once this tab may work on the saved state: at once, or when the driver moves the work here. */
