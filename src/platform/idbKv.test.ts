@@ -152,6 +152,11 @@ describe("the IndexedDB store", () => {
   it("gives the database up to a later build that opens it at a higher version, and says so", async () => {
     let told = 0;
     const kv = await p.open(undefined, { onVersionChange: () => told++ });
+    // Writes going and queued when the page gives the store up: every waiter hears of them.
+    kv.set("k", "going");
+    const waits = [kv.flush(true)];
+    kv.set("k2", "queued");
+    waits.push(kv.flush(true));
     const later = await new Promise<IDBDatabase>((ok, no) => {
       const r = p.raw.open("tiv-driver", 2);
       r.onsuccess = () => ok(r.result);
@@ -159,6 +164,12 @@ describe("the IndexedDB store", () => {
     });
     expect(told).toBe(1);
     expect(later.version).toBe(2);
+    const heard = await Promise.all(waits);
+    const disk = await new Promise<unknown[]>((ok) => {
+      const r = later.transaction("kv").objectStore("kv").getAll();
+      r.onsuccess = () => ok(r.result);
+    });
+    expect(heard).toEqual([disk.includes("going"), disk.includes("queued")]);
     expect(kv.set("k", "late")).toBe(false);
     later.close();
   });

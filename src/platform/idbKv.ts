@@ -130,9 +130,8 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const wire = (d: IDBDatabase) => {
     d.onclose = () => reopen("the connection to IndexedDB was closed");
     d.onversionchange = () => {
-      d.close();
-      if (closed) return;
-      closed = true;
+      if (closed) return d.close();
+      kv.close();
       o.onVersionChange?.();
     };
   };
@@ -292,6 +291,14 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     close() {
       closed = true;
       db.close();
+      // Nothing more goes from here: whoever waits for a commit not yet made hears that it failed.
+      const drop = () => {
+        const now = waiting;
+        waiting = [];
+        for (const w of now) w.done(false);
+      };
+      if (going) void going.then(drop);
+      else drop();
     },
     async end() {
       ending = true;
