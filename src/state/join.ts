@@ -78,10 +78,7 @@ function joinList(a: unknown, b: unknown, merge: (a: Rec, b: Rec) => Rec, time: 
       at.set(k, out.length);
       out.push(r);
       added = true;
-    } else if (isRec(r) && isRec(out[i])) {
-      const m = merge(out[i] as Rec, r);
-      if (m !== out[i]) out[i] = m;
-    }
+    } else if (isRec(r) && isRec(out[i])) out[i] = merge(out[i] as Rec, r);
   }
   if (!added) return out;
   // Stable: the first copy's order stays among records of one moment.

@@ -85,6 +85,8 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   await loadSums();
   await soft(() => loadCabinet());
   await soft(() => loadMessages());
+  // Client requests and order days made while the pass went: on the disk before they go too.
+  await onDisk();
   await soft(() => syncNewClients());
   await soft(() => pushPlans());
   await networkOnly(() => loadOrders(weekKeys()));
