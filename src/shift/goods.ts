@@ -4,6 +4,7 @@ import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
 import { CATX, D, pprice } from "../state/refdata";
+import { loadShift } from "./load";
 import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
 import { save } from "../state/storage";
@@ -99,7 +100,7 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
 
 /**
  * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
- * carried over, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
+ * carried over, as the load check found them when it was made, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
  * counts (a negative line gives pieces back). `editing`: a sale left out, as its edit will void it. Products off
  * the list have no entry: they may come from the bakery's shop or from a load the list does not hold yet.
  */
@@ -107,6 +108,11 @@ export function leftOnVan(editing?: string): Map<string, number> {
   const left = new Map<string, number>();
   for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
   if (left.size === 0) return left;
+  // Once checked, the van holds what the driver found on board, plus what the issue added since.
+  for (const [pid, d] of loadShift(S.sd.load)) {
+    const n = left.get(pid);
+    if (n !== undefined) left.set(pid, n + d);
+  }
   for (const d of docsOfShift(S.shift.id)) {
     if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
     for (const l of d.items) {
