@@ -105,7 +105,7 @@ describe("load", () => {
     stored(s);
     expect(norm(load())).toEqual(want);
 
-    const bad = norm(s) as AppState & { sd: Record<string, unknown> };
+    const bad = norm(s) as { sd: Record<string, unknown> };
     bad.sd.load = { at: "2025-05-20T04:10:00.000Z", lines: { p1: { iss: 40, got: "38" }, p2: { iss: 5, got: 6, why: "lost", note: 7 } } };
     bad.sd.skip = { s3: { why: "closed", at: 1 }, s4: { why: "gone" }, s5: "x" };
     kv.data.set(LIVE_KEY, JSON.stringify(bad));
