@@ -16,7 +16,7 @@ interface Tiv {
     draft: { storeId: string | null; qty: Record<string, number> };
     cash: Record<string, number>;
   };
-  ui: { payStore: string; debtStore: string; keep: Record<string, string> };
+  ui: { payStore: string; debtStore: string; keep: Record<string, string>; loadCount: Record<string, unknown>; skipPick: string };
   data: { stores: { id: string }[] };
   acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
   msgs(): { messages: { id: string }[] };
@@ -66,6 +66,9 @@ async function openWorkingDay(page: Page, url: string, font: number, theme: stri
     t.state.draft.qty = { p01: 120, p02: 35 };
     t.ui.payStore = sid;
     Object.assign(t.state.cash, { 1000: 12, 200: 3, 50: 1, 5: 2 });
+    // The load check with two differences, one of them «Інше» with its field; a reason chosen on the mark screen.
+    t.ui.loadCount = { p01: { got: 58, why: "short" }, p02: { got: 41, why: "other", note: "лоток іншого маршруту" } };
+    t.ui.skipPick = "other";
   }, sid);
 }
 
@@ -83,6 +86,7 @@ async function paramsOf(page: Page): Promise<Partial<Record<FlowName, NavParams[
     receipt: [...byDoc, { id: docs[0] ?? "", view: true }],
     act: [{ id: store }],
     lines: [{ kind: "stale" }, { kind: "ret" }],
+    skip: [{ id: store }],
     message: [{ id: msg }],
   };
 }
