@@ -13,10 +13,9 @@ import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
 import { loadDiffs, loadDue } from "./load";
-import { todayVisits, visitedText } from "./visits";
+import { routeLine } from "./routeLine";
 import { act } from "../shell/actNames";
 import "./goods.css";
-import "./day.css";
 
 // A value of several figures may wrap between them, never inside one.
 const kv = (label: string, value: string): TemplateResult =>
@@ -71,15 +70,6 @@ function loadDone(): TemplateResult | typeof nothing {
   if (!check || loadDue(D.issued, check, true)) return nothing;
   const n = loadDiffs(check).length;
   return html`<p class="small load-done">${ic("check", "sm")}${`Завантаження перевірено о ${hm(check.at)} · ${n ? counted(n, DIFFS) : "усе збігається"}`}</p>`;
-}
-
-/** «{n} з {m} відвідано» with the way to the route's list. */
-function routeLine(): TemplateResult | typeof nothing {
-  if (!D.stores.length) return nothing;
-  return html`<div class="route-line">
-    <span>${visitedText(todayVisits())}</span>
-    <button type="button" class="btn small" data-act=${act("to")} data-n="route">${ic("pin", "sm")}Маршрут сьогодні</button>
-  </div>`;
 }
 
 function activeShift(): Screen {
