@@ -16,6 +16,7 @@ interface Tiv extends LiveTiv {
     sd: { load?: unknown; skip?: Record<string, { why: string }> };
   };
   go(n: string, p?: Record<string, unknown>): void;
+  doSync(manual: boolean): Promise<void>;
   endTotals(): { issuedQty: number; soldReceipts: number };
 }
 type L = Live<Tiv>;
@@ -71,7 +72,7 @@ const routeRows = (page: Page) =>
 describe("the day on the road, live against the stand-in", () => {
   const live = sharedBrowser();
 
-  it("the load checked with one difference: the van's figures count from it, a sale takes from it, the report prints it and the server gets nothing new", () =>
+  it("the load checked with one difference, then an additional load: the van's figures count from the checks, a sale takes from them, the report prints them and the server gets nothing new", () =>
     withLive<Tiv>(live.browser, "day-load", T, async (l) => {
       const { page } = l;
       await loginLive(l);
@@ -107,16 +108,36 @@ describe("the day on the road, live against the stand-in", () => {
       await sell(l, [["p1012", 1], ["p1001", 2]]);
       expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 3 шт");
 
-      // The card's figure is the reckoning's: received by the issue, less the difference found, less what was sold.
+      // An additional load of three loaves comes with the next exchange; two of them arrive, one broken.
+      const issued = l.s.world.scenario.issued.map((i) => (i.routeId === "r-3" && i.productId === "p1012" ? { ...i, quantity: 8, additionalLoad: 3 } : i));
+      l.s.ctl.scenario({ issued });
+      await l.tiv((t) => t.doSync(true));
+      await l.settle();
       await l.tiv((t) => t.go("shift"));
+      expect(await text(page, ".load-due p")).toBe("Прийшло довантаження — звірте, що його привезли повністю.");
+      await main(page, "Перевірити завантаження").click();
+      expect(await title(page)).toBe("Перевірка довантаження");
+      expect(await app(page).locator(".load-row").count()).toBe(1);
+      expect(flat(await app(page).locator('.load-row[data-pid="p1012"] .row-sub').innerText())).toBe("довантаження 3 шт");
+      await app(page).locator('.load-row[data-pid="p1012"] [data-act="loadQty"][data-d="-1"]').click();
+      expect(await text(page, '.load-row[data-pid="p1012"] .load-diff')).toBe("Різниця: −1 шт");
+      await app(page).locator('.load-row[data-pid="p1012"] [data-act="loadWhy"][data-v="defect"]').click();
+      await foot(page, "Зберегти перевірку").click();
+      await shownAfterCommit(page, "shift");
+      expect(await text(page, ".load-done")).toMatch(/^Завантаження перевірено о \d\d:\d\d · 1 розбіжність$/);
+      expect(await l.tiv((t) => t.state.sd.load)).toMatchObject({ lines: { p1012: { iss: 8, got: 6, why: "defect" } } });
+
+      // The card's figure is the reckoning's: received by the issue, less the differences found, less what was sold.
       const e = await l.tiv((t) => t.endTotals());
-      expect(e).toMatchObject({ issuedQty: 291, soldReceipts: 3 });
-      expect(flat(await app(page).locator(".pair", { hasText: "Лишилось у машині" }).innerText())).toBe(`Лишилось у машині ${291 - 1 - 3} шт`);
+      expect(e).toMatchObject({ issuedQty: 294, soldReceipts: 3 });
+      expect(flat(await app(page).locator(".pair", { hasText: "Лишилось у машині" }).innerText())).toBe(`Лишилось у машині ${294 - 2 - 3} шт`);
+      await l.tiv((t) => t.go("sale"));
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 5 шт");
 
       await closeShift(l);
       const lines = await paperLines(page);
       const at = lines.indexOf("Розбіжності при завантаженні");
-      expect(lines.slice(at, at + 4)).toEqual(["Розбіжності при завантаженні", "видано / у машині, шт", `${KOLACH} 5 / 4`, "Недовантажили"]);
+      expect(lines.slice(at, at + 4)).toEqual(["Розбіжності при завантаженні", "видано / у машині, шт", `${KOLACH} 8 / 6`, "Брак"]);
       await l.settle();
       const sent = l.s.world.state.received.reports;
       expect(sent).toHaveLength(1);
