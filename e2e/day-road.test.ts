@@ -2,7 +2,8 @@
 // cash limit of one store.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { sharedBrowser, shownAfterCommit } from "./browser";
+import { builtApp, phonePage, shot, sharedBrowser, shownAfterCommit } from "./browser";
+import { fromMenu, openDemo } from "./demoPage";
 import { loginLive, withLive, type Live, type LiveTiv } from "./live";
 
 /** 10:00 in Kyiv on a Monday. */
@@ -252,4 +253,50 @@ describe("the day on the road, live against the stand-in", () => {
       await shownAfterCommit(page);
       expect(await l.tiv((t) => t.state.docs[0])).toMatchObject({ storeId: "st-0308", total: 1500 });
     }));
+});
+
+describe("the day on the road in demo mode", () => {
+  const suite = builtApp();
+
+  it("the load checked as issued in one tap, the next stop's sale from the route, and the warning of a cash sale above the limit", async () => {
+    const { page, pageErrors } = await phonePage(suite.browser);
+    const tiv = <R>(fn: string): Promise<R> => page.evaluate(`(${fn})(window.__tiv)`) as Promise<R>;
+    try {
+      await openDemo(page, suite.url, new Date("2024-03-19T09:00:00+02:00"));
+      await tiv("(t) => t.go('shift')");
+      await main(page, "Перевірити завантаження").click();
+      expect(await title(page)).toBe("Перевірка завантаження");
+      expect(await text(page, ".foot .foot-sum")).toBe("Усе збігається");
+      await foot(page, "Зберегти перевірку").click();
+      await shownAfterCommit(page, "shift");
+      expect(await text(page, ".load-done")).toBe("Завантаження перевірено о 09:00 · усе збігається");
+
+      await tiv("(t) => t.go('sale')");
+      await fromMenu(page, "Маршрут сьогодні");
+      const first = await tiv<string>("(t) => t.data.stores[0].name");
+      const count = await tiv<number>("(t) => t.data.stores.length");
+      expect(await text(page, ".route-count")).toBe(`0 з ${count} відвідано`);
+      expect(await text(page, ".route-next .row-title")).toBe(first);
+      await main(page, "Почати продаж").click();
+      expect(await app(page).locator(".cust-btn").innerText()).toContain(first);
+      const field = app(page).locator('.prow[data-row="p01"] input[data-change="qty"]');
+      await field.fill("400");
+      await field.press("Tab");
+      await page.clock.runFor(20);
+      await foot(page, "Оформити").click();
+      await app(page).locator('.choice[data-v="cash"]').click();
+      expect(await text(page, ".foot .cash-limit")).toBe("Готівкою від одного магазину — не більше 10 000 ₴ на день. Сьогодні вже 0,00 ₴.");
+      await foot(page, "Провести").click();
+      await shownAfterCommit(page);
+      expect(await title(page)).toBe("Чек збережено");
+      await tiv("(t) => t.go('route')");
+      expect(await text(page, ".route-count")).toBe(`1 з ${count} відвідано`);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "day-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
 });
