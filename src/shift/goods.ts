@@ -98,6 +98,13 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
   return best || kyivDayOf(shift.startedAt);
 }
 
+/** Found on board less issued, by product, at the check of the open shift, or of the ended one as its report keeps it. */
+function checkedShift(): Map<string, number> {
+  if (S.shift.state === "active") return loadShift(S.sd.load);
+  const rep = S.shift.id ? S.reports.find((r) => r.shiftId === S.shift.id) : undefined;
+  return new Map((Array.isArray(rep?.load) ? rep.load : []).map((l) => [l.pid, fin(l.got) - fin(l.iss)]));
+}
+
 /**
  * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
  * carried over, as the load check found them when it was made, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
@@ -109,7 +116,7 @@ export function leftOnVan(editing?: string): Map<string, number> {
   for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
   if (left.size === 0) return left;
   // Once checked, the van holds what the driver found on board, plus what the issue added since.
-  for (const [pid, d] of loadShift(S.sd.load)) {
+  for (const [pid, d] of checkedShift()) {
     const n = left.get(pid);
     if (n !== undefined) left.set(pid, n + d);
   }

@@ -10,6 +10,7 @@ import { DATA, doc, world } from "./fixtures";
 import { leftOnVan } from "./goods";
 import { applyCount, lacksWhy, loadDiffs, loadDue, loadRows, type Counted } from "./load";
 import { endTotals } from "./endTotals";
+import { closeShiftNow } from "./close";
 
 // p1: 20 issued (5 of them an additional load) and 3 carried over; p2: 10 issued, listed twice.
 const ISSUED: IssuedTuple[] = [
@@ -130,6 +131,16 @@ describe("the figures of the check and what is left on the van", () => {
     S.sd.load = count(again, S.sd.load, {});
     expect(S.sd.load.lines.p1).toEqual({ iss: 31, got: 28, why: "defect" });
     expect(loadDiffs(S.sd.load)).toEqual([{ pid: "p1", iss: 31, got: 28, why: "Брак" }]);
+  });
+
+  it("once the shift is closed, its report's check still counts for what is on the van", () => {
+    S.sd.load = count(ISSUED, undefined, { p1: { got: 21, why: "short" } });
+    S.docs = [sale([["p1", 4]])];
+    const before = Object.fromEntries(leftOnVan());
+    closeShiftNow(endTotals());
+    expect(S.sd.load).toBeUndefined();
+    expect(Object.fromEntries(leftOnVan())).toEqual(before);
+    expect(before).toEqual({ p1: 17, p2: 10 });
   });
 
   it("what left the van agrees with the end-of-shift reckoning of the same shift", () => {
