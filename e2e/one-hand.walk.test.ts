@@ -13,7 +13,7 @@ interface Tiv {
     stage: string; font: number; theme: string; online: boolean;
     docs: { id: string; type: string; pay?: string; storeId?: string | null }[];
     reports: { id: string }[];
-    draft: { storeId: string | null; qty: Record<string, number> };
+    draft: { storeId: string | null; qty: Record<string, number>; pay: string };
     cash: Record<string, number>;
   };
   ui: { payStore: string; debtStore: string; keep: Record<string, string>; loadCount: Record<string, unknown>; skipPick: string };
@@ -133,6 +133,25 @@ async function walk(page: Page): Promise<{ seen: Seen; visited: string[] }> {
     await look(page, seen, `${n} offline`);
   }
   await page.evaluate(() => window.__tiv?.setOnline(true));
+  // The review's bar with both its warnings (more than the van holds, cash past the day's limit), and the
+  // payment form with the limit's warning under its amount.
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (!t) return;
+    t.state.draft.qty = { p01: 400, p02: 35 };
+    t.state.draft.pay = "cash";
+    t.go("review");
+  });
+  await look(page, seen, "review over the cash limit");
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (!t) return;
+    t.go("payment");
+    t.ui.keep = { payAmt: "20000" };
+    t.render();
+  });
+  await look(page, seen, "payment over the cash limit");
+  for (const sel of [".foot .cash-limit", ".main .cash-limit"]) expect(await page.locator(sel).count(), sel).toBe(sel.startsWith(".main") ? 1 : 0);
   await page.evaluate(() => window.__tiv?.go("shiftEnd"));
   await press(page, "finishShift");
   await look(page, seen, "«Закінчити зміну?»");

@@ -1,7 +1,7 @@
 // The day's cash limit between two businesses: a warning before a cash sale or payment passes it, never a refusal.
 import { fin } from "../core/check";
 import { isVoided, type Document } from "../core/document";
-import { money, nf0 } from "../core/format";
+import { keepUnits, money, nf0 } from "../core/format";
 import { activeDay } from "../state/refdata";
 import { plainState } from "../state/state";
 
@@ -27,7 +27,7 @@ export function cashOfDay(docs: readonly Document[], sid: string, day: string, e
 export function limitText(before: number, adding: number, limit: number = CASH_DAY_LIMIT): string | null {
   if (!(adding > 0) || before + adding <= limit) return null;
   const most = limit % 100 ? money(limit) : `${nf0(limit / 100)} ₴`;
-  return `Готівкою від одного магазину — не більше ${most} на день. Сьогодні вже ${money(before)}.`;
+  return keepUnits(`Готівкою від одного магазину — не більше ${most} на день. Сьогодні вже ${money(before)}.`);
 }
 
 /** The warning for the store today, as the review and the payment form show it. */
