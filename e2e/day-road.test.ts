@@ -198,7 +198,7 @@ describe("the day on the road, live against the stand-in", () => {
       await closeShift(l);
       const lines = await paperLines(page);
       const at = lines.indexOf("Не відвідано");
-      expect(lines.slice(at, at + 2)).toEqual(["Не відвідано", "Колосок №31 Зачинено"]);
+      expect(lines.slice(at, at + 3)).toEqual(["Не відвідано", "Колосок №31", "Зачинено"]);
     }));
 
   it("the review warns at 9 999,99 + 0,02 in cash from one store, and the sale still goes; the payment form warns as the amount is typed", () =>

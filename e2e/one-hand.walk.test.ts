@@ -69,6 +69,11 @@ async function openWorkingDay(page: Page, url: string, font: number, theme: stri
     // The load check with two differences, one of them «Інше» with its field; a reason chosen on the mark screen.
     t.ui.loadCount = { p01: { got: 58, why: "short" }, p02: { got: 41, why: "other", note: "лоток іншого маршруту" } };
     t.ui.skipPick = "other";
+    // A store of the route marked as not visited, with a long reason of its own.
+    const marked = t.data.stores[3]?.id ?? "";
+    (t.state as unknown as { sd: { skip: Record<string, unknown> } }).sd.skip = {
+      [marked]: { why: "other", note: "ремонт дороги, об’їзд через сусіднє село", at: "" },
+    };
   }, sid);
 }
 

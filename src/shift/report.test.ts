@@ -137,9 +137,9 @@ describe("report lines", () => {
       "Житній|20 / 21|21",
       "  Інше: чужий лоток||17",
     ]);
-    expect(from("Не відвідано||b23", 3)).toEqual(["Не відвідано||b23", "Лелека|Зачинено|21", "---"]);
+    expect(from("Не відвідано||b23", 4)).toEqual(["Не відвідано||b23", "Лелека||21", "  Зачинено||17", "---"]);
     // Everything else stays as it was printed before.
-    expect(lines.filter((l) => !from("Розбіжності при завантаженні||b23", 6).includes(l) && !from("Не відвідано||b23", 2).includes(l))).toEqual(GOODS_LINES.filter((l) => !l.startsWith("Витрата")));
+    expect(lines.filter((l) => !from("Розбіжності при завантаженні||b23", 6).includes(l) && !from("Не відвідано||b23", 3).includes(l))).toEqual(GOODS_LINES.filter((l) => !l.startsWith("Витрата")));
     const sent = JSON.stringify(toServerReport(rep));
     expect(sent).not.toMatch(/Недовантажили|Зачинено|"load"|"skipped"/);
   });

@@ -217,7 +217,11 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   if (m.excluded.length) small("Не включено у звіт: " + m.excluded.join(", "));
   if (m.skipped?.length) {
     head("Не відвідано");
-    for (const k of m.skipped) row(k.name, k.why);
+    // The reason under the name: the driver's own words may be long.
+    for (const k of m.skipped) {
+      row(k.name, "");
+      small(`  ${k.why}`);
+    }
   }
 
   const v = m.veh;
