@@ -3,7 +3,7 @@ import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
-import { CATX, D, pprice } from "../state/refdata";
+import { CATX, D, activeDay, pprice } from "../state/refdata";
 import { loadShift } from "./load";
 import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
@@ -98,11 +98,15 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
   return best || kyivDayOf(shift.startedAt);
 }
 
-/** Found on board less issued, by product, at the check of the open shift, or of the ended one as its report keeps it. */
+/**
+ * Found on board less issued, by product: at the check of the open shift, or of the ended one as its report keeps
+ * it while that shift's business day lasts (a new day's issue was never checked).
+ */
 function checkedShift(): Map<string, number> {
   if (S.shift.state === "active") return loadShift(S.sd.load);
   const rep = S.shift.id ? S.reports.find((r) => r.shiftId === S.shift.id) : undefined;
-  return new Map((Array.isArray(rep?.load) ? rep.load : []).map((l) => [l.pid, fin(l.got) - fin(l.iss)]));
+  if (!rep || !Array.isArray(rep.load) || rep.date !== activeDay()) return new Map();
+  return new Map(rep.load.map((l) => [l.pid, fin(l.got) - fin(l.iss)]));
 }
 
 /**

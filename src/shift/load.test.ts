@@ -133,7 +133,9 @@ describe("the figures of the check and what is left on the van", () => {
     expect(loadDiffs(S.sd.load)).toEqual([{ pid: "p1", iss: 31, got: 28, why: "Брак" }]);
   });
 
-  it("once the shift is closed, its report's check still counts for what is on the van", () => {
+  it("once the shift is closed, its report's check counts for what is on the van until its business day ends", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date("2024-03-19T15:00:00+02:00"));
     S.sd.load = count(ISSUED, undefined, { p1: { got: 21, why: "short" } });
     S.docs = [sale([["p1", 4]])];
     const before = Object.fromEntries(leftOnVan());
@@ -141,6 +143,13 @@ describe("the figures of the check and what is left on the van", () => {
     expect(S.sd.load).toBeUndefined();
     expect(Object.fromEntries(leftOnVan())).toEqual(before);
     expect(before).toEqual({ p1: 17, p2: 10 });
+    // The next morning the issue is a new one: yesterday's check says nothing of it.
+    vi.setSystemTime(new Date("2024-03-20T07:00:00+02:00"));
+    const next = Object.fromEntries(leftOnVan());
+    const rep = S.reports[0];
+    if (rep) rep.load = [];
+    expect(Object.fromEntries(leftOnVan())).toEqual(next);
+    vi.useRealTimers();
   });
 
   it("what left the van agrees with the end-of-shift reckoning of the same shift", () => {
