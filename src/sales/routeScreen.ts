@@ -54,11 +54,12 @@ function nextCard(v: Visit | undefined): TemplateResult {
     return html`<section class="card route-next">${ic("check", "sm")}<b>Усі магазини маршруту пройдено</b></section>`;
   }
   const s = v.store;
+  const debt = payDebt(s.id);
   return html`<section class="card route-next">
     <p class="small muted">Наступний магазин</p>
     <div class="row-main"><span class="row-title big-name">${s.name}</span>${s.addr ? html`<span class="row-sub">${s.addr}</span>` : nothing}</div>
     ${v.b2b ? html`<p>${badge("Чекає замовлення мережі", "amber")}</p>` : nothing}
-    <div class="pairs"><div class="pair"><span>Борг</span><b class=${payDebt(s.id) > 0 ? "red" : ""}>${money(payDebt(s.id))}</b></div></div>
+    <div class="pairs"><div class="pair"><span>Борг</span><b class=${debt > 0 ? "red" : ""}>${money(debt)}</b></div></div>
     ${saleButton(s.id, true)}
   </section>`;
 }
