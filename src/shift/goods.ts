@@ -4,7 +4,6 @@ import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
 import { CATX, D, activeDay, pprice } from "../state/refdata";
-import { loadShift } from "./load";
 import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
 import { save } from "../state/storage";
@@ -103,7 +102,10 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
  * it while that shift's business day lasts (a new day's issue was never checked).
  */
 function checkedShift(): Map<string, number> {
-  if (S.shift.state === "active") return loadShift(S.sd.load);
+  if (S.shift.state === "active") {
+    // Kept here rather than with the check's screen: the sale screen reads it from its first frame.
+    return new Map(Object.entries(S.sd.load?.lines ?? {}).map(([pid, l]) => [pid, fin(l.got) - fin(l.iss)]));
+  }
   const rep = S.shift.id ? S.reports.find((r) => r.shiftId === S.shift.id) : undefined;
   if (!rep || !Array.isArray(rep.load) || rep.date !== activeDay()) return new Map();
   return new Map(rep.load.map((l) => [l.pid, fin(l.got) - fin(l.iss)]));

@@ -119,10 +119,3 @@ export function loadDiffs(check: LoadCheck | undefined): LoadDiff[] {
     .filter(([, l]) => l.got !== l.iss)
     .map(([pid, l]) => ({ pid, iss: l.iss, got: l.got, why: whyText(l) }));
 }
-
-/** Pieces to add to what the issue put on board, by product: found on board less issued, at the check. */
-export function loadShift(check: LoadCheck | undefined): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const [pid, l] of Object.entries(check?.lines ?? {})) if (l.got !== l.iss) out.set(pid, l.got - l.iss);
-  return out;
-}
