@@ -23,7 +23,7 @@ const VIEWS = [
   "orders/orderFlow", "orders/orderParts", "orders/planEdit",
   "receipts/paper", "receipts/papers", "receipts/printPicture", "receipts/qrDraw",
   "sales/confirm", "sales/docStatus", "sales/docRules", "sales/payments", "session/enter", "session/login",
-  "shift/cash", "shift/close", "shift/opChanges", "shift/shiftCard", "shift/shiftEnd", "shift/vehicleCard",
+  "shift/cash", "shift/close", "shift/opChanges", "shift/routeLine", "shift/shiftCard", "shift/shiftEnd", "shift/vehicleCard",
   "sync/resultLine", "sync/silence", "updates/update",
 ].map((v) => (v.includes("/") ? `src/${v}.ts` : `src/{${FEATURES.join(",")}}/${v}.ts`));
 

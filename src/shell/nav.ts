@@ -13,7 +13,7 @@ export const FLOW_NAMES = [
   "sale", "cust", "review", "done", "receipt", "payment", "debt", "receipts", "act", "order",
   "shift", "issued", "lines", "shiftEnd", "cash", "report", "handover", "cashSlip", "sync",
   "localServer", "exchange", "messages", "message", "clients", "printer", "settings", "font",
-  "receiptSize", "theme", "about",
+  "receiptSize", "theme", "about", "load", "route", "skip",
 ] as const;
 
 export type FlowName = (typeof FLOW_NAMES)[number];
