@@ -21,6 +21,7 @@ import { listen } from "./state/notice";
 import { modal } from "./shell/modal";
 import { refreshArea } from "./shell/area";
 import { drawChips, render, softRender } from "./shell/render";
+import { useServer } from "./net/http";
 
 setData(TIVDATA);
 onSeed(fillDemo);
@@ -47,8 +48,10 @@ if (unbuilt.length) throw new Error(`screens no feature registers: ${unbuilt.joi
 setupStage();
 installListeners();
 installTimers();
+// The demo's server loads only in demo mode, so the live build's first script does not carry it.
+const demoServer = (): Promise<void> => import("./demo/server").then((m) => useServer(m.demoServer, m.DEMO_ACCESS));
 // The saved texts are read whole before the start reads the state from them; the handle comes with the start.
 void claimWork().then(() => {
   installTiv();
-  return start();
+  return start(demoServer);
 });

@@ -1,0 +1,57 @@
+// The demo's server in the page: it answers the app's requests from the demo data set, as the bakery's would.
+import type { HttpRequest, HttpResponse } from "../platform";
+import { P } from "../platform";
+import { monthKey, store } from "../state/refdata";
+import { demoBalance } from "../cabinet/balances";
+import { demoReconciliation, type ReconciliationDoc } from "../reconciliation/reconciliation";
+
+/** The access token the app sends it; the demo asks for no login of its own. */
+export const DEMO_ACCESS = "demo";
+
+type Query = URLSearchParams;
+type Answer = (q: Query, body: unknown) => HttpResponse;
+
+const json = (status: number, v: unknown): HttpResponse => ({ status, text: JSON.stringify(v) });
+const refuse = (status: number, error: string): HttpResponse => json(status, { error });
+
+// The server speaks hryvnias.
+const uah = (k: number): number => k / 100;
+
+function actWire(a: ReconciliationDoc): unknown {
+  const sum = a.summary.ALL;
+  return {
+    ...a,
+    rows: a.rows.map((r) => ({ ...r, debt: uah(r.debt), payment: uah(r.payment), transfer: uah(r.transfer), f2Return: uah(r.f2Return) })),
+    summary: sum
+      ? { ALL: { opening: uah(sum.opening), debt: uah(sum.debt), payment: uah(sum.payment), transfer: 0, f2Return: 0, closing: uah(sum.closing) } }
+      : {},
+  };
+}
+
+/** The act with a store: the demo's balances of that month in two lines. */
+function act(q: Query): HttpResponse {
+  const s = store(q.get("storeId") ?? "");
+  if (!s) return refuse(404, "Магазин не знайдено");
+  const month = q.get("month") ?? monthKey();
+  const off = [0, -1, -2].find((o) => monthKey(o) === month) ?? 0;
+  return json(200, actWire(demoReconciliation(s, month, demoBalance(s, "ALL", off), P.now())));
+}
+
+const ROUTES: Record<string, Answer> = {
+  "GET /api/driver/stores": (q) => (q.has("storeId") ? act(q) : refuse(404, "Немає такого запиту")),
+};
+
+function parse(text: string | undefined): unknown {
+  try {
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One request to the demo server; what it does not serve it answers with 404. */
+export function demoServer(req: HttpRequest): Promise<HttpResponse> {
+  const url = new URL(req.url, "http://demo.invalid");
+  const answer = ROUTES[`${req.method} ${url.pathname}`];
+  return Promise.resolve(answer ? answer(url.searchParams, parse(req.body)) : refuse(404, "Немає такого запиту"));
+}
