@@ -3,7 +3,8 @@ import type { HttpRequest, HttpResponse } from "../platform";
 import { P } from "../platform";
 import { D, monthKey, store } from "../state/refdata";
 import { FORMS, demoBalance, type Balance } from "../cabinet/balances";
-import { demoReconciliation, type ReconciliationDoc } from "../reconciliation/reconciliation";
+import type { ReconciliationDoc } from "../reconciliation/reconciliation";
+import { demoReconciliation } from "./act";
 
 /** The access token the app sends it; the demo asks for no login of its own. */
 export const DEMO_ACCESS = "demo";
