@@ -6,20 +6,22 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { firstScript, firstStyles } from "./pageFiles";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
-/** Compressed, as the phone receives it: at most this many KB. */
-const TARGET_KB = 80;
+/** Compressed by gzip at its usual level 6, the first script with the modules it preloads: at most this many KB. */
+const TARGET_KB = 70;
 
 interface Size {
   raw: number;
+  gzip6: number;
   gzip: number;
   br: number;
 }
 
 async function sizeOf(files: readonly string[]): Promise<Size> {
-  const out: Size = { raw: 0, gzip: 0, br: 0 };
+  const out: Size = { raw: 0, gzip6: 0, gzip: 0, br: 0 };
   for (const f of files) {
     const b = await readFile(join(DIST, f));
     out.raw += b.length;
+    out.gzip6 += gzipSync(b, { level: 6 }).length;
     out.gzip += gzipSync(b, { level: 9 }).length;
     out.br += brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
@@ -30,7 +32,7 @@ const kb = (n: number): string => (n / 1000).toFixed(1).padStart(7) + " KB";
 
 function row(name: string, files: readonly string[], s: Size, mark = ""): void {
   const count = `${files.length} file${files.length === 1 ? "" : "s"}`;
-  console.log(`  ${name.padEnd(44)} ${count.padStart(9)}  raw ${kb(s.raw)}   gzip ${kb(s.gzip)}   brotli ${kb(s.br)}${mark}`);
+  console.log(`  ${name.padEnd(44)} ${count.padStart(9)}  raw ${kb(s.raw)}   gzip -6 ${kb(s.gzip6)}   gzip -9 ${kb(s.gzip)}   brotli ${kb(s.br)}${mark}`);
 }
 
 async function main(): Promise<void> {
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
 
   const firstSize = await sizeOf(first);
   console.log("\nThe build (dist/), source maps left out");
-  row("first script", first, firstSize, `  (target ≤ ${TARGET_KB} KB gzip: ${firstSize.gzip <= TARGET_KB * 1000 ? "met" : "missed"})`);
+  row("first script with what it preloads", first, firstSize, `  (target ≤ ${TARGET_KB} KB gzip -6: ${firstSize.gzip6 <= TARGET_KB * 1000 ? "met" : "missed"})`);
   row("its styles", styles, await sizeOf(styles));
   row("scripts that load on first use", later, await sizeOf(later));
   row("all scripts", scripts, await sizeOf(scripts));

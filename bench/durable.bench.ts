@@ -1,13 +1,16 @@
-// A sale made durable, in Chromium at 4x CPU throttling with 2000 documents in the state: a draft change's
-// save (main-thread time) and a confirmed sale from the tap on «Провести» to the committed write, with the
-// saved texts in IndexedDB and, for comparison, in local storage (IndexedDB refused, as the fallback runs).
+// A sale made durable, in Chromium at 4x CPU throttling with 500, 2000 and 5000 documents in the state: a
+// draft change's save (main-thread time) and a confirmed sale from the tap on «Провести» to the committed
+// write and to the done screen painted, with the saved texts in IndexedDB and, for comparison at 2000
+// documents, in local storage (IndexedDB refused, as the fallback runs).
 import { openSaleApp } from "./saleApp";
 import type { Figure } from "./saleBrowser";
 
 const TARGETS: Record<string, number> = {
   "a draft change's save, main-thread time": 2,
-  "tap on «Провести» to the committed sale on the screen": 30,
+  "tap on «Провести» to the committed write": 30,
+  "tap on «Провести» to the done screen painted": 50,
 };
+const SIZES = [500, 2000, 5000];
 
 interface Bench {
   storage(): string;
@@ -21,8 +24,8 @@ function refuseIdb(): void {
   };
 }
 
-async function run(title: string, init?: () => void): Promise<void> {
-  const app = await openSaleApp(4, { entry: "durableBrowser.ts", init, disk: true });
+async function run(title: string, docs: number, init?: () => void): Promise<void> {
+  const app = await openSaleApp(4, { entry: "durableBrowser.ts", init, disk: true, docs });
   try {
     const bench = <T>(fn: (b: Bench) => Promise<T> | T) =>
       app.page.evaluate(`(${fn.toString()})(globalThis.benchDurable)`) as Promise<T>;
@@ -40,5 +43,5 @@ async function run(title: string, init?: () => void): Promise<void> {
   }
 }
 
-await run("The saved texts in IndexedDB, strict commit before the done screen");
-await run("Today's local storage", refuseIdb);
+for (const docs of SIZES) await run("The saved texts in IndexedDB, strict commit before «saved»", docs);
+await run("Today's local storage", 2000, refuseIdb);

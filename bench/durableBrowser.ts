@@ -56,34 +56,55 @@ export async function draftSaves(n: number): Promise<Figure[]> {
   return [fig("a draft change's save, main-thread time", xs)];
 }
 
-/** From the tap on «Провести» to the done screen, which shows once the sale is committed to the disk. */
+/** Resolves with the moment the frame that first shows `ready()` in the app has been painted. */
+function paintedWhen(ready: () => boolean): Promise<number> {
+  return new Promise((ok) => {
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok(performance.now());
+        ch.port2.postMessage(0);
+      });
+    const obs = new MutationObserver(() => {
+      if (!ready()) return;
+      obs.disconnect();
+      painted();
+    });
+    obs.observe(document.getElementById("app") ?? document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+/**
+ * From the tap on «Провести» to the committed write, to the done screen painted, and to it painted saying
+ * the sale is saved (which it may only say once the commit has completed).
+ */
 export async function confirms(n: number): Promise<Figure[]> {
   closeModal();
   const xs: number[] = [];
   const ws: number[] = [];
+  const ss: number[] = [];
   for (let i = 0; i < n; i++) {
     S.draft = { storeId: "", listId: "GENERAL", qty: { p1: 2, p2: 1 }, pay: "cash" };
     openFlow("review");
     await new Promise((ok) => requestAnimationFrame(ok));
     const btn = document.querySelector<HTMLButtonElement>('#app [data-act="confirmSale"]');
     if (!btn) throw new Error("no «Провести» on the review screen");
-    const shown = new Promise<number>((ok) => {
-      const obs = new MutationObserver(() => {
-        if (!document.querySelector("#app .done-num")) return;
-        obs.disconnect();
-        ok(performance.now());
-      });
-      obs.observe(document.getElementById("app") ?? document.body, { subtree: true, childList: true });
-    });
+    const shown = paintedWhen(() => !!document.querySelector("#app .done-card"));
+    const saved = paintedWhen(() => !!document.querySelector("#app .done-num") && !document.querySelector("#app .done-saving"));
     const t0 = performance.now();
     btn.click();
     // The tap's own save is queued by now: the flush resolves once it is committed.
     const committed = (P.kv.flush ? P.kv.flush(true) : Promise.resolve(true)).then(() => performance.now());
     ws.push((await committed) - t0);
     xs.push((await shown) - t0);
+    ss.push((await saved) - t0);
     openFlow("sale");
   }
-  return [fig("tap on «Провести» to the committed write", ws), fig("tap on «Провести» to the committed sale on the screen", xs)];
+  return [
+    fig("tap on «Провести» to the committed write", ws),
+    fig("tap on «Провести» to the done screen painted", xs),
+    fig("tap on «Провести» to «saved» painted on it", ss),
+  ];
 }
 
 (globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms };

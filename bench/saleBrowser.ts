@@ -72,12 +72,12 @@ function figures(name: string, xs: Sample[]): Figure[] {
   ];
 }
 
-export async function setup(): Promise<{ rows: number; docs: number }> {
+export async function setup(count = 2000): Promise<{ rows: number; docs: number }> {
   if (!("qty" in acts)) registerActs(draftActs);
   // Past the splash of the app's own start.
   for (let i = 0; i < 100 && S.stage === "splash"; i++) await new Promise((ok) => setTimeout(ok, 50));
   setData(bigData());
-  const s = bigState();
+  const s = bigState(count);
   s.boot = null;
   s.auth = null;
   // Its journal entries are filler for the save benchmark; this run reports its own.
