@@ -1,6 +1,6 @@
 // Bundled by sale.bench.ts: the whole app, then a state of 2000 documents and a list of 300 products.
 import { draftActs } from "../src/sales/saleScreen";
-import "../src/main";
+import "../src/app/install";
 import { setData } from "../src/state/refdata";
 import type { RefData } from "../src/core/reftypes";
 import { S, setState } from "../src/state/state";

@@ -1,7 +1,8 @@
 // Start-up as a feature: the entry into the working screens, the splash and the navigation rules.
 import type { Feature } from "../shell/feature";
 import { navigateActs } from "./navigate";
-import { enterApp, splashView } from "./start";
+import { enterApp } from "./start";
+import { splashView } from "./splash";
 
 // The action groups, also the names a control may use.
 const actGroups = [navigateActs] as const;

@@ -1,5 +1,4 @@
 // Start-up: live or demo mode, the saved state restored, the splash, then the login or the working screens.
-import { html } from "lit-html";
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
@@ -10,7 +9,6 @@ import { cleanDraft } from "../state/draftFit";
 import { readSecure, restoreInto } from "../state/secure";
 import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load, prune, save } from "../state/storage";
-import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { loadBridge } from "../platform/bridge";
 import { API, raw } from "../net/http";
@@ -28,7 +26,8 @@ import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
 import { keepStorage, startWebApp } from "../shell/webapp";
-import { emblem } from "../shell/widgets";
+import { splashHold } from "./splash";
+import type { AppState } from "../state/state";
 
 /** The server answered the start-up ping. */
 export let PING_OK = false;
@@ -82,35 +81,37 @@ export async function detectMode(): Promise<boolean> {
 }
 
 
-/** Into the working screens, on the sale screen. */
-export function enterApp(): void {
+/** The state the entry's drawing-free part was done for. */
+let prepared: AppState | null = null;
+
+/** The part of entering the working screens that draws nothing: done ahead while the splash holds. */
+export function prepareEntry(): void {
   prune(40);
   applyFont();
   applyTheme();
+  cleanDraft();
+  ui.cat = defaultCat();
+  save();
+  prepared = S;
+}
+
+/** Into the working screens, on the sale screen. */
+export function enterApp(): void {
+  if (prepared !== S) prepareEntry();
+  prepared = null;
   S.stage = "app";
   setTimeout(() => void autoChecks(), 1500);
   nav.tab = "home";
   nav.stack = [];
   ui.drawer = false;
   ui.q = "";
-  cleanDraft();
-  ui.cat = defaultCat();
-  save();
   render(true);
+  save();
   prefetchLater();
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
   if (MODE !== "demo" || pending() > 0) syncSoon(600);
 }
-
-/** The splash: emblem, progress bar, the two lines and the version. */
-export const splashView = () => html`<div class="splash">
-  ${emblem()}
-  <div class="splash-bar" role="progressbar" aria-label="Завантаження"><span></span></div>
-  <p>Завантаження даних…</p>
-  <p class="muted">(можна працювати офлайн)</p>
-  <p class="small muted">${VERSION}</p>
-</div>`;
 
 function planDayHasQty(key: string): boolean {
   const vals = S.truck?.plan?.[key]?.vals;
@@ -125,6 +126,7 @@ export async function start(): Promise<void> {
   started = true;
   setState(placeholder());
   render(true);
+  void splashHold();
   if (isPreview()) {
     PING_OK = true;
     // Office preview is rare: its exchange with the embedding page loads only then.
@@ -171,12 +173,15 @@ export async function start(): Promise<void> {
   hooks.panel();
   render(true);
   void startWebApp();
-  setTimeout(() => {
-    if (S.session && (!live || S.auth)) enterApp();
+  const working = () => !!S.session && (!live || !!S.auth);
+  if (working()) prepareEntry();
+  globalThis.performance?.mark?.("tiv-ready");
+  void splashHold().then(() => {
+    if (working()) enterApp();
     else {
       S.stage = "login";
       render(true);
       prefetchLater();
     }
-  }, 900);
+  }).catch((e: unknown) => logError("start", e, "enterApp"));
 }

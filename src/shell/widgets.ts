@@ -68,9 +68,7 @@ export function choice(opts: {
   </button>`;
 }
 
-/** The app emblem (the picture in public/). */
-export const emblem = (cls = "emblem"): TemplateResult =>
-  html`<img class=${cls} src="./emblem.svg" alt="TIV Пекарня" width="56" height="56">`;
+export { emblem } from "./emblem";
 
 /** One line of the status card: icon, text, optional second line. */
 export function statusLine(icon: string, text: string, sub?: TemplateResult | string, cls = ""): TemplateResult {
