@@ -10,7 +10,7 @@ const TARGETS: Record<string, number> = {
   "tap on «Провести» to the committed write": 30,
   "tap on «Провести» to the done screen painted": 50,
 };
-const SIZES = [500, 2000, 5000];
+const SIZES = process.env.BENCH_DOCS ? [Number(process.env.BENCH_DOCS)] : [500, 2000, 5000];
 
 interface Bench {
   storage(): string;
@@ -44,4 +44,4 @@ async function run(title: string, docs: number, init?: () => void): Promise<void
 }
 
 for (const docs of SIZES) await run("The saved texts in IndexedDB, strict commit before «saved»", docs);
-await run("Today's local storage", 2000, refuseIdb);
+if (!process.env.BENCH_DOCS) await run("Today's local storage", 2000, refuseIdb);

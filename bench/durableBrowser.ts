@@ -83,6 +83,7 @@ export async function confirms(n: number): Promise<Figure[]> {
   const xs: number[] = [];
   const ws: number[] = [];
   const ss: number[] = [];
+  const own: number[] = [];
   for (let i = 0; i < n; i++) {
     S.draft = { storeId: "", listId: "GENERAL", qty: { p1: 2, p2: 1 }, pay: "cash" };
     openFlow("review");
@@ -93,6 +94,7 @@ export async function confirms(n: number): Promise<Figure[]> {
     const saved = paintedWhen(() => !!document.querySelector("#app .done-num") && !document.querySelector("#app .done-saving"));
     const t0 = performance.now();
     btn.click();
+    own.push(performance.now() - t0);
     // The tap's own save is queued by now: the flush resolves once it is committed.
     const committed = (P.kv.flush ? P.kv.flush(true) : Promise.resolve(true)).then(() => performance.now());
     ws.push((await committed) - t0);
@@ -101,6 +103,7 @@ export async function confirms(n: number): Promise<Figure[]> {
     openFlow("sale");
   }
   return [
+    fig("the tap's own run (its handler, save and drawing)", own),
     fig("tap on «Провести» to the committed write", ws),
     fig("tap on «Провести» to the done screen painted", xs),
     fig("tap on «Провести» to «saved» painted on it", ss),

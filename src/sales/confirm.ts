@@ -13,7 +13,7 @@ import { ui } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { render, softRender } from "../shell/render";
 import { toast } from "../shell/toast";
-import { afterStored } from "../shell/stored";
+import { showStoring } from "../shell/stored";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { debtOnly } from "./customerScreen";
@@ -108,7 +108,7 @@ export function afterCreate(doc: Document): void {
   }
 }
 
-/** Confirms the cart into a sale; it is shown, sent and printed once it is on the disk. */
+/** Confirms the cart into a sale; it is told saved, sent and printed once it is on the disk. */
 export function confirmSale(): void {
   const d = S.draft;
   if (!saleLines(d).length) return;
@@ -146,11 +146,17 @@ export function confirmSale(): void {
   S.draft = blankDraft();
   ui.cat = "all";
   save();
-  void afterStored("Продаж", () => {
-    afterCreate(doc);
-    openFlow("done", { id: doc.id });
-    startPrint(doc);
-  });
+  // The done screen is drawn while the commit is on its way; it says the sale is saved, and the
+  // printer and the sending start, only once the commit has completed.
+  void showStoring(
+    doc.id,
+    "Продаж",
+    () => openFlow("done", { id: doc.id }),
+    () => {
+      afterCreate(doc);
+      startPrint(doc);
+    },
+  );
 }
 
 /** Prints the new document by itself; a failure is only journalled, the record stands. */
