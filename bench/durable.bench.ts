@@ -4,6 +4,7 @@
 // documents, in local storage (IndexedDB refused, as the fallback runs).
 import { openSaleApp } from "./saleApp";
 import type { Figure } from "./saleBrowser";
+import { PROFILE, profiled } from "./profile";
 
 const TARGETS: Record<string, number> = {
   "a draft change's save, main-thread time": 2,
@@ -16,6 +17,7 @@ interface Bench {
   storage(): string;
   draftSaves(n: number): Promise<Figure[]>;
   confirms(n: number): Promise<Figure[]>;
+  bareWrites(n: number): Promise<Figure[]>;
 }
 
 function refuseIdb(): void {
@@ -31,7 +33,12 @@ async function run(title: string, docs: number, init?: () => void): Promise<void
       app.page.evaluate(`(${fn.toString()})(globalThis.benchDurable)`) as Promise<T>;
     const kind = await bench((b) => b.storage());
     console.log(`\n${title} (${kind}), CPU 4x slower, ${app.size.docs} documents in the state, a profile on the disk`);
-    const rows = [...(await bench((b) => b.draftSaves(200))), ...(await bench((b) => b.confirms(60)))];
+    const confirms = () => bench((b) => b.confirms(60));
+    const rows = [
+      ...(await bench((b) => b.draftSaves(200))),
+      ...(await (PROFILE ? profiled(await app.page.context().newCDPSession(app.page), confirms) : confirms())),
+    ];
+    if (kind === "IndexedDB") rows.push(...(await bench((b) => b.bareWrites(60))));
     for (const r of rows) {
       const t = TARGETS[r.name];
       const mark = t === undefined || kind !== "IndexedDB" ? "" : `  (target p95 ≤ ${t} ms: ${r.p95 <= t ? "met" : "missed"})`;

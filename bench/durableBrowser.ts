@@ -56,6 +56,31 @@ export async function draftSaves(n: number): Promise<Figure[]> {
   return [fig("a draft change's save, main-thread time", xs)];
 }
 
+/** The floor: a strict transaction of one 2 KB text in a database of its own, from its start to its end. */
+export async function bareWrites(n: number): Promise<Figure[]> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open("bench-floor", 1);
+    r.onupgradeneeded = () => r.result.createObjectStore("kv");
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  const text = "x".repeat(2000);
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((ok) => {
+      const tx = db.transaction("kv", "readwrite", { durability: "strict" });
+      tx.objectStore("kv").put(text + i, "k");
+      tx.oncomplete = () => ok();
+      tx.commit();
+    });
+    xs.push(performance.now() - t0);
+    await new Promise((ok) => requestAnimationFrame(ok));
+  }
+  db.close();
+  return [fig("a bare strict write of 2 KB, its own database (the floor)", xs)];
+}
+
 /** Resolves with the moment the frame that first shows `ready()` in the app has been painted. */
 function paintedWhen(ready: () => boolean): Promise<number> {
   return new Promise((ok) => {
@@ -110,4 +135,4 @@ export async function confirms(n: number): Promise<Figure[]> {
   ];
 }
 
-(globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms };
+(globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms, bareWrites };

@@ -15,11 +15,10 @@ import { setMode, setState } from "../src/state/state";
 import { save } from "../src/state/storage";
 import { firstScript, firstStyles } from "./pageFiles";
 import { bigState } from "./saveCase";
+import { PROFILE, printProfile } from "./profile";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SIZES = process.env.BENCH_DOCS ? [Number(process.env.BENCH_DOCS)] : [500, 2000, 5000];
-/** `BENCH_PROFILE=1 npm run bench -- startup`: a CPU profile of each start, its heaviest functions printed (build unminified to read them). */
-const PROFILE = !!process.env.BENCH_PROFILE;
 const DIST = resolve(import.meta.dirname, "..", "dist");
 const OPTS = { viewport: { width: 390, height: 800 }, locale: "uk-UA", timezoneId: "Europe/Kyiv" } as const;
 /** The start-up beyond the splash hold at 4x by the documents in the state, online and offline alike. */
@@ -176,36 +175,6 @@ async function runs(browser: Browser, url: string, items: [string, string][], of
     }
   }
   return out;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-/** Self and total time of the profile's functions, the heaviest first. */
-function printProfile(p: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
-  const self = new Map<number, number>();
-  (p.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas?.[i + 1] ?? 0) / 1000));
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  const name = (n: ProfileNode) => `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url.split("/").pop() ?? ""}:${n.callFrame.lineNumber + 1}`;
-  const selfBy = new Map<string, number>();
-  const totalBy = new Map<string, number>();
-  const walk = (id: number, seen: Set<string>): number => {
-    const n = byId.get(id);
-    if (!n) return 0;
-    const k = name(n);
-    let t = self.get(id) ?? 0;
-    selfBy.set(k, (selfBy.get(k) ?? 0) + t);
-    const inner = new Set(seen).add(k);
-    for (const c of n.children ?? []) t += walk(c, inner);
-    if (!seen.has(k)) totalBy.set(k, (totalBy.get(k) ?? 0) + t);
-    return t;
-  };
-  walk(p.nodes[0]?.id ?? 0, new Set());
-  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`).join("\n");
-  console.log(`  profile, self time:\n${top(selfBy)}\n  profile, total time:\n${top(totalBy)}`);
 }
 
 function print(title: string, ms: Marks[], target: number): void {

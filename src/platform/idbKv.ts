@@ -106,8 +106,9 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   let loose = false;
   let scheduled = false;
   let closed = false;
-  /** The transaction going, and the number the next one gets. */
+  /** The transaction going, whether it is strict, and the number the next one gets. */
   let going: Promise<boolean> | null = null;
+  let goingStrict = false;
   let next = 0;
   /** flush() calls, each waiting for the transaction numbered `upto` to end. */
   let waiting: { upto: number; done: (ok: boolean) => void }[] = [];
@@ -125,6 +126,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     const extra = metaOps;
     metaOps = [];
     const id = next++;
+    goingStrict = strict;
     let ends: Promise<boolean>;
     try {
       const tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
@@ -190,7 +192,8 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     },
     flush(strict = false) {
       if (closed) return Promise.resolve(false);
-      if (strict && (pending() || loose || going)) strictNext = true;
+      // A strict transaction going already commits everything before it: only what comes after needs another.
+      if (strict && (pending() || (going ? !goingStrict : loose))) strictNext = true;
       if (!going && !pending()) return Promise.resolve(true);
       // What is queued now goes in the next transaction: at once, or when the one going has ended.
       const upto = pending() ? next : next - 1;
