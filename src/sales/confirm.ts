@@ -112,8 +112,9 @@ export function afterCreate(doc: Document): void {
 export function confirmSale(): void {
   const d = S.draft;
   if (!saleLines(d).length) return;
-  if (!shiftActive()) autoStartShift();
+  const started = !shiftActive() && autoStartShift();
   if (sellerBlocked(d.storeId)) {
+    if (started) softRender();
     modal("Чек оформити не можна", sellerBlockText(d.storeId), [{ label: "Зрозуміло" }]);
     return;
   }
@@ -121,6 +122,7 @@ export function confirmSale(): void {
   if (d.edit && (!old || !canEditDoc(old))) {
     delete d.edit;
     save();
+    softRender();
     modal(
       "Чек уже не можна змінити",
       "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
@@ -151,7 +153,7 @@ export function confirmSale(): void {
   void showStoring(
     doc.id,
     "Продаж",
-    () => openFlow("done", { id: doc.id }),
+    () => openFlow("done", { id: doc.id }, true),
     () => {
       afterCreate(doc);
       startPrint(doc);
@@ -168,6 +170,7 @@ export function startPrint(doc: Document): void {
   }
 }
 
+// It saves and draws by itself: the done screen in the frame after the tap, once the commit is on its way.
 export const confirmActs = {
   confirmSale: () => confirmSale(),
 } satisfies Record<string, Act>;

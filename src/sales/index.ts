@@ -3,6 +3,7 @@
 // debts, the documents and the print preview load on first use, the road first when the page is idle.
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
+import { drawsOwn } from "../shell/acts";
 import type { UI } from "../shell/nav";
 import { saleUi } from "./saleUi";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
@@ -25,7 +26,7 @@ const actGroups = [
   draftActs,
   customer.acts((m) => m.customerActs, { setCust: true, netSet: true, custOpen: true, b2bList: true, saleFor: true }),
   review.acts((m) => m.reviewActs, { pay: true }),
-  confirm.acts((m) => m.confirmActs, { confirmSale: true }),
+  drawsOwn(confirm.acts((m) => m.confirmActs, { confirmSale: true })),
   done.acts((m) => m.doneActs, { again: true }),
   payments.acts((m) => m.payActs, {
     payFor: true, debtFor: true, endPay: true, endDebt: true, payPick: true, debtPick: true, acceptPay: true, acceptDebt: true, toEnd: true,
