@@ -177,7 +177,7 @@ export async function shownAfterCommit(page: Page | Frame, flow = "done", id?: s
     const top = await page.evaluate(() => {
       const nav = (window as unknown as { __tiv?: { nav?: { stack: { n: string; p?: { id?: string } }[] } } }).__tiv?.nav;
       const e = nav?.stack.at(-1);
-      if (document.querySelector("#app .done-saving")) return "storing";
+      if (e?.n === "done" && (!document.querySelector("#app .done-card") || document.querySelector("#app .done-saving"))) return "storing";
       return nav ? `${e?.n ?? "sale"}:${e?.p?.id ?? ""}` : "";
     });
     if (top.split(":")[0] === flow && (id === undefined || top === `${flow}:${id}`)) return;
