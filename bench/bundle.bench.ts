@@ -3,7 +3,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { firstScript, firstStyles } from "./pageFiles";
+import { behindSplash, firstScript, firstStyles } from "./pageFiles";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 /** Compressed by gzip at its usual level 6, the first script with the modules it preloads: at most this many KB. */
@@ -41,7 +41,8 @@ async function main(): Promise<void> {
   const styles = firstStyles(page);
   const assets = (await readdir(join(DIST, "assets"))).map((f) => `assets/${f}`);
   const scripts = assets.filter((f) => f.endsWith(".js"));
-  const later = scripts.filter((f) => !first.includes(f));
+  const behind = behindSplash(await readFile(join(DIST, first[0] ?? ""), "utf8"), first[0] ?? "");
+  const later = scripts.filter((f) => !first.includes(f) && !behind.includes(f));
   const all = (await readdir(DIST, { recursive: true, withFileTypes: true }))
     .filter((e) => e.isFile() && !e.name.endsWith(".map"))
     .map((e) => join(e.parentPath, e.name).slice(DIST.length + 1));
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   console.log("\nThe build (dist/), source maps left out");
   row("first script with what it preloads", first, firstSize, `  (target ≤ ${TARGET_KB} KB gzip -6: ${firstSize.gzip6 <= TARGET_KB * 1000 ? "met" : "missed"})`);
   row("its styles", styles, await sizeOf(styles));
+  row("the rest of the app, loaded behind the splash", behind, await sizeOf(behind));
   row("scripts that load on first use", later, await sizeOf(later));
   row("all scripts", scripts, await sizeOf(scripts));
   row("total, every file of the build", all, await sizeOf(all));

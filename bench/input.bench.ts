@@ -4,6 +4,7 @@
 // 2000 documents, then at 6x with 5000; 300 products. Then a trace of taps split into script, style, layout and paint.
 import type { CDPSession, Page } from "playwright-core";
 import { openSaleApp } from "./saleApp";
+import { PROFILE, profiled } from "./profile";
 
 const TAPS = 60;
 const BLOCK = 10;
@@ -195,6 +196,14 @@ async function main(): Promise<void> {
       console.log(Object.entries(s).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(", "), " total", Object.values(s).reduce((a, b) => a + b, 0).toFixed(2));
     }
     await app.close();
+    return;
+  }
+  if (PROFILE) {
+    await app.close();
+    const big = await openSaleApp(6, { docs: 5000 });
+    const pids = await firstRows(big.page);
+    await profiled(await big.page.context().newCDPSession(big.page), () => appTaps(big.page, pids, 0, 30));
+    await big.close();
     return;
   }
   await measure(app, 4);

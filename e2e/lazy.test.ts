@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { firstScript } from "../bench/pageFiles";
+import { behindSplash, firstScript } from "../bench/pageFiles";
 import { serveDist, sharedBrowser, shot, watchPolicy } from "./browser";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -92,7 +92,11 @@ describe("screens that load on first use", () => {
 
   it("the start asks for none of them; a screen shows «Завантаження…» until its module comes, and says so when it cannot", () =>
     withPage("start", false, async ({ page, url }) => {
-      const first = new Set(firstScript(await readFile(resolve(DIST, "index.html"), "utf8")));
+      // The start's own files: the first script, and the rest of the app it loads behind the splash.
+      const entry = firstScript(await readFile(resolve(DIST, "index.html"), "utf8"));
+      const main = entry[0] ?? "";
+      const first = new Set([...entry, ...behindSplash(await readFile(resolve(DIST, main), "utf8"), main)]);
+      expect(first.size).toBeGreaterThan(entry.length);
       const asked: string[] = [];
       const held: Route[] = [];
       let refuse = false;
