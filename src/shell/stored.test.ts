@@ -7,6 +7,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { modal } from "./modal";
 import { render } from "./render";
+import type { Flow } from "./nav";
 import { showStoring, storing } from "./stored";
 
 /** A store whose strict flushes wait until the test settles them. */
@@ -50,5 +51,16 @@ describe("a record drawn while its commit is on its way", () => {
     disk.commit(true);
     await again;
     expect([storing("d2"), then.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it("while the done screen's own module loads, its title does not call the sale saved before the commit", async () => {
+    const disk = slowDisk();
+    const { sales } = await import("../sales");
+    const flows = Object.assign({}, ...sales.flows) as Record<string, Flow>;
+    const done = showStoring("d3", "Продаж", () => undefined, () => undefined);
+    expect(flows.done?.({ id: "d3" }).title).toBe("Зберігаємо чек…");
+    disk.commit(true);
+    await done;
+    expect(flows.done?.({ id: "d3" }).title).toBe("Чек збережено");
   });
 });
