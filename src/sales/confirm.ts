@@ -4,6 +4,7 @@ import { logError } from "../state/errlog";
 import { uuid } from "../core/ids";
 import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../state/refdata";
 import { MODE, S, blankDraft, type Draft } from "../state/state";
+import { prepend } from "../state/track";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
@@ -144,7 +145,7 @@ export function confirmSale(): void {
     doc.replaces = old.id;
     old.voided = { at: doc.at, reason: `змінено чек — новий № ${doc.number}`, replacedBy: doc.id, sync: "PENDING" };
   }
-  S.docs.unshift(doc);
+  prepend(S.docs, doc);
   S.draft = blankDraft();
   ui.cat = "all";
   save();
