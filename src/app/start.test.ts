@@ -5,7 +5,7 @@ import { fakeSecureStore, fakeTransport, memoryKv } from "../platform/fake";
 import { PING_OK, demoPage, detectMode } from "./start";
 import { ORG_NAME } from "../shell/org";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), rehearse: vi.fn() }));
+vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 // They draw on the page.
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), applyTheme: vi.fn() }));
 

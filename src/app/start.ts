@@ -21,7 +21,7 @@ import { syncSoon } from "../shell/syncSoon";
 import { hooks } from "../shell/hooks";
 import { nav, ui } from "../shell/nav";
 import { isPreview } from "../shell/preview";
-import { rehearse, render } from "../shell/render";
+import { render } from "../shell/render";
 import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
@@ -92,7 +92,6 @@ export function prepareEntry(): void {
   cleanDraft();
   ui.cat = defaultCat();
   save();
-  rehearse();
   prepared = S;
 }
 

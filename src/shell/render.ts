@@ -159,22 +159,6 @@ export function drawChips(): void {
   }
 }
 
-/**
- * Draws the screen on top once off the page and clears it again: done while the splash holds, so that the
- * real first drawing finds the templates prepared and the code warm, and does only its own work.
- */
-export function rehearse(): void {
-  if (typeof document === "undefined") return;
-  const off = document.createElement("div");
-  try {
-    draw(frame(build()), off);
-  } catch {
-    // The real drawing meets the same failure and shows it.
-  } finally {
-    draw(nothing, off);
-  }
-}
-
 let lastKey = "";
 let wholeDue = false;
 
