@@ -3,9 +3,9 @@
 // debts, the documents and the print preview load on first use, the road first when the page is idle.
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
-import { drawsOwn } from "../shell/acts";
 import { storing } from "../shell/stored";
 import type { UI } from "../shell/nav";
+import { render } from "../shell/render";
 import { saleUi } from "./saleUi";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
@@ -18,21 +18,23 @@ const payments = lazyModule(() => import("./payments"), "payments");
 const docList = lazyModule(() => import("./docListScreen"), "receipts");
 const docs = lazyModule(() => import("./docActs"), "docActs");
 const receipt = lazyModule(() => import("./receiptScreen"), "receipt");
+const route = lazyModule(() => import("./routeScreen"), "route");
 
-// Default of the field of `ui` that payments.ts declares: in place before it loads.
-const paymentsUi = (): Pick<UI, "endBack"> => ({ endBack: "" });
+// Defaults of the fields of `ui` that payments.ts and routeScreen.ts declare: in place before they load.
+const paymentsUi = (): Pick<UI, "endBack" | "skipPick"> => ({ endBack: "", skipPick: "" });
 
 // The action groups, also the names a control may use.
 const actGroups = [
   draftActs,
   customer.acts((m) => m.customerActs, { setCust: true, netSet: true, custOpen: true, b2bList: true, saleFor: true }),
   review.acts((m) => m.reviewActs, { pay: true }),
-  drawsOwn(confirm.acts((m) => m.confirmActs, { confirmSale: true })),
+  confirm.acts((m) => m.confirmActs, { confirmSale: true }),
   done.acts((m) => m.doneActs, { again: true }),
   payments.acts((m) => m.payActs, {
     payFor: true, debtFor: true, endPay: true, endDebt: true, payPick: true, debtPick: true, acceptPay: true, acceptDebt: true, toEnd: true,
   }),
   docs.acts((m) => m.docActs, { rfilter: true, voidDoc: true, editDoc: true, editCancel: true, resend: true, officeEdit: true }),
+  route.acts((m) => m.routeActs, { skipAsk: true, skipPick: true, skipSave: true, skipUndo: true }),
 ] as const;
 
 export const sales = {
@@ -46,9 +48,11 @@ export const sales = {
     payScreens.flows((m) => m.payFlows, { payment: "Оплата від магазину", debt: "Борг на клієнта" }),
     docList.flows((m) => m.docFlows, { receipts: "Чеки" }),
     receipt.flows((m) => m.receiptFlows, { receipt: "Друк" }),
+    route.flows((m) => m.routeFlows, { route: "Маршрут сьогодні", skip: "Не відвідано" }),
   ],
   ui: [saleUi, paymentsUi],
-  hooks: [saleHooks],
+  // The payment form's cash-limit warning follows the amount as it is typed.
+  hooks: [saleHooks, { typing: { payAmt: () => render() } }],
 } satisfies Feature;
 
 declare module "../shell/actNames" {

@@ -48,7 +48,7 @@ export interface Feature {
   tabs?: readonly Partial<Record<TabName, TabView>>[];
   /** The feature's own fields of `ui`, applied now and at every reset. */
   ui?: readonly (() => object)[];
-  /** Its side of the upward calls of shell/hooks.ts. */
+  /** Its part of the frame's slots (shell/hooks.ts). */
   hooks?: readonly Partial<Hooks>[];
   /** Its operations on the automation handle; getters stay live views. */
   tiv?: Partial<Record<TivName, unknown>>;
@@ -65,7 +65,7 @@ function claim(kind: string, name: string): void {
 
 function putHooks(h: Partial<Hooks>): void {
   for (const [name, fn] of Object.entries(h) as [keyof Hooks, unknown][]) {
-    if (name === "change" || name === "listRefresh") {
+    if (name === "change" || name === "typing" || name === "listRefresh") {
       const into = hooks[name] as Record<string, unknown>;
       for (const [k, v] of Object.entries(fn as Record<string, unknown>)) {
         claim(`hook ${name}`, k);

@@ -8,7 +8,7 @@ function commonReset(): void {
   ui.drawer = false;
 }
 
-export function go(n: ScreenName | (string & {}), p: NavParams = {}): void {
+export function go(n: ScreenName, p: NavParams = {}): void {
   if (n === "sale") nav.stack = [];
   else nav.stack.push({ n, p });
   commonReset();
@@ -26,7 +26,7 @@ export function back(): void {
  * The stack becomes that one screen. `nextFrame`: drawn in the next animation frame rather than within the
  * tap, so that what the tap set going (a commit) is answered first when it comes back in time.
  */
-export function openFlow(n: ScreenName | (string & {}), p: NavParams = {}, nextFrame = false): void {
+export function openFlow(n: ScreenName, p: NavParams = {}, nextFrame = false): void {
   nav.stack = n === "sale" ? [] : [{ n, p }];
   commonReset();
   if (nextFrame && typeof requestAnimationFrame === "function") requestAnimationFrame(() => render(true));
