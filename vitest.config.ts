@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // The failures are listed again at the very end, under the summary.
+    reporters: ["default", "./scripts/failedLast.ts"],
     projects: [
       {
         test: {
