@@ -3,7 +3,7 @@ import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
-import { CATX, D, pprice } from "../state/refdata";
+import { CATX, D, activeDay, pprice } from "../state/refdata";
 import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
 import { save } from "../state/storage";
@@ -98,6 +98,25 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
 }
 
 /**
+ * The documents of the shift the issue belongs to: the active shift's; an ended shift's only on its own
+ * business day, since before the day's first shift starts nothing of the day's issue is sold.
+ */
+function issueDocs(): Document[] {
+  const sh = S.shift;
+  if (sh.state === "active") return docsOfShift(sh.id);
+  if (sh.state !== "ended") return [];
+  const docs = docsOfShift(sh.id);
+  return shiftDayOf(sh, docs) === activeDay() ? docs : [];
+}
+
+/** A van holds no fewer than none: a figure below zero means goods came from outside the list. */
+export const onBoard = (left: number): number => Math.max(0, left);
+
+/** Pieces of the whole list on the van, as its rows show them. */
+export const leftTotal = (left: ReadonlyMap<string, number>): number =>
+  [...left.values()].reduce((s, n) => s + onBoard(n), 0);
+
+/**
  * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
  * carried over, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
  * counts (a negative line gives pieces back). `editing`: a sale left out, as its edit will void it. Products off
@@ -107,7 +126,7 @@ export function leftOnVan(editing?: string): Map<string, number> {
   const left = new Map<string, number>();
   for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
   if (left.size === 0) return left;
-  for (const d of docsOfShift(S.shift.id)) {
+  for (const d of issueDocs()) {
     if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
     for (const l of d.items) {
       const n = left.get(l.pid);
