@@ -45,6 +45,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: null,
         ignoreURLParametersMatching: [/./],
         directoryIndex: "index.html",
+        // Before the precache's own listener: "/index" is the server's address, not the page without its ending.
+        importScripts: ["sw-server.js"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         inlineWorkboxRuntime: true,
