@@ -109,7 +109,7 @@ describe("the shift card's «Лишилось у машині»", () => {
     S.docs = [sale([["p2", 12], ["x9", 4]])];
     const text = viewText(shiftFlows.shift({}).body);
     expect(text).toContain("Лишилось у машині 23 шт");
-    const rows = viewText(shiftFlows.issued({}).body);
+    const rows = viewText(shiftFlows.issued().body);
     expect([...rows.matchAll(/(-?\d+) шт Лишилось/g)].map((m) => m[1])).toEqual(["23", "0", "0"]);
   });
 });
