@@ -100,7 +100,7 @@ function onTyping(ev: Event): void {
   }
   const typing = d.change ? hooks.typing[d.change] : undefined;
   if (typing) {
-    typing();
+    if (el instanceof HTMLInputElement) typing(el);
     return;
   }
   if (d.search !== undefined) {
