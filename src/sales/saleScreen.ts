@@ -179,6 +179,8 @@ function recheck(): void {
 
 // A redraw puts the stored quantity back into a field, so none runs while one is typed in.
 function editing(): boolean {
+  // Drawn outside a page (a unit test's walk of the screens), no field is being typed into.
+  if (typeof document === "undefined") return false;
   const a = document.activeElement;
   return a instanceof HTMLInputElement && a.type === "text" && a.dataset.change !== undefined;
 }
