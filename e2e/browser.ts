@@ -1,10 +1,11 @@
-import { chromium, type Browser, type Frame, type Page } from "playwright-core";
+import { type Browser, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { staticServer } from "../scripts/serve.mjs";
+import { launchChromium } from "../scripts/chromium";
 import { watch } from "./a11y";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -79,10 +80,7 @@ function screensFirst(browser: Browser): Browser {
  * screens to load on first use, as they do for a driver.
  */
 export async function launch(opts: { lazy?: boolean } = {}): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const browser = await launchChromium();
   const watched = watch(browser);
   return opts.lazy ? watched : screensFirst(watched);
 }

@@ -92,6 +92,7 @@ export const counted = (n: number, forms: Forms): string => `${n} ${plural(n, fo
 
 export const CHECKS: Forms = ["чек", "чеки", "чеків"];
 export const STORES: Forms = ["магазин", "магазини", "магазинів"];
+export const DIFFS: Forms = ["розбіжність", "розбіжності", "розбіжностей"];
 
 /** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
 export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);

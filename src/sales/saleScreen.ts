@@ -416,7 +416,7 @@ const saleRefresh = (): void =>
 // A whole number counts as it is typed, so that the footer and «Оформити» follow before the field is left (a
 // tap on «Оформити» that first has to change the footer would land on a button drawn anew and be lost). Anything
 // else waits for the change, which applies the rules of a typed quantity.
-const qtyTyping = (el: HTMLInputElement): void => {
+const qtyTyping = (el: HTMLInputElement | HTMLTextAreaElement): void => {
   const pid = el.dataset.pid ?? "";
   if (!pid || !/^\s*\d+\s*$/.test(el.value)) return;
   typingIn(el);

@@ -5,7 +5,7 @@ import { initials } from "../core/format";
 import { S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
 import { ic, type IconName } from "./icons";
-import { cur, here, ui } from "./nav";
+import { cur, here, ui, type ScreenName } from "./nav";
 import { hooks } from "./hooks";
 import { badge, emblem, type View } from "./widgets";
 import { act, type ActName } from "./actNames";
@@ -14,7 +14,7 @@ interface Entry {
   label: string;
   icon: IconName;
   /** Screen for `to`; absent for the B2B entry, which has its own action. */
-  n?: string;
+  n?: ScreenName;
   act?: ActName;
   on: boolean;
   badge: View;
@@ -47,6 +47,7 @@ function sections(): [string, Entry[]][] {
       { label: "Продаж", icon: "cart", n: "sale", on: h === "sale", badge: nothing },
       { label: "Оплата від магазину", icon: "wallet", n: "payment", on: h === "payment", badge: nothing },
       { label: "Зміна", icon: "flag", n: "shift", on: h === "shift", badge: shiftBadge() },
+      { label: "Маршрут сьогодні", icon: "pin", n: "route", on: h === "route", badge: nothing },
       { label: "Замовити", icon: "clip", n: "order", on: h === "order", badge: nothing },
       { label: "Замовлення мереж", icon: "store", act: "b2bList", on: h === "cust" && ui.net === "b2b",
         badge: count(b2bTodayCount(), "green") },

@@ -3,6 +3,7 @@ import { logError } from "../state/errlog";
 import { S } from "../state/state";
 import { save } from "../state/storage";
 import { acts, savesAfter } from "./acts";
+import { settle } from "./outcome";
 import { hooks } from "./hooks";
 import { closeModal, modalOpen } from "./modal";
 import { cur, nav, here, ui } from "./nav";
@@ -28,9 +29,8 @@ export function runAct(name: string, el: HTMLElement, ev: Event): void {
     softRender();
   };
   try {
-    const r = fn(el, ev);
-    if (r) r.then(done, fail);
-    else done();
+    const r = settle(fn(el, ev), done);
+    if (r) r.then(undefined, fail);
   } catch (e) {
     fail(e);
   }
@@ -94,13 +94,15 @@ function onTyping(ev: Event): void {
   const el = ev.target;
   if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
   const d = el.dataset;
+  const typing = d.change ? hooks.typing[d.change] : undefined;
   if (d.keep) {
     ui.keep[d.keep] = el.value;
+    // A kept text whose owner follows it as it is typed (a warning beside the field).
+    typing?.(el);
     return;
   }
-  const typing = d.change ? hooks.typing[d.change] : undefined;
   if (typing) {
-    if (el instanceof HTMLInputElement) typing(el);
+    typing(el);
     return;
   }
   if (d.search !== undefined) {

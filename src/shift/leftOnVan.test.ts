@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-
 import type { DocLine, Document } from "../core/document";
 import { setData } from "../state/refdata";
 import { S } from "../state/state";

@@ -4,15 +4,12 @@ import { denCents } from "../core/format";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
-import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../state/state";
+import { S, blankSd, type Shift, type ShiftEnd } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import type { Act } from "../shell/acts";
-import type { Hooks, ChangeHook } from "../shell/hooks";
-import { openFlow } from "../shell/go";
-import { toast } from "../shell/toast";
+import { tell } from "../state/notice";
 import { POL } from "../state/policy";
-import { curLines, docsOfShift, setLn } from "./goods";
+import { docsOfShift } from "./goods";
 
 export type { Shift, ShiftEnd };
 
@@ -56,20 +53,12 @@ export function shiftTotals(list: readonly Document[] = shiftDocs()): ShiftTotal
   return t;
 }
 
-function begin(auto: boolean): void {
+/** A new active shift with empty goods lists; `auto` when the first sale began it. */
+export function begin(auto: boolean): void {
   const sh: Shift = { state: "active", id: uuid(), startedAt: new Date(P.now()).toISOString() };
   if (auto) sh.auto = true;
   S.shift = sh;
   S.sd = blankSd();
-}
-
-/** Start by hand: the cart is emptied too, and the sale screen shows. */
-export function startShift(): void {
-  begin(false);
-  S.draft = blankDraft();
-  save();
-  toast("Зміну розпочато");
-  openFlow("sale");
 }
 
 /** Starts a shift at the first sale activity; the draft being filled is kept. True when it started one. */
@@ -77,7 +66,7 @@ export function autoStartShift(): boolean {
   if (shiftActive()) return false;
   begin(true);
   save();
-  toast("Зміну розпочато");
+  tell("Зміну розпочато");
   return true;
 }
 
@@ -113,19 +102,3 @@ export function denTotal(den: Record<string, number>): number {
   for (const [k, n] of Object.entries(den)) sum += denCents(fin(Number(k))) * fin(n);
   return sum;
 }
-
-const pidOf = (el: HTMLElement): string => el.dataset.pid ?? "";
-
-export const shiftActs = {
-  startShift: () => startShift(),
-  ln: (el) => {
-    const d = Number(el.dataset.d);
-    setLn(pidOf(el), (curLines()[pidOf(el)] ?? 0) + (Number.isFinite(d) ? d : 0));
-  },
-} satisfies Record<string, Act>;
-
-const lnChange: ChangeHook = (el, value) => setLn(pidOf(el), value);
-
-export const shiftHooks = {
-  change: { ln: lnChange },
-} satisfies Partial<Hooks>;

@@ -1,17 +1,19 @@
 // The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
-import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";
+import { DIFFS, counted, dayLabel, dmy, hm, money, nf, uah } from "../core/format";
 import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
 import { type Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { ui, type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
+import { ui, type NavParams, type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, leftOnVan, leftTotal, lineProducts, onBoard, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
+import { loadDiffs, loadDue } from "./load";
+import { routeLine } from "./routeLine";
 import { act } from "../shell/actNames";
 import "./goods.css";
 
@@ -44,6 +46,29 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
 /** The rows of the issued list, in the server's order; with what is left of each product when it is given. */
 export const issuedRows = (left?: ReadonlyMap<string, number>): TemplateResult[] => D.issued.map((t) => issuedRow(t, left));
 
+const loadButton = (): TemplateResult =>
+  html`<button type="button" class="btn wide" data-act=${act("loadCheck")}>${ic("truck")}Перевірити завантаження</button>`;
+
+/** The load check, offered before the first sale and after an additional load: first thing on the screen. */
+function loadNotice(sold: boolean): TemplateResult | typeof nothing {
+  const due = loadDue(D.issued, S.sd.load, sold);
+  if (!due) return nothing;
+  return html`<div class="notice amber load-due">
+    <p>${due === "first"
+      ? "Перед виїздом звірте, що в машині, з видачею — до першого продажу."
+      : "Прийшло довантаження — звірте, що його привезли повністю."}</p>
+    ${loadButton()}
+  </div>`;
+}
+
+/** The check's result on the issued card. */
+function loadDone(): TemplateResult | typeof nothing {
+  const check = S.sd.load;
+  if (!check || loadDue(D.issued, check, true)) return nothing;
+  const n = loadDiffs(check).length;
+  return html`<p class="small load-done">${ic("check", "sm")}${`Завантаження перевірено о ${hm(check.at)} · ${n ? counted(n, DIFFS) : "усе збігається"}`}</p>`;
+}
+
 function activeShift(): Screen {
   const sh = S.shift;
   const it = issuedTotals();
@@ -54,11 +79,13 @@ function activeShift(): Screen {
     body: html`<section class="card">
         <h2 class="card-title">${ic("play", "sm")}Зміна триває</h2>
         <p class="muted">з ${hm(started)} · ${dmy(started)}</p>
+        ${routeLine()}
       </section>
+      ${loadNotice(tt.count > 0)}
       <section class="card">
         <div class="card-head">
           <h2 class="card-title">Видано на машину</h2>
-          <button type="button" class="btn small" data-act=${act("to")} data-n="issued">Список</button>
+          <button type="button" class="btn small" data-act=${act("to")} data-n=${toScreen("issued")}>Список</button>
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
@@ -69,6 +96,7 @@ function activeShift(): Screen {
         <p class="note muted">${D.issued.length
           ? "Довантаження додаються сюди, щойно оператор внесе їх у видачу."
           : "Видачі на сьогодні в обліку ще немає."}${` Оновлено о ${syncedAt()}.`}</p>
+        ${loadDone()}
       </section>
       <dl class="pairs">
         ${kv("Чеків", String(tt.count))}
@@ -80,9 +108,9 @@ function activeShift(): Screen {
         ${tt.noClient ? kv("З них без клієнта", money(tt.noClient)) : nothing}
       </dl>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="sale">${ic("cart")}Продаж</button>
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="payment">${ic("wallet")}Оплата</button>
-        <button type="button" class="btn red wide" data-act=${act("to")} data-n="shiftEnd">${ic("stop")}Закінчити зміну</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("sale")}>${ic("cart")}Продаж</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("payment")}>${ic("wallet")}Оплата</button>
+        <button type="button" class="btn red wide" data-act=${act("to")} data-n=${toScreen("shiftEnd")}>${ic("stop")}Закінчити зміну</button>
       </div>`,
   };
 }
@@ -98,8 +126,9 @@ function newShift(): Screen {
         <p><b>${d.route} · ${d.car}</b></p>
         <p class="muted">${d.name} · ${dayLabel(keyOfDay(bizDay()))}</p>
       </section>
-      <section class="card">
+      <section class="card iss-card">
         <h2 class="card-title">Видано на машину · ${pcs(it.qty)} · ${money(it.sum)}</h2>
+        ${D.issued.length ? loadButton() : nothing}
         ${D.issued.length
           ? html`<div class="list">${issuedRows()}</div>`
           : html`<p class="muted">На сьогодні видачі на машину в обліку ще немає — оператор її не вносив. Зміну можна починати: кількості звіряться пізніше.</p>`}
@@ -175,8 +204,8 @@ export function noShiftCard(): TemplateResult {
         ? `Звіт № ${rep.number} · ${REPORT_STATUS[rep.sync] ?? "у черзі на відправку"}. `
         : ""}Щоб продавати далі, почніть нову зміну.</p>
       <div class="btn-col">
-        ${rep ? html`<button type="button" class="btn" data-act=${act("to")} data-n="report" data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
-        <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Нова зміна</button>
+        ${rep ? html`<button type="button" class="btn" data-act=${act("to")} data-n=${toScreen("report")} data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
+        <button type="button" class="btn green" data-act=${act("to")} data-n=${toScreen("shift")}>${ic("play")}Нова зміна</button>
       </div>
     </section>`;
   }
@@ -184,7 +213,7 @@ export function noShiftCard(): TemplateResult {
     ${ic("flag", "xl")}
     <p><b>Зміну не розпочато</b></p>
     <p class="muted">Почніть зміну, щоб продавати й приймати оплати від магазинів.</p>
-    <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Почати зміну</button>
+    <button type="button" class="btn green" data-act=${act("to")} data-n=${toScreen("shift")}>${ic("play")}Почати зміну</button>
   </section>`;
 }
 

@@ -111,4 +111,22 @@ describe("the join of two copies of the saved state", () => {
     expect(j.reports).toEqual(b.reports);
     expect(Object.keys((j.truck as { plan: Rec }).plan).sort()).toEqual(["2025-06-02", "2025-06-03"]);
   });
+
+  it("keeps the shift's own inputs with the shift kept; of the same shift, the later load check and every visit mark", () => {
+    const shift = { state: "active", id: "s2", startedAt: "2025-06-01T05:00:00Z" };
+    const check = (at: string, got: number): Rec => ({ at, lines: { p1: { iss: 40, got, why: "short" } } });
+    const a: Rec = { shift, sd: { stale: { p1: 2 }, load: check("2025-06-01T05:10:00Z", 39), skip: { st1: { why: "closed", at: "" } } } };
+    const b: Rec = { shift: { ...shift }, sd: { stale: {}, load: check("2025-06-01T11:00:00Z", 38), skip: { st2: { why: "noTime", at: "" } } } };
+    expect(joinStates(a, b).sd).toEqual({
+      stale: { p1: 2 },
+      load: check("2025-06-01T11:00:00Z", 38),
+      skip: { st1: { why: "closed", at: "" }, st2: { why: "noTime", at: "" } },
+    });
+    // A copy holding a later shift brings that shift's inputs with it, not the older shift's.
+    const later: Rec = { shift: { state: "active", id: "s3", startedAt: "2025-06-02T05:00:00Z" }, sd: { stale: {} } };
+    expect(joinStates(a, later).sd).toEqual({ stale: {} });
+    expect(joinStates(later, a).sd).toEqual({ stale: {} });
+    // Without either check or marks nothing is added.
+    expect(joinStates({ shift, sd: { stale: {} } }, { shift, sd: { stale: { p9: 1 } } }).sd).toEqual({ stale: {} });
+  });
 });

@@ -108,6 +108,22 @@ function joinShift(a: unknown, b: unknown): unknown {
 }
 
 /**
+ * The shift's own inputs go with the shift that was kept; of one and the same shift, the later load check and
+ * every store marked as not visited, which the driver was told were saved.
+ */
+function joinSd(a: Rec, b: Rec, shift: unknown): unknown {
+  const id = (x: unknown): string => (isRec(x) ? text(x.id) : "");
+  if (id(a.shift) !== id(b.shift)) return shift === b.shift ? (b.sd ?? a.sd) : (a.sd ?? b.sd);
+  if (!isRec(a.sd) || !isRec(b.sd)) return a.sd ?? b.sd;
+  const out: Rec = { ...a.sd };
+  const la = a.sd.load;
+  const lb = b.sd.load;
+  if (isRec(lb) && (!isRec(la) || text(lb.at) > text(la.at))) out.load = lb;
+  if (isRec(b.sd.skip)) out.skip = { ...b.sd.skip, ...(isRec(a.sd.skip) ? a.sd.skip : {}) };
+  return out;
+}
+
+/**
  * The two copies as one: `a` gives every field but the records, which come from both. The day's
  * counter is the larger of the two, so no number is given again.
  */
@@ -117,6 +133,7 @@ export function joinStates(a: Rec, b: Rec): Rec {
   out.reports = joinList(a.reports, b.reports, mergeReport, "endedAt");
   out.errlog = joinList(a.errlog, b.errlog, mergeLog, "at");
   out.shift = joinShift(a.shift, b.shift);
+  if ("sd" in a || "sd" in b) out.sd = joinSd(a, b, out.shift);
   if (isRec(a.truck) || isRec(b.truck)) {
     const ta = isRec(a.truck) ? a.truck : {};
     const tb = isRec(b.truck) ? b.truck : {};
