@@ -82,7 +82,30 @@ function screensFirst(browser: Browser): Browser {
 export async function launch(opts: { lazy?: boolean } = {}): Promise<Browser> {
   const browser = await launchChromium();
   const watched = watch(browser);
-  return opts.lazy ? watched : screensFirst(watched);
+  return slowed(opts.lazy ? watched : screensFirst(watched));
+}
+
+/**
+ * With E2E_CPU=n every page runs on a CPU slowed down n times, as on a cheap phone or a loaded machine:
+ * a run so shows the races a quiet machine hides.
+ */
+function slowed(browser: Browser): Browser {
+  const rate = Number(process.env.E2E_CPU ?? "1");
+  if (!(rate > 1)) return browser;
+  const slow = (page: Page): void => {
+    void page
+      .context()
+      .newCDPSession(page)
+      .then((cdp) => cdp.send("Emulation.setCPUThrottlingRate", { rate }))
+      .catch(() => undefined);
+  };
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (opts) => {
+    const ctx = await open(opts);
+    ctx.on("page", slow);
+    return ctx;
+  };
+  return browser;
 }
 
 /** A phone-sized page that records uncaught page errors and every breach of the page's security policy. */
