@@ -44,6 +44,9 @@ export function authLost(e: unknown): void {
   const err = e instanceof ApiError ? e : null;
   const via = err?.via ? ` (${err.via})` : "";
   const msg = err ? err.message : e instanceof Error ? e.message : String(e);
+  // Lost already: work begun before (a sync pass) that fails only now must not reset the login the driver
+  // has begun since, nor drop the tokens that login may have just brought.
+  if (MODE !== "preview" && S.stage === "login" && !S.session) return;
   logError("auth", `Сесія завершилась: ${err?.code || "401"}${via} — ${msg}`, "authLost");
   S.auth = null;
   if (MODE === "preview") {
