@@ -20,6 +20,7 @@ import { modal } from "../shell/modal";
 import { refreshArea } from "../shell/area";
 import { drawChips, render, softRender } from "../shell/render";
 import { useServer } from "../net/http";
+import { demoDoor } from "../demo/door";
 
 setData(TIVDATA);
 onSeed(fillDemo);
@@ -46,10 +47,9 @@ if (unbuilt.length) throw new Error(`screens no feature registers: ${unbuilt.joi
 setupStage();
 installListeners();
 installTimers();
-// The demo's server loads only in demo mode, so a live start never fetches it.
-const demoServer = (): Promise<void> => import("../demo/server").then((m) => useServer(m.demoServer, m.DEMO_ACCESS));
 // The saved texts are read whole before the start reads the state from them; the handle comes with the start.
 void claimWork().then(() => {
   installTiv();
-  return start(demoServer);
+  // In demo mode the demo's server answers every request.
+  return start(() => useServer(demoDoor, "demo"));
 });

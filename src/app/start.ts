@@ -84,7 +84,7 @@ function planDayHasQty(key: string): boolean {
 let started = false;
 
 /** The whole start-up, once per load; `demoServer` puts the demo's server behind the door in demo mode. */
-export async function start(demoServer: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+export async function start(demoServer: () => void = () => undefined): Promise<void> {
   if (started) return;
   started = true;
   setState(placeholder());
@@ -105,11 +105,9 @@ export async function start(demoServer: () => Promise<void> = () => Promise.reso
         return null;
       })
     : null;
-  // A demo page's server loads beside the rest; a demo after a silent server loads it then.
-  const door = !P.native && demoPage() ? demoServer() : null;
   const live = await detectMode();
   setMode(live ? "live" : "demo");
-  if (!live) await (door ?? demoServer()).catch((e: unknown) => logError("start", e, "demoServer"));
+  if (!live) demoServer();
   await shell;
   const restored = await readSecure();
   setState(load());

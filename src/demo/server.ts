@@ -6,9 +6,6 @@ import { FORMS, demoBalance, type Balance } from "../cabinet/balances";
 import type { ReconciliationDoc } from "../reconciliation/reconciliation";
 import { demoReconciliation } from "./act";
 
-/** The access token the app sends it; the demo asks for no login of its own. */
-export const DEMO_ACCESS = "demo";
-
 type Query = URLSearchParams;
 type Answer = (q: Query, body: unknown) => HttpResponse;
 

@@ -58,7 +58,7 @@ export function setLocal(on: boolean): void {
 let door: Transport = (req) => P.transport(req);
 let ownAccess: string | null = null;
 
-/** Puts an in-page server behind the door for the run; every request goes to it with its own access token. */
+/** Puts an in-page server behind the door for the run; every request goes to it with `access` (it asks for no login). */
 export function useServer(server: Transport, access: string): void {
   door = server;
   ownAccess = access;
