@@ -12,7 +12,11 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // A lazy module's scripts are asked for with it, not ahead: a file the browser once failed to get stays failed
     // for the page, and one asked ahead while offline would break a module that itself could be fetched again.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : deps.filter((d) => d.endsWith(".css"))) },
+    // The rest of the app, which the first script loads behind the splash, keeps its list: the start needs it all.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "html" || /^assets\/index-[^/]*\.js$/.test(hostId) ? deps : deps.filter((d) => d.endsWith(".css")),
+    },
   },
   plugins: [
     cspPlugin(connectOrigins({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env })),
