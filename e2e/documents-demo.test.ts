@@ -58,7 +58,8 @@ describe("documents in demo mode", () => {
       await shownAfterCommit(page, "sale");
       expect(await toast(page)).toBe("Видалено. Піде на сервер у кошик «Видалені».");
       await page.clock.runFor(2000);
-      expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);
+      // The demo's sending is on the disk before its answer: the voids settle a moment after the pause.
+      await expect.poll(() => tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);
       expect(await tiv(page, (t) => t.shiftTotals())).toEqual(before);
       expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
       expect(pageErrors).toEqual([]);
@@ -94,12 +95,13 @@ describe("documents in demo mode", () => {
         "Видалені документи 1 у черзі на відправку",
       ]);
       await page.clock.runFor(3000);
-      expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => [d.replaces ? "new" : "old", d.voided?.sync ?? ""]))).toEqual([
+      // The demo's sending waits for the disk between its steps: the state and the screen follow a moment later.
+      await expect.poll(() => tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => [d.replaces ? "new" : "old", d.voided?.sync ?? ""]))).toEqual([
         ["new", ""],
         ["old", "SYNCED"],
       ]);
-      expect(await sending()).toEqual(["Чеки, оплати й борги без чека усе на сервері", "Початок і кінець зміни, звіти усе на сервері"]);
-      expect(await app(page).locator(".sync-chip .badge").count()).toBe(0);
+      await expect.poll(sending).toEqual(["Чеки, оплати й борги без чека усе на сервері", "Початок і кінець зміни, звіти усе на сервері"]);
+      await expect.poll(() => app(page).locator(".sync-chip .badge").count()).toBe(0);
       expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
       expect(pageErrors).toEqual([]);
     } catch (e) {

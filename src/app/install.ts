@@ -21,6 +21,8 @@ import { refreshArea } from "../shell/area";
 import { drawChips, render, softRender } from "../shell/render";
 import { useServer } from "../net/http";
 import { demoDoor } from "../demo/door";
+import { usePass } from "../sync/pass";
+import { demoPass } from "../demo/pass";
 
 setData(TIVDATA);
 onSeed(fillDemo);
@@ -50,6 +52,9 @@ installTimers();
 // The saved texts are read whole before the start reads the state from them; the handle comes with the start.
 void claimWork().then(() => {
   installTiv();
-  // In demo mode the demo's server answers every request.
-  return start(() => useServer(demoDoor, "demo"));
+  // In demo mode the demo's server answers every request, in its own pass.
+  return start(() => {
+    useServer(demoDoor, "demo");
+    usePass(demoPass);
+  });
 });

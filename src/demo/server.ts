@@ -1,6 +1,7 @@
 // The demo's server in the page: it answers the app's requests from the demo data set, as the bakery's would.
 import type { HttpRequest, HttpResponse } from "../platform";
 import { P } from "../platform";
+import { isRec } from "../core/check";
 import { D, monthKey, store } from "../state/refdata";
 import { FORMS, demoBalance, type Balance } from "../cabinet/balances";
 import type { ReconciliationDoc } from "../reconciliation/reconciliation";
@@ -44,9 +45,20 @@ function act(q: Query): HttpResponse {
   return json(200, actWire(demoReconciliation(s, month, demoBalance(s, "ALL", offOf(month)), P.now())));
 }
 
+/** The demo's office takes every document as it comes. */
+function documents(body: unknown): HttpResponse {
+  const list = isRec(body) && Array.isArray(body.documents) ? body.documents : [];
+  const ids = list.map((d) => (isRec(d) ? d.clientMutationId : undefined)).filter((id) => typeof id === "string");
+  return json(200, { results: ids.map((clientMutationId) => ({ clientMutationId, status: "ACCEPTED" })) });
+}
+
 // What is not here the demo does not have (its cabinet and order days live in its data set): 404.
 const ROUTES: Record<string, Answer> = {
   "GET /api/driver/stores": (q) => (q.has("storeId") ? act(q) : balances(q)),
+  "POST /api/mobile/v1/documents": (_q, body) => documents(body),
+  // Voids and shift reports are taken and forgotten, as the marks are.
+  "POST /api/mobile/v1/documents/void": () => json(200, { ok: true }),
+  "POST /api/mobile/v1/shifts/report": () => json(200, {}),
   // Read and confirm marks are taken and forgotten.
   "POST /api/driver/messages": () => json(200, { ok: true }),
 };
