@@ -279,7 +279,8 @@ describe("new-client requests in demo mode", () => {
       await btn(page, "Надіслати на підтвердження").click();
       expect(flat(await app(page).locator(".nc-list .req-row").innerText())).toBe("Лелека адресу не вказано у черзі на відправку");
       await page.clock.runFor(900);
-      expect(flat(await app(page).locator(".nc-list .req-row").innerText())).toBe("Лелека адресу не вказано чекає підтвердження");
+      // The demo's server answers a moment after the pause: the row follows its answer.
+      await expect.poll(async () => flat(await app(page).locator(".nc-list .req-row").innerText())).toBe("Лелека адресу не вказано чекає підтвердження");
       await page.evaluate(() => (window as unknown as { __tiv: Tiv }).__tiv.back());
       expect(flat(await app(page).locator(".nc-bar").innerText())).toBe("Новий клієнт Немає в списку? Додайте — адміністратор підтвердить 1");
       expect(pageErrors).toEqual([]);

@@ -188,9 +188,9 @@ describe("payments and debt records", () => {
         tags: ["Оплата готівкою"],
         main: "Нова оплата",
       });
-      // The demo server takes both.
+      // The demo server takes both, its answers a moment after the pause.
       await page.clock.runFor(1000);
-      expect(await page.evaluate(() => window.__tiv?.state.docs.slice(0, 2).map((d) => d.sync))).toEqual(["SYNCED", "SYNCED"]);
+      await expect.poll(() => page.evaluate(() => window.__tiv?.state.docs.slice(0, 2).map((d) => d.sync))).toEqual(["SYNCED", "SYNCED"]);
 
       // "Нова оплата" starts over with no store.
       await page.locator("#app .foot .btn", { hasText: "Нова оплата" }).click();

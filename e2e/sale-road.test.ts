@@ -122,7 +122,8 @@ describe("the road of a sale (demo)", () => {
       expect(await card.locator(".done-tags .badge").allTextContents()).toEqual(["Готівка"]);
       expect(await app(page).locator(".done-status").innerText()).toContain("У черзі на відправку");
       await page.clock.runFor(1000);
-      expect(await app(page).locator(".done-status").innerText()).toContain("Передано на сервер");
+      // The demo's server answers a moment after the pause: the status follows its answer.
+      await expect.poll(async () => app(page).locator(".done-status").innerText()).toContain("Передано на сервер");
       expect(await tiv(page, (t) => [t.state.docs[0]?.sync, t.state.draft.qty])).toEqual(["SYNCED", {}]);
       await footBtn(page, "Новий чек").click();
       expect(await tiv(page, (t) => t.nav.stack.length)).toBe(0);

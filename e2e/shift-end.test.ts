@@ -223,7 +223,8 @@ describe("a whole demo shift", () => {
       await page.clock.resume();
 
       await page.clock.runFor(1100);
-      expect(await status()).toEqual(["Звіт збережено на телефоні", "Передано на сервер"]);
+      // The demo's server answers a moment after the pause: the status follows its answer.
+      await expect.poll(status).toEqual(["Звіт збережено на телефоні", "Передано на сервер"]);
       await foot(page, "Друкувати звіт").click();
       await page.clock.runFor(1000);
       expect(await toastText(page)).toBe("Передано принтеру: 1 прим. Перевірте папір.");

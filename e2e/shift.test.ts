@@ -55,9 +55,9 @@ async function expectAutoClose(page: Page, reason: string): Promise<void> {
   expect(await page.evaluate(() => window.__tiv?.nav.stack.length)).toBe(0);
   await page.locator("#modal .sheet-btns button").click();
   await page.locator("#modal .sheet").waitFor({ state: "detached" });
-  // The demo server takes the report a second later.
+  // The demo server takes the report a second later; its answer comes a moment after the pause.
   await page.clock.runFor(1100);
-  expect(await page.evaluate(() => window.__tiv?.state.reports[0]?.sync)).toBe("SYNCED");
+  await expect.poll(() => page.evaluate(() => window.__tiv?.state.reports[0]?.sync)).toBe("SYNCED");
 }
 
 const errors = (page: Page) => page.evaluate(() => window.__tiv?.state.errlog ?? []);

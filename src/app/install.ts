@@ -23,6 +23,8 @@ import { useServer } from "../net/http";
 import { demoDoor } from "../demo/door";
 import { usePass } from "../sync/pass";
 import { demoPass } from "../demo/pass";
+import { useAfterMade } from "../sync/afterMade";
+import { demoSends } from "../demo/sends";
 
 setData(TIVDATA);
 onSeed(fillDemo);
@@ -56,5 +58,6 @@ void claimWork().then(() => {
   return start(() => {
     useServer(demoDoor, "demo");
     usePass(demoPass);
+    useAfterMade(demoSends);
   });
 });

@@ -1,12 +1,12 @@
 // "Надіслати на підтвердження": the form's fields into a stored request, and a pass for it soon.
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
+import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { syncSoon } from "../sync/syncSoon";
-import { cleanFields, clientRefusal, clientRequests, type ClientRequest } from "./clients";
+import { afterMade } from "../sync/afterMade";
+import { cleanFields, clientRefusal, type ClientRequest } from "./clients";
 
 const KEEP = { name: "ncName", address: "ncAddress", phone: "ncPhone", note: "ncNote" } as const;
 
@@ -28,16 +28,5 @@ export function addClient(): void {
   for (const k of Object.values(KEEP)) delete ui.keep[k];
   render();
   toast(S.online ? "Заявку надіслано адміністратору" : "Заявку збережено — піде, коли з’явиться зв’язок");
-  if (MODE === "live") {
-    syncSoon(400);
-  } else if (MODE === "demo") {
-    setTimeout(() => {
-      const mine = clientRequests().find((x) => x.id === r.id);
-      if (mine?.sync === "PENDING") {
-        mine.sync = "SENT";
-        save();
-        softRender();
-      }
-    }, 900);
-  }
+  if (S.online) afterMade().client(r);
 }

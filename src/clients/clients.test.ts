@@ -17,6 +17,7 @@ import { clientsScreen, newClientBar } from "./clientsScreen";
 import { ApiError, setServer } from "../net/http";
 import { pending } from "../outbox/queue";
 import { viewText } from "../shell/viewText";
+import { withDemoServer } from "../demo/fixtures";
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");
 let n = 0;
@@ -78,16 +79,19 @@ describe("the request form", () => {
     expect(clientRequests()).toHaveLength(2);
   });
 
-  it("in demo mode the request shows as sent after 900 ms", () => {
+  it("in demo mode the request shows as sent after 900 ms", async () => {
     vi.useFakeTimers();
     try {
-      setMode("demo");
-      type({ ncName: "Лелека" });
-      addClient();
-      vi.advanceTimersByTime(899);
-      expect(clientRequests()[0]?.sync).toBe("PENDING");
-      vi.advanceTimersByTime(1);
-      expect(clientRequests()[0]?.sync).toBe("SENT");
+      // The request goes to the demo's server as a demo start puts it; its answer comes in promises.
+      await withDemoServer(async () => {
+        setMode("demo");
+        type({ ncName: "Лелека" });
+        addClient();
+        await vi.advanceTimersByTimeAsync(899);
+        expect(clientRequests()[0]?.sync).toBe("PENDING");
+        await vi.advanceTimersByTimeAsync(1);
+        expect(clientRequests()[0]?.sync).toBe("SENT");
+      });
     } finally {
       vi.useRealTimers();
     }

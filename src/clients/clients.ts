@@ -74,9 +74,9 @@ export function clientRefusal(f: ClientFields): string | null {
 
 const stops = (e: unknown): boolean => e instanceof ApiError && (e.code === "NETWORK" || e.status === 401);
 
-/** Pass step: pending requests out, one by one; then the decisions back. */
-export async function syncNewClients(): Promise<void> {
-  for (const r of clientRequests()) {
+/** Sends the pending ones of these requests, one by one, each saved as its answer comes. */
+export async function sendRequests(list: ClientRequest[]): Promise<void> {
+  for (const r of list) {
     if (r.sync !== "PENDING") continue;
     try {
       const ans = await api("POST", STORE_REQUESTS, { clientRequestId: r.id, name: r.name, address: r.address, phone: r.phone, note: r.note });
@@ -92,6 +92,11 @@ export async function syncNewClients(): Promise<void> {
     }
     save();
   }
+}
+
+/** Pass step: pending requests out, one by one; then the decisions back. */
+export async function syncNewClients(): Promise<void> {
+  await sendRequests(clientRequests());
   const all = clientRequests();
   if (!all.length) return;
   const ans = await soft(() => api("GET", STORE_REQUESTS));

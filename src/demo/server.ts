@@ -56,10 +56,10 @@ function documents(body: unknown): HttpResponse {
 const ROUTES: Record<string, Answer> = {
   "GET /api/driver/stores": (q) => (q.has("storeId") ? act(q) : balances(q)),
   "POST /api/mobile/v1/documents": (_q, body) => documents(body),
-  // Voids and shift reports are taken and forgotten, as the marks are.
+  // Voids, shift reports, new-client requests (left undecided) and read and confirm marks are taken and forgotten.
   "POST /api/mobile/v1/documents/void": () => json(200, { ok: true }),
   "POST /api/mobile/v1/shifts/report": () => json(200, {}),
-  // Read and confirm marks are taken and forgotten.
+  "POST /api/driver/store-requests": () => json(200, {}),
   "POST /api/driver/messages": () => json(200, { ok: true }),
 };
 

@@ -58,10 +58,18 @@ export function setLocal(on: boolean): void {
 let door: Transport = (req) => P.transport(req);
 let ownAccess: string | null = null;
 
-/** Puts an in-page server behind the door for the run; every request goes to it with `access` (it asks for no login). */
-export function useServer(server: Transport, access: string): void {
+/**
+ * Puts an in-page server behind the door for the run; every request goes to it with `access` (it asks for no
+ * login). Returns what puts the one before back (a test's server).
+ */
+export function useServer(server: Transport, access: string): () => void {
+  const was = { door, ownAccess };
   door = server;
   ownAccess = access;
+  return () => {
+    door = was.door;
+    ownAccess = was.ownAccess;
+  };
 }
 
 type Slot = "main" | "local";
@@ -147,11 +155,13 @@ export async function raw(method: Method, url: string, body?: unknown, token?: s
     headers["X-Queue-Count"] = String(queueLeft());
     const req: HttpRequest = { url: url.startsWith("/") ? SERVER + url : url, method, headers, timeoutMs: ms };
     if (body !== undefined) req.body = JSON.stringify(body);
-    // Our own timer too: a late answer is ignored even if the transport cannot cancel.
-    const late = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new TransportError("timeout", true)), ms);
-    });
-    const res = await Promise.race([door(req), late]);
+    // Our own timer too: a late answer is ignored even if the transport cannot cancel. An in-page server
+    // answers from the page once its module has loaded: no time-out for it.
+    const late = () =>
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new TransportError("timeout", true)), ms);
+      });
+    const res = await (ownAccess !== null ? door(req) : Promise.race([door(req), late()]));
     const data = parse(res.text);
     if (res.status < 200 || res.status > 299) {
       const e = errorBody(data);

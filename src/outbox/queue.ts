@@ -254,9 +254,9 @@ async function oneByOne(batch: { d: Document; w: ServerDoc }[], counts: Counts):
   }
 }
 
-async function pushDocs(counts: Counts): Promise<void> {
+async function pushDocs(counts: Counts, docs: Document[]): Promise<void> {
   // Oldest first; a stable sort keeps equal times in list order.
-  const todo = S.docs.filter(sendable).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  const todo = docs.filter(sendable).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   for (let i = 0; i < todo.length; i += BATCH) {
     const batch: { d: Document; w: ServerDoc }[] = [];
     for (const d of todo.slice(i, i + BATCH)) {
@@ -321,14 +321,16 @@ async function pushVoids(counts: Counts): Promise<void> {
   }
 }
 
-async function pushReports(counts: Counts): Promise<void> {
-  // A report goes after every document it covers: a sale made and covered by a shift closed while this
-  // pass was sending documents is still unsent, and its report waits for the next pass with it.
+// A report goes after every document it covers: a sale made and covered by a shift closed while this
+// pass was sending documents is still unsent, and its report waits for the next pass with it.
+function reportsDue(): ShiftReport[] {
   const waiting = new Set<string>();
   for (const d of S.docs) if (d.sync === "PENDING" && d.reported) waiting.add(d.reported);
-  const todo = S.reports
-    .filter((r) => r.sync === "PENDING" && !waiting.has(r.id))
-    .sort((a, b) => (a.endedAt < b.endedAt ? -1 : a.endedAt > b.endedAt ? 1 : 0));
+  return S.reports.filter((r) => !waiting.has(r.id));
+}
+
+async function pushReports(counts: Counts, reports: ShiftReport[]): Promise<void> {
+  const todo = reports.filter((r) => r.sync === "PENDING").sort((a, b) => (a.endedAt < b.endedAt ? -1 : a.endedAt > b.endedAt ? 1 : 0));
   for (const r of todo) {
     let body;
     try {
@@ -364,10 +366,19 @@ async function pushReports(counts: Counts): Promise<void> {
 export async function pushQueue(): Promise<Counts> {
   const counts: Counts = { ok: 0, rejected: 0 };
   await onDisk();
-  await pushDocs(counts);
+  await pushDocs(counts, S.docs);
   await onDisk();
   await pushVoids(counts);
   await onDisk();
-  await pushReports(counts);
+  await pushReports(counts, reportsDue());
+  return counts;
+}
+
+/** Sends just these records, committed first, as the push sends them (a server that takes a new record at once). */
+export async function sendNow(docs: Document[], reports: ShiftReport[] = []): Promise<Counts> {
+  const counts: Counts = { ok: 0, rejected: 0 };
+  await onDisk();
+  await pushDocs(counts, docs);
+  await pushReports(counts, reports);
   return counts;
 }

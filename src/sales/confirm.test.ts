@@ -15,6 +15,7 @@ import { confirmSale } from "./confirm";
 import { makeSale, sameSale } from "./sale";
 import { road, roadData, sale } from "./roadFixtures";
 import { listen } from "../state/notice";
+import { withDemoServer } from "../demo/fixtures";
 
 listen({ tell: toast });
 
@@ -188,19 +189,24 @@ describe("afterCreate", () => {
     cart({ storeId: "", listId: "GENERAL", qty: { p1: 1 } });
   });
 
-  it("demo: the simulated server takes the sale 900 ms later while online", () => {
-    confirmSale();
-    vi.advanceTimersByTime(899);
-    expect(S.docs[0]?.sync).toBe("PENDING");
-    vi.advanceTimersByTime(1);
-    expect(S.docs[0]?.sync).toBe("SYNCED");
+  // The demo's sends go to its server as a demo start puts it, and their answers come in promises.
+  it("demo: the simulated server takes the sale 900 ms later while online", async () => {
+    await withDemoServer(async () => {
+      confirmSale();
+      await vi.advanceTimersByTimeAsync(899);
+      expect(S.docs[0]?.sync).toBe("PENDING");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(S.docs[0]?.sync).toBe("SYNCED");
+    });
   });
 
-  it("demo: a phone gone offline meanwhile keeps it pending", () => {
-    confirmSale();
-    S.online = false;
-    vi.advanceTimersByTime(1000);
-    expect(S.docs[0]?.sync).toBe("PENDING");
+  it("demo: a phone gone offline meanwhile keeps it pending", async () => {
+    await withDemoServer(async () => {
+      confirmSale();
+      S.online = false;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(S.docs[0]?.sync).toBe("PENDING");
+    });
   });
 
   it("live: a sync pass 600 ms later, only when online", () => {

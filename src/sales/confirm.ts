@@ -2,39 +2,21 @@
 import type { Document } from "../core/document";
 import { logError } from "../state/errlog";
 import { sellerBlockText, sellerBlocked } from "../state/refdata";
-import { MODE, S, blankDraft } from "../state/state";
+import { S, blankDraft } from "../state/state";
 import { prepend } from "../state/track";
-import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
-import { syncSoon } from "../sync/syncSoon";
+import { afterMade } from "../sync/afterMade";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
+import { render } from "../shell/render";
 import { apply, type Outcome } from "../shell/outcome";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
 import { canEditDoc } from "./docRules";
 import { makeSale, saleLines, sameSale } from "./sale";
 
-/** Sending after creation: a sync pass in live mode, the simulated server in demo. */
+/** Sending after creation, while online: what the server in use does with a new document. */
 export function afterCreate(doc: Document): void {
-  if (!S.online) return;
-  if (MODE === "live") {
-    syncSoon(600);
-  } else if (MODE === "demo") {
-    const id = doc.id;
-    // An edit also voids the document it replaces: the demo pass sends that void with the new one.
-    if (doc.replaces) {
-      syncSoon(900);
-      return;
-    }
-    setTimeout(() => {
-      const d = S.docs.find((x) => x.id === id);
-      if (!S.online || !d || d.sync !== "PENDING") return;
-      d.sync = "SYNCED";
-      save();
-      softRender();
-    }, 900);
-  }
+  if (S.online) afterMade().doc(doc);
 }
 
 /**

@@ -18,6 +18,7 @@ import { road, sale } from "./roadFixtures";
 import { install } from "../shell/feature";
 import { sales } from "./index";
 import { listen } from "../state/notice";
+import { withDemoServer } from "../demo/fixtures";
 
 listen({ tell: toast });
 
@@ -148,13 +149,16 @@ describe("acceptPay", () => {
     expect(toastMock).not.toHaveBeenCalled();
   });
 
-  it("the demo server takes it 900 ms later", () => {
-    ui.keep = { payAmt: "10" };
-    acceptPay();
-    vi.advanceTimersByTime(899);
-    expect(S.docs[0]?.sync).toBe("PENDING");
-    vi.advanceTimersByTime(1);
-    expect(S.docs[0]?.sync).toBe("SYNCED");
+  it("the demo server takes it 900 ms later", async () => {
+    // The payment goes to the demo's server as a demo start puts it; its answer comes in promises.
+    await withDemoServer(async () => {
+      ui.keep = { payAmt: "10" };
+      acceptPay();
+      await vi.advanceTimersByTimeAsync(899);
+      expect(S.docs[0]?.sync).toBe("PENDING");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(S.docs[0]?.sync).toBe("SYNCED");
+    });
   });
 });
 

@@ -1,12 +1,11 @@
 // Closing a shift: the automatic closing rule and the shift closed into its report.
-import { MODE, S, blankSd, type Shift } from "../state/state";
+import { S, blankSd, type Shift } from "../state/state";
 import { save } from "../state/storage";
 import type { ShiftReport } from "../core/shiftReport";
 import { P } from "../platform";
-import { syncSoon } from "../sync/syncSoon";
+import { afterMade } from "../sync/afterMade";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";
-import { softRender } from "../shell/render";
 import { afterStored } from "../shell/stored";
 import { endTotals, type EndTotals } from "./endTotals";
 import { shiftDayOf } from "./goods";
@@ -55,22 +54,10 @@ export function closeShiftNow(e: EndTotals, auto = false): ShiftReport {
   S.shift = ended;
   S.sd = blankSd();
   save();
-  afterClose(rep.id);
+  afterClose(rep);
   return rep;
 }
 
-function afterClose(id: string): void {
-  if (!S.online) return;
-  if (MODE === "live") {
-    syncSoon(600);
-  } else if (MODE === "demo") {
-    // The demo server takes every report.
-    setTimeout(() => {
-      const r = S.reports.find((x) => x.id === id);
-      if (!r || r.sync !== "PENDING") return;
-      r.sync = "SYNCED";
-      save();
-      softRender();
-    }, 1000);
-  }
+function afterClose(rep: ShiftReport): void {
+  if (S.online) afterMade().report(rep);
 }

@@ -19,6 +19,7 @@ import { autoCloseCheck, closeShiftNow } from "./close";
 import { install } from "../shell/feature";
 import { shift } from "./index";
 import { listen } from "../state/notice";
+import { withDemoServer } from "../demo/fixtures";
 
 listen({ tell: toast });
 
@@ -237,20 +238,23 @@ describe("closeShiftNow", () => {
     expect(S.reports).toEqual([]);
   });
 
-  it("demo, online: the report is taken 1000 ms later; offline it waits", () => {
-    shiftAt(kyiv(19, "07:00"));
-    const rep = closeShiftNow(endTotals());
-    vi.advanceTimersByTime(999);
-    expect(S.reports[0]?.sync).toBe("PENDING");
-    vi.advanceTimersByTime(1);
-    expect(S.reports[0]?.sync).toBe("SYNCED");
-    expect(S.reports[0]?.id).toBe(rep.id);
+  it("demo, online: the report is taken 1000 ms later; offline it waits", async () => {
+    // The report goes to the demo's server as a demo start puts it; its answer comes in promises.
+    await withDemoServer(async () => {
+      shiftAt(kyiv(19, "07:00"));
+      const rep = closeShiftNow(endTotals());
+      await vi.advanceTimersByTimeAsync(999);
+      expect(S.reports[0]?.sync).toBe("PENDING");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(S.reports[0]?.sync).toBe("SYNCED");
+      expect(S.reports[0]?.id).toBe(rep.id);
 
-    S.online = false;
-    S.shift = { state: "active", id: "sh-2", startedAt: kyiv(19, "08:00").toISOString() };
-    closeShiftNow(endTotals());
-    vi.advanceTimersByTime(5000);
-    expect(S.reports[0]?.sync).toBe("PENDING");
+      S.online = false;
+      S.shift = { state: "active", id: "sh-2", startedAt: kyiv(19, "08:00").toISOString() };
+      closeShiftNow(endTotals());
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(S.reports[0]?.sync).toBe("PENDING");
+    });
   });
 
   it("live, online: a sync pass starts 600 ms later", () => {
