@@ -217,8 +217,8 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
       // The stand-in's balance: Ф1 720 + 380 − 500 − 100 transferred, Ф2 50 + 25.
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toEqual([
-        "Борг за системою 575,00 ₴",
-        "Цей чек + 87,00 ₴",
+        "Попередній борг 575,00 ₴",
+        "До боргу: + 87,00 ₴",
         "Разом борг 662,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
@@ -262,7 +262,7 @@ describe("the road of a sale, live against the stand-in", () => {
       await plus(page, "p1005").click();
       await l.run(20);
       await foot(page, "Оформити").click();
-      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("Чеки з телефону (не проведені) + 87,00 ₴");
+      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("у т. ч. з телефону, ще не проведено + 87,00 ₴");
     }));
 
   it("a debt record and a payment from a store's card reach the server", () =>

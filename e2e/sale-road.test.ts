@@ -145,8 +145,8 @@ describe("the road of a sale (demo)", () => {
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
       // Opening 2 150,00 + debts 18 400,00 − payments 16 300,00.
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map((s) => s.replace(/\s+/g, " "))).toEqual([
-        "Борг за системою 4 250,00 ₴",
-        "Цей чек + 65,00 ₴",
+        "Попередній борг 4 250,00 ₴",
+        "До боргу: + 65,00 ₴",
         "Разом борг 4 315,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
@@ -165,7 +165,7 @@ describe("the road of a sale (demo)", () => {
       await plus(page, "p11").click();
       await toReview(page);
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map((s) => s.replace(/\s+/g, " "))).toContain(
-        "Чеки з телефону (не проведені) + 65,00 ₴",
+        "у т. ч. з телефону, ще не проведено + 65,00 ₴",
       );
     }));
 

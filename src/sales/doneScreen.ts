@@ -13,6 +13,7 @@ import { printLine } from "../receipts/printer";
 import { resetDraftFor } from "./customerScreen";
 import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";
+import { storeDebt } from "../cabinet/balances";
 import { act } from "../shell/actNames";
 
 /** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
@@ -39,6 +40,12 @@ function tags(d: Document): TemplateResult {
     ${d.listId?.startsWith("NET:") ? badge("Прайс мережі · Ф1", "amber") : nothing}`;
 }
 
+// What the store still owes once this payment counts, so the driver can say it at the counter.
+function debtLeft(sid: string): TemplateResult {
+  const left = storeDebt(sid);
+  return html`<p class="done-left">Борг після оплати: <b class=${left > 0 ? "red" : ""}>${money(left)}</b></p>`;
+}
+
 function resultCard(d: Document): TemplateResult {
   const old = d.replaces ? S.docs.find((x) => x.id === d.replaces) : undefined;
   return html`<section class="card done-card">
@@ -49,6 +56,7 @@ function resultCard(d: Document): TemplateResult {
     <div class="done-total">${money(d.total)}</div>
     <div class="done-tags">${tags(d)}</div>
     ${d.type === "debt" && d.note ? html`<p class="small">${`Причина: ${d.note}`}</p>` : nothing}
+    ${d.type === "payment" && d.storeId ? debtLeft(d.storeId) : nothing}
     ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у кошик «Видалені»`}</p>` : nothing}
   </section>`;
 }

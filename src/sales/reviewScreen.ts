@@ -10,7 +10,7 @@ import { ic } from "../shell/icons";
 import { type Flow, type FlowName } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
-import { closeOf, pendingDebt } from "../cabinet/balances";
+import { phoneSums, storeDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./confirm";
 import { custLabel, debtOnly } from "./customerScreen";
 import { cartLeft, overTexts } from "./van";
@@ -77,15 +77,16 @@ const amtRow = (label: string, text: string, cls = ""): TemplateResult =>
 function debtCard(total: number): TemplateResult | typeof nothing {
   const d = S.draft;
   if (!d.storeId) return nothing;
-  const sys = closeOf(d.storeId, "ALL");
   // The sale being replaced is voided on saving: counting it too would show its debt twice.
-  const phone = pendingDebt(d.storeId, d.edit);
+  const before = storeDebt(d.storeId, "ALL", d.edit);
+  const p = phoneSums(d.storeId, "ALL", d.edit);
+  const phone = p.debt - p.paid;
   const now = d.pay === "debt" ? total : 0;
-  const sum = sys + phone + now;
+  const sum = before + now;
   return html`<section class="pairs rv-debt">
-    ${amtRow("Борг за системою", money(sys), sys > 0 ? "red" : "")}
-    ${phone !== 0 ? amtRow("Чеки з телефону (не проведені)", "+ " + money(phone)) : nothing}
-    ${amtRow("Цей чек", now ? "+ " + money(now) : money(0))}
+    ${amtRow("Попередній борг", money(before), before > 0 ? "red" : "")}
+    ${phone !== 0 ? amtRow("у т. ч. з телефону, ще не проведено", `${phone > 0 ? "+" : "−"} ${money(Math.abs(phone))}`, "sub") : nothing}
+    ${amtRow("До боргу:", now ? "+ " + money(now) : money(0))}
     <hr class="rule">
     ${amtRow("Разом борг", money(sum), sum > 0 ? "red" : "green")}
   </section>`;
