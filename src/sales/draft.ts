@@ -8,7 +8,7 @@ import { save } from "../state/storage";
 import { here, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { autoStartShift } from "../shift/shift";
+import { autoStartShift, withShift } from "../shift/shift";
 import { flashRow } from "./flash";
 
 interface ListIndex {
@@ -67,6 +67,11 @@ export function draftTotal(): number {
  */
 export function setQty(pid: string, value: unknown, tap: boolean, redraw?: () => boolean): void {
   const q = clampInt(value);
+  if (q > 0) withShift(() => putQty(pid, q, tap, redraw));
+  else putQty(pid, q, tap, redraw);
+}
+
+function putQty(pid: string, q: number, tap: boolean, redraw?: () => boolean): void {
   // A shift begun now changes more than the list.
   const began = q > 0 && autoStartShift();
   if (q > 0) S.draft.qty[pid] = q;

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { money, rel, uah, keepUnits } from "../core/format";
+import { hm, money, rel, uah, keepUnits } from "../core/format";
 import { POL } from "../state/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../state/refdata";
 import { S } from "../state/state";
@@ -26,6 +26,7 @@ import "./sale.css";
 import { msgBar } from "../office/msgBar";
 import { act } from "../shell/actNames";
 import { cartLeft, overLeft, vanText } from "./van";
+import { closedToday } from "../shift/shift";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -46,6 +47,15 @@ function tools(): TemplateResult {
     ? html`<button type="button" class="bar-btn b2b-btn" data-act=${act("b2bList")} title="Замовлення мереж на сьогодні">
         <span class="sr">Замовлення мереж на сьогодні</span>${ic("net")}${badge(n, "amber")}</button>`
     : nothing}`;
+}
+
+// Closed today, the screen says so before the driver taps «+»: a new shift is a choice, not a side effect.
+function closedCard(): View {
+  if (!closedToday()) return nothing;
+  return html`<section class="card closed-card">
+    <p class="closed-head">${ic("check", "sm")}Зміну закрито о ${hm(S.shift.endedAt ?? "")}</p>
+    <button type="button" class="btn" data-act=${act("startShift")}>${ic("play", "sm")}Почати нову зміну</button>
+  </section>`;
 }
 
 function editBar(): View {
@@ -307,7 +317,7 @@ export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
+    body: html`${msgBar()}${closedCard()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
     footer: footer(),
   };
 }

@@ -1,7 +1,7 @@
 // The shift: its documents and totals, starting it, why it must close, and the stale and return steppers.
 import { fin } from "../core/check";
 import { denCents } from "../core/format";
-import { kyivParts, nowMs, skew } from "../core/clock";
+import { bizDay, kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
 import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../state/state";
@@ -10,9 +10,11 @@ import { P } from "../platform";
 import type { Act } from "../shell/acts";
 import type { Hooks, ChangeHook } from "../shell/hooks";
 import { openFlow } from "../shell/go";
+import { modal } from "../shell/modal";
+import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { POL } from "../state/policy";
-import { curLines, docsOfShift, setLn } from "./goods";
+import { curLines, docsOfShift, setLn, shiftDayOf } from "./goods";
 
 export type { Shift, ShiftEnd };
 
@@ -79,6 +81,32 @@ export function autoStartShift(): boolean {
   save();
   toast("Зміну розпочато");
   return true;
+}
+
+/** The last shift, of this business day, is closed. */
+export const closedToday = (): boolean => S.shift.state === "ended" && shiftDayOf(S.shift) === bizDay();
+
+/**
+ * Runs `then` for a sale that needs a shift. After a shift closed today the driver is asked first: a second
+ * shift on the same day would count the day's issue again, so it never starts by itself.
+ */
+export function withShift(then: () => void): void {
+  if (shiftActive() || !closedToday()) {
+    then();
+    return;
+  }
+  modal("Зміну сьогодні вже закрито. Почати нову?", "Нова зміна ще раз порахує сьогоднішню видачу на машину.", [
+    {
+      label: "Почати нову зміну",
+      style: "green",
+      act: () => {
+        autoStartShift();
+        then();
+        render();
+      },
+    },
+    { label: "Скасувати" },
+  ]);
 }
 
 /** For the store-card actions: a shift is always there afterwards. */
