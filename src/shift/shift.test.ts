@@ -293,12 +293,9 @@ describe("starting a shift", () => {
     { name: "none yet", shift: { state: "none" }, asks: false },
     { name: "active", shift: { state: "active", startedAt: kyiv(19, "06:00") }, asks: false },
   ] as const)("a sale after a shift $name: asks before a new one, $asks", ({ shift, asks }) => {
-    S.shift = {
-      state: shift.state,
-      id: "sh-1",
-      ...("startedAt" in shift ? { startedAt: shift.startedAt.toISOString() } : {}),
-      ...("endedAt" in shift ? { endedAt: shift.endedAt.toISOString() } : {}),
-    };
+    const at = (d: Date | undefined) => d?.toISOString();
+    const fields = shift as { state: "none" | "active" | "ended"; startedAt?: Date; endedAt?: Date };
+    S.shift = { state: fields.state, id: "sh-1", startedAt: at(fields.startedAt), endedAt: at(fields.endedAt) };
     const then = vi.fn();
     withShift(then);
     expect(closedToday()).toBe(asks);
