@@ -140,10 +140,13 @@ describe("one hand, safe defaults", () => {
       expect((await rows.locator(".den-sub").allTextContents()).slice(-3)).toEqual(
         kop.map((c) => (c % 100 === 0 ? String(c / 100) : (c / 100).toFixed(2).replace(".", ","))),
       );
-      expect(flat(await app(page).locator("dl.pair", { hasText: "Різниця" }).innerText())).toBe("Різниця 0,00 ₴");
+      expect(flat(await foot(page).locator(".cash-bar > div", { hasText: "Різниця" }).innerText())).toBe("Різниця Збігається");
       // One more 10 kopeck coin is 10 kopecks over.
       await rows.last().locator('[data-d="1"]').click();
-      expect(flat(await app(page).locator("dl.pair", { hasText: "Різниця" }).innerText())).toBe("Різниця +0,10 ₴");
+      // At the last coin the sums are still in sight, in the footer.
+      const bar = await foot(page).locator(".cash-bar").boundingBox();
+      expect(bar && bar.y >= 0 && bar.y + bar.height <= (page.viewportSize()?.height ?? 0)).toBe(true);
+      expect(flat(await foot(page).locator(".cash-bar > div", { hasText: "Різниця" }).innerText())).toBe("Різниця Зайві 0,10 ₴");
       await rows.last().locator('[data-d="-1"]').click();
       await foot(page).locator("button", { hasText: "Зберегти" }).click();
       // The count goes to the end of the shift as the handed amount, to the kopeck.

@@ -18,7 +18,7 @@ import { back } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { stepHTML } from "../shell/widgets";
-import { cashTotal, endTotals } from "./endTotals";
+import { cashTotal, diffText, endTotals } from "./endTotals";
 import { liner } from "./report";
 import { shiftActive } from "./shift";
 import { act } from "../shell/actNames";
@@ -148,14 +148,21 @@ function saveCash(): void {
   back();
 }
 
-const signed = (c: number): string => (c > 0 ? "+" : "") + money(c);
+// In the footer, so the sums stay in sight while the driver steps down the denominations.
+function countBar(label: string, expected: number, counted: number): TemplateResult {
+  const diff = counted - expected;
+  return html`<dl class="cash-bar" aria-live="polite">
+    <div><dt>${label}</dt><dd>${money(expected)}</dd></div>
+    <div><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
+    <div class=${diff === 0 ? "green" : "red"}><dt>Різниця</dt><dd><b>${diffText(diff)}</b></dd></div>
+  </dl>`;
+}
 
 function cashScreen(): Screen {
   const active = shiftActive();
   const e = active ? endTotals() : null;
   const expected = e?.expected ?? 0;
   const counted = cashTotal();
-  const diff = counted - expected;
   const last = S.handovers[0];
   return {
     title: "Здача готівки",
@@ -169,20 +176,13 @@ function cashScreen(): Screen {
           </div>`;
         })}
       </section>
-      <section class="card">
-        <dl class="pairs">
-          <div class="pair"><dt>${e?.byGoods ? "Треба здати (від видачі)" : "Очікується (чеки + оплати)"}</dt><dd>${money(expected)}</dd></div>
-          <div class="pair"><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
-        </dl>
-        <hr class="rule">
-        <dl class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></dl>
-      </section>
       <div class="btn-col">
         <button type="button" class="btn wide" data-act=${act("to")} data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
         <button type="button" class="btn wide" data-act=${act("denReset")} ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
       </div>
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
-    footer: html`<button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
+    footer: html`${countBar(e?.byGoods ? "Треба здати (від видачі)" : "Очікується (чеки + оплати)", expected, counted)}
+      <button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
       <button type="button" class="btn green" data-act=${act("saveCash")}>${ic("check")}Зберегти</button>`,
   };
 }

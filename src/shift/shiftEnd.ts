@@ -15,7 +15,7 @@ import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { afterStored } from "../shell/stored";
-import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
+import { diffText, endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./shiftScreen";
 import { shiftActive } from "./shift";
@@ -122,9 +122,7 @@ function cashCard(e: EndTotals): TemplateResult {
     <label class="field">Здано на пекарню, ₴
       <input type="text" inputmode="decimal" data-change="handed" .value=${fieldMoney(e.handed)} autocomplete="off">
     </label>
-    ${e.diff === 0
-      ? html`<p class="green"><b>Збігається</b></p>`
-      : html`<p class="red"><b>${`Різниця: ${e.diff > 0 ? "+" : ""}${money(e.diff)}`}</b></p>`}
+    <p class=${e.diff === 0 ? "green" : "red"}><b>${diffText(e.diff)}</b></p>
     <button type="button" class="btn wide" data-act=${act("to")} data-n="cash">${ic("cash", "sm")}Порахувати купюри</button>
     <p class="note muted">Окремий чек «Здача готівки» друкується після закінчення зміни — кнопка на екрані звіту.</p>
   </section>`;
@@ -175,6 +173,7 @@ export function finishText(e: EndTotals, queued: number): string {
     (e.byGoods ? `Продаж ${money(e.sales)}. ` : "") +
     `Борги: ${debtsCount}, оплати: ${paysCount}, черствий ${e.staleQty} шт, повернення ${e.retQty} шт. ` +
     `Треба здати ${money(e.expected)}, здано ${money(e.handed)}.` +
+    (e.diff !== 0 ? ` ${diffText(e.diff)}.` : "") +
     (sd.odo ? ` Одометр ${nf0(sd.odo)} км.` : "") +
     (sd.fuel ? ` Дизель ${litres(sd.fuel)} л.` : "") +
     (queued > 0 ? ` У черзі на відправку ${queued} — вони підуть слідом за звітом.` : "")
