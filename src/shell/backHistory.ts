@@ -1,0 +1,63 @@
+// The browser's Back as the phone's back button: one history entry per opened screen, and one more
+// under the sale screen so that Back there stays in the app.
+import { P } from "../platform";
+import { S } from "../state/state";
+import { nav } from "./nav";
+
+/** Entries of ours above the page's own; the one the browser shows is the last. */
+let depth = 0;
+/** A jump back of our own is on its way: its `popstate` is not the driver's. */
+let jumping = false;
+let on: boolean | null = null;
+
+// The phone shell has its own back button, and a page inside another (the office preview) must not
+// write into the history of the page around it.
+function enabled(): boolean {
+  on ??= !P.native && typeof history !== "undefined" && window.top === window;
+  return on;
+}
+
+const want = (): number => (S.stage === "app" ? 1 + nav.stack.length : 0);
+
+const entryOf = (state: unknown): number => {
+  const n: unknown = state && typeof state === "object" ? (state as { tiv?: unknown }).tiv : undefined;
+  return typeof n === "number" && Number.isInteger(n) && n > 0 ? n : 0;
+};
+
+/** Brings the history to the screens opened: an entry for each newly opened one, a jump back past the closed ones. */
+export function syncHistory(): void {
+  if (!enabled() || jumping) return;
+  const w = want();
+  if (w > depth) {
+    while (depth < w) history.pushState({ tiv: ++depth }, "");
+  } else if (w < depth) {
+    jumping = true;
+    const n = depth - w;
+    depth = w;
+    history.go(-n);
+  }
+}
+
+/**
+ * The browser moved in its history. Back runs `step` once per entry left (the phone's back rule: the
+ * dialog, the drawer, then the screens); whatever `step` left open gets its entries again.
+ */
+export function historyMoved(state: unknown, step: () => boolean): void {
+  if (!enabled()) return;
+  const at = entryOf(state);
+  if (jumping) {
+    jumping = false;
+    depth = at;
+  } else {
+    for (let i = at; i < depth; i++) step();
+    depth = at;
+  }
+  syncHistory();
+}
+
+/** At start: a reload stands on an entry of ours, the ones below it still in the history. */
+export function startHistory(): void {
+  if (!enabled()) return;
+  depth = entryOf(history.state);
+  syncHistory();
+}
