@@ -107,7 +107,7 @@ describe("documents, live against the stand-in", () => {
       expect(server(l, d.id)?.accountingStatus).toBe("DELETED");
       await l.tiv((t) => t.render(true));
       expect((await rows(page))[0]).toMatch(/76,00 ₴ Видалено$/);
-      expect(await chips(page)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Відхилені", "Звіти"]);
+      expect(await chips(page)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Видалені", "Звіти"]);
       await app(page).locator(".doc-row").click();
       expect(await card(page)).toBe(
         "Ви видалили цей документ Причина: помилковий чек. У звіт зміни він не входить; на сервері він у кошику «Видалені».",

@@ -118,6 +118,9 @@ describe("autoPrint", () => {
     expect(S.docs[0]?.prints).toBe(2);
     expect(ui.prn[d.id]).toEqual({ s: "done", n: 2 });
     expect(printLineText(d)).toEqual({ text: "Надруковано: 2 прим.", sub: "Потрібна ще копія — «Друкувати ще раз»." });
+    // A reprint of one more copy: the line counts all three.
+    ui.prn[d.id] = { s: "done", n: 1 };
+    expect(printLineText({ ...d, prints: 3 })?.text).toBe("Надруковано: 3 прим.");
   });
 
   it("a failure in the middle of the copies counts none and shows the printer's text", async () => {
