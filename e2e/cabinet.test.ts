@@ -38,7 +38,7 @@ describe("cabinet, demo mode", () => {
         "Продажі сьогодні\n18\u00a0456,00 ₴\nза обліком пекарні",
         "Черствий сьогодні\n6,8\u00a0%\n1\u00a0254,00 ₴",
         "Отримано\n18\u00a0441,00 ₴",
-        "Борги сьогодні\n2\u00a0450,00 ₴\nоплат 0,00\u00a0₴",
+        "Борги сьогодні\n2\u00a0450,00 ₴\nоплати: 0,00\u00a0₴",
       ]);
       expect(await titles(page)).toEqual([
         "Черствий за березень 2025",
@@ -62,7 +62,8 @@ describe("cabinet, demo mode", () => {
       await tab(page, "Рейси").click();
       await run(100);
       expect(await titles(page)).toEqual(["Рейси · березень 2025"]);
-      expect(await body(page).locator("table.trips tbody tr").count()).toBe(10);
+      // The demo's tenth trip falls on 28 February: not a March trip.
+      expect(await body(page).locator("table.trips tbody tr").count()).toBe(9);
       await tab(page, "Авто").click();
       await run(100);
       expect(await body(page).locator(".date-notice p").allInnerTexts()).toEqual([
@@ -76,6 +77,30 @@ describe("cabinet, demo mode", () => {
       expect(pageErrors).toEqual([]);
     } catch (e) {
       await shot(page, "cabinet-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe("cabinet, demo mode early in a month", () => {
+  const app = builtApp();
+
+  it("the month's trips are that month's only", async () => {
+    const { page, pageErrors } = await phonePage(app.browser);
+    try {
+      await openDemo(page, app.url, new Date("2027-01-05T10:00:00+02:00"));
+      await openCabinet(page, (ms) => page.clock.runFor(ms));
+      await tab(page, "Рейси").click();
+      await page.clock.runFor(100);
+      expect(await titles(page)).toEqual(["Рейси · січень 2027"]);
+      const days = await body(page).locator("table.trips tbody tr td:first-child b").allInnerTexts();
+      expect(days.length).toBeGreaterThan(0);
+      expect(days.filter((d) => !d.endsWith(" січ"))).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "cabinet-month-start");
       throw e;
     } finally {
       await page.context().close();

@@ -146,7 +146,7 @@ export function printLineText(d: Document): PrintLineText | null {
   // Every copy so far, reprints included, not just the last print's.
   if (st.s === "done") return { text: `Надруковано: ${Math.max(d.prints, st.n)} прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
   if (st.s === "noprinter") {
-    return { text: "Принтер не підключено", sub: "Меню ☰ → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
+    return { text: "Принтер не підключено", sub: "Налаштування → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
   }
   return { text: "Не вдалося надрукувати", sub: `${st.err}. Перевірте принтер і натисніть «Друкувати ще раз».`, bad: true };
 }
@@ -277,7 +277,7 @@ export async function printPress(el: HTMLElement, papers?: ReportPapers): Promis
   if (!out) return;
   render();
   if (out.ok) toast(`Передано принтеру: ${out.n} прим. Перевірте папір.`);
-  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
   else failDialog(out.err, true);
 }
 

@@ -106,7 +106,7 @@ async function printCash(el: HTMLElement): Promise<void> {
     } else if (!printerReady()) {
       printing = false;
       render();
-      toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+      toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
       return;
     } else {
       try {
