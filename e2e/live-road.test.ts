@@ -185,7 +185,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await l.tiv((t) => [t.state.docs[0]?.sync, t.state.docs[0]?.serverNumber])).toEqual(["SYNCED", stored?.serverNumber]);
       // The live.browser build's printer is done 900 ms after the sale.
       await l.run(300);
-      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1 прим.", "Передано на сервер"]);
+      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1\u00a0прим.", "Передано на сервер"]);
       // An automatic pass that went well says nothing.
       expect(await l.toasts()).toEqual(["Зміну розпочато"]);
     }));
@@ -294,7 +294,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Друкую…", "У черзі на відправку"]);
       await l.settle();
       await l.run(300);
-      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1 прим.", "Передано на сервер"]);
+      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1\u00a0прим.", "Передано на сервер"]);
 
       await storeAct(l, "payFor", "st-0308");
       expect(await title(page)).toBe("Оплата від магазину");

@@ -290,7 +290,7 @@ describe("receipt papers and the printer screen (browser build)", () => {
       const line = page.locator("#app .done-status .st-line").nth(1);
       expect(await line.innerText()).toBe("Друкую…");
       await page.clock.runFor(900);
-      await expect.poll(() => line.innerText()).toBe("Надруковано: 2 прим.\nПотрібна ще копія — «Друкувати ще раз».");
+      await expect.poll(() => line.innerText()).toBe("Надруковано: 2\u00a0прим.\nПотрібна ще копія — «Друкувати ще раз».");
       expect(await page.evaluate(() => window.__tiv?.state.docs[0]?.prints)).toBe(2);
       expect(await journal(page)).toEqual([]);
       expect(pageErrors).toEqual([]);

@@ -93,8 +93,18 @@ export const counted = (n: number, forms: Forms): string => `${n} ${plural(n, fo
 export const CHECKS: Forms = ["чек", "чеки", "чеків"];
 export const STORES: Forms = ["магазин", "магазини", "магазинів"];
 
-/** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
-export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);
+/**
+ * A text whose numbers keep their unit and their sign on their line: a no-break space before ₴, грн, %, шт, кг,
+ * км, г, л, прим., поз. and around ×, after №, Ф1 and Ф2, and after a sign that leads an amount or a word.
+ */
+export const keepUnits = (s: string): string =>
+  s
+    .replace(/(\d) (₴|грн|%|шт|кг|км|прим\.|поз\.|[гл](?!\p{L}))/gu, `$1${NBSP}$2`)
+    .replace(/(\d) ×/g, `$1${NBSP}×`)
+    .replace(/(^|\s)(№|Ф[12]|×) (?=\S)/g, `$1$2${NBSP}`)
+    .replace(/(^|\s)([−+]) (?=\S)/g, `$1$2${NBSP}`)
+    // A car plate: «ВС 1234 АК».
+    .replace(/(^|\s)(\p{Lu}{2}) (\d{4}) (\p{Lu}{2})(?!\p{L})/gu, `$1$2${NBSP}$3${NBSP}$4`);
 
 /** x × 100 on the decimal form of x, so 0.29 hryvnias is 29 kopecks exactly. */
 function times100(x: number): number {

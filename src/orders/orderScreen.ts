@@ -186,7 +186,7 @@ export function orderScreen(): Screen {
     title: "Замовити",
     body: html`<section class="card ohead">
         <h2 class="card-title">Моє замовлення</h2>
-        <p class="small muted">${D.driver.route} · ${D.driver.car}</p>
+        <p class="small muted">${keepUnits(`${D.driver.route} · ${D.driver.car}`)}</p>
       </section>
       ${strip()}
       <p class="oday"><b>${dayLabel(k)}</b></p>

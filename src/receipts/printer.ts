@@ -141,10 +141,10 @@ export interface PrintLineText {
 /** What the print line of the screen `done` says, or null for no line. */
 export function printLineText(d: Document): PrintLineText | null {
   const st = Object.hasOwn(ui.prn, d.id) ? ui.prn[d.id] : undefined;
-  if (!st) return d.prints > 0 ? { text: `Надруковано: ${d.prints} прим.` } : null;
+  if (!st) return d.prints > 0 ? { text: `Надруковано: ${d.prints}\u00a0прим.` } : null;
   if (st.s === "printing") return { text: "Друкую…" };
   // Every copy so far, reprints included, not just the last print's.
-  if (st.s === "done") return { text: `Надруковано: ${Math.max(d.prints, st.n)} прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
+  if (st.s === "done") return { text: `Надруковано: ${Math.max(d.prints, st.n)}\u00a0прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
   if (st.s === "noprinter") {
     return { text: "Принтер не підключено", sub: "Налаштування → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
   }

@@ -43,7 +43,9 @@ function detail(d: Document): string {
 
 function docRow(d: Document): TemplateResult {
   const who = d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта";
-  const head = d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : `№ ${d.number} · ${who}`;
+  // A document number never breaks, at its hyphens included.
+  const head =
+    d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : html`<span class="nobr">№ ${d.number}</span> · ${who}`;
   const icon = d.type === "payment" ? "wallet" : d.type === "debt" ? "warn" : "receipt";
   return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n="receipt" data-id=${d.id} data-view="1">
     <span class="row-ic">${ic(icon)}</span>

@@ -51,7 +51,7 @@ function resultCard(d: Document): TemplateResult {
   return html`<section class="card done-card">
     <div class="done-ok">${ic("check", "xl")}</div>
     <h2 class="done-head">${headline(d)}</h2>
-    <div class="done-num">${`${NUM[d.type]} № ${d.number}`}</div>
+    <div class="done-num">${NUM[d.type]} <span class="nobr">№ ${d.number}</span></div>
     <div class="done-store">${d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта"}</div>
     <div class="done-total">${money(d.total)}</div>
     <div class="done-tags">${tags(d)}</div>

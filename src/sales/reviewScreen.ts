@@ -96,7 +96,7 @@ function debtCard(total: number): TemplateResult | typeof nothing {
 function vanNotice(lines: readonly DocLine[]): TemplateResult | typeof nothing {
   const over = overTexts(lines, cartLeft());
   if (!over.length) return nothing;
-  return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${t}</p>`)}</div>`;
+  return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${keepUnits(t)}</p>`)}</div>`;
 }
 
 const reviewScreen: Flow = () => {

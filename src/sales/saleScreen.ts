@@ -153,7 +153,7 @@ function repeatRow(): View {
 function productRow(it: ListItem, q: number, left: number | undefined): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
   const sums = keepUnits(q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price));
-  const sub = left === undefined ? sums : `${sums} · ${vanText(q, left)}`;
+  const sub = left === undefined ? sums : keepUnits(`${sums} · ${vanText(q, left)}`);
   const over = left !== undefined && overLeft(q, left);
   return html`<div class="row srow prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
     <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub ${over ? "over" : ""}">${sub}</span></span>

@@ -1,6 +1,6 @@
 // The cash handover: the banknote count screen, the bill slip on screen and its printing.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { DENOMS, clampInt, denCents, denName, hm, money, nf, nf0 } from "../core/format";
+import { DENOMS, clampInt, denCents, denName, hm, keepUnits, money, nf, nf0 } from "../core/format";
 import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -152,9 +152,9 @@ function saveCash(): void {
 function countBar(label: string, expected: number, counted: number): TemplateResult {
   const diff = counted - expected;
   return html`<dl class="cash-bar" aria-live="polite">
-    <div><dt>${label}</dt><dd>${money(expected)}</dd></div>
-    <div><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
-    <div class=${diff === 0 ? "green" : "red"}><dt>Різниця</dt><dd><b>${diffText(diff)}</b></dd></div>
+    <div><dt>${label}</dt><dd>${keepUnits(money(expected))}</dd></div>
+    <div><dt>Підраховано</dt><dd><b>${keepUnits(money(counted))}</b></dd></div>
+    <div class=${diff === 0 ? "green" : "red"}><dt>Різниця</dt><dd><b>${keepUnits(diffText(diff))}</b></dd></div>
   </dl>`;
 }
 

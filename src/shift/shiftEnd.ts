@@ -45,17 +45,17 @@ function reckoning(e: EndTotals): TemplateResult {
     </div>
     <dl class="pairs">
       ${pair(
-        html`${`Отримано товару · ${e.issuedQty} шт`}${extra ? html`<span class="pair-note small">${extra}</span>` : nothing}`,
+        html`${keepUnits(`Отримано товару · ${e.issuedQty} шт`)}${extra ? html`<span class="pair-note small">${extra}</span>` : nothing}`,
         amt(e.it.sum),
       )}
-      ${pair(`− Черствий · ${e.staleQty} шт`, amt(e.staleSum))}
-      ${pair(`− Повернення · ${e.retQty} шт`, amt(e.retSum))}
+      ${pair(keepUnits(`− Черствий · ${e.staleQty} шт`), amt(e.staleSum))}
+      ${pair(keepUnits(`− Повернення · ${e.retQty} шт`), amt(e.retSum))}
     </dl>
     <hr class="rule">
     <dl class="pairs">
       ${pair("Продаж", html`<b>${amt(e.sales)}</b>`)}
-      ${pair("− Борги", amt(e.debts))}
-      ${pair("+ Оплати", amt(e.pays))}
+      ${pair(keepUnits("− Борги"), amt(e.debts))}
+      ${pair(keepUnits("+ Оплати"), amt(e.pays))}
     </dl>
     <hr class="rule">
     ${solo(html`<b>Здати коштів</b>`, html`<b class="big">${money(e.expected)}</b>`, "big")}
@@ -134,7 +134,7 @@ function receiptsCard(e: EndTotals): TemplateResult {
     <h2 class="card-title">За чеками з телефону — довідково</h2>
     <dl class="pairs">
       ${pair("Чеків", String(t.count))}
-      ${pair(`Продано за чеками · ${e.soldReceipts} шт`, money(t.sum))}
+      ${pair(keepUnits(`Продано за чеками · ${e.soldReceipts} шт`), money(t.sum))}
       ${pair("Готівка за чеками", money(t.cashSales))}
       ${pair("У борг за чеками", money(t.debt))}
       ${t.manual ? pair("Борги без чека", money(t.manual)) : nothing}

@@ -1,7 +1,7 @@
 // The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
-import { dayLabel, dmy, hm, money, nf, uah } from "../core/format";
+import { dayLabel, dmy, hm, keepUnits, money, nf, uah } from "../core/format";
 import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
@@ -98,7 +98,7 @@ function newShift(): Screen {
   return {
     title: S.shift.state === "ended" ? "Нова зміна" : "Початок зміни",
     body: html`<section class="card">
-        <p><b>${d.route} · ${d.car}</b></p>
+        <p><b>${keepUnits(`${d.route} · ${d.car}`)}</b></p>
         <p class="muted">${d.name} · ${dayLabel(keyOfDay(bizDay()))}</p>
       </section>
       <section class="card">

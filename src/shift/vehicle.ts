@@ -1,6 +1,6 @@
 // The van on the end-of-shift screen: the odometer and diesel fields, the run and the consumption.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { clampInt, dmy, nf0, roundDec } from "../core/format";
+import { clampInt, dmy, keepUnits, nf0, roundDec } from "../core/format";
 import { D } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
@@ -88,8 +88,9 @@ export function fuelCalc(odo: number | null, fuel: number | null, prev: number =
 /** Content of the consumption box, for the stored or the typed figures. */
 export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
   const c = fuelCalc(odo, fuel);
-  return html`<p class=${c.tone}>${c.bold ? html`<b>${c.text}</b>` : c.text}</p>${c.sub
-    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${c.sub}</p>`
+  const text = keepUnits(c.text);
+  return html`<p class=${c.tone}>${c.bold ? html`<b>${text}</b>` : text}</p>${c.sub
+    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${keepUnits(c.sub)}</p>`
     : nothing}`;
 }
 
@@ -123,7 +124,7 @@ export function vehicleCard(): TemplateResult {
           autocomplete="off">
       </label>
     </div>
-    <p class="small ${run.bad ? "red" : "muted"}">${run.text}</p>
+    <p class="small ${run.bad ? "red" : "muted"}">${keepUnits(run.text)}</p>
     <div class="fuel-box" data-fuel-box>${fuelCalcHTML(typed ? typed.odo : sd.odo, typed ? typed.fuel : sd.fuel)}</div>
     <p class="note muted">Необов’язково. Якщо не впишете — одометр і заправку внесе оператор у «Картці машини».</p>
   </section>`;
