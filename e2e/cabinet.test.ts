@@ -138,7 +138,7 @@ describe("cabinet, live against the stand-in", () => {
       expect(await body(page).locator(".count").innerText()).toBe("12 з 12");
       await tab(page, "Авто").click();
       await l.run(100);
-      expect(await titles(page)).toEqual(["Фургон хлібний — АВ 4817 ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
+      expect(await titles(page)).toEqual(["Фургон хлібний — АВ\u00a04817\u00a0ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
       await tab(page, "Рейтинг").click();
       await l.run(100);
       expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);

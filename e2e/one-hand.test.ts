@@ -169,6 +169,23 @@ describe("one hand, safe defaults", () => {
       expect(apart).toBe(true);
     }));
 
+  it("a toast stands above the bottom bar however tall it is, clear of its buttons", () =>
+    run("one-hand-toast", async (page) => {
+      // The count's footer holds its sums and two buttons, taller at the largest text than any fixed place.
+      await page.evaluate(() => window.__tiv?.go("cash"));
+      await press(page, "denReset");
+      await foot(page).locator("button", { hasText: "Зберегти" }).click();
+      await toast(page).waitFor();
+      expect(await toast(page).textContent()).toBe("Спочатку внесіть купюри");
+      await page.clock.runFor(300);
+      // Once it has slid into its place.
+      const clear = async () => {
+        const [t, f] = await Promise.all([toast(page).boundingBox(), foot(page).boundingBox()]);
+        return !!t && !!f && t.y + t.height <= f.y;
+      };
+      await expect.poll(clear).toBe(true);
+    }));
+
   it("offline, the sale screen says «Офлайн» in a word, not by a grey dot alone", () =>
     run("one-hand-offline", async (page) => {
       await page.evaluate(() => window.__tiv?.setOnline(false));

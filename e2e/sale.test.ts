@@ -125,7 +125,7 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.shift.state)).toBe("active");
       expect(await toasts(page)).toEqual(["Зміну розпочато"]);
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2, p11: 1 });
-      expect(await row(page, "Хліб пшеничний 600г").locator(".row-sub").textContent()).toBe("31,50\u00a0грн · 63,00\u00a0грн · у машині: 60 шт");
+      expect(await row(page, "Хліб пшеничний 600г").locator(".row-sub").textContent()).toBe("31,50\u00a0грн · 63,00\u00a0грн · у машині: 60\u00a0шт");
       expect(await row(page, "Хліб пшеничний 600г").getAttribute("class")).toContain("on");
       expect(await chipTexts(page)).toEqual(["Усі", "Хліб · 2", "Батони · 1", "Булочки й випічка", "Колачі й короваї", "Кекси й пасочки", "Інше"]);
       expect(await foot(page)).toBe("3 шт · 91,80 грн\n2 поз.\nОформити");

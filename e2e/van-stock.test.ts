@@ -69,7 +69,7 @@ describe("what is left on the van, live against the stand-in", () => {
       const { page } = l;
       await loginLive(l);
       // The issued list of the bootstrap: 5 festive loaves; a product off the list shows no figure.
-      expect(await rowSub(page, "p1012").textContent()).toBe("95,00\u00a0грн · у машині: 5 шт");
+      expect(await rowSub(page, "p1012").textContent()).toBe("95,00\u00a0грн · у машині: 5\u00a0шт");
       expect(await rowSub(page, "p1003").textContent()).toBe("31,00\u00a0грн");
 
       await sell(l, [["p1012", 1], ["p1001", 2]]);

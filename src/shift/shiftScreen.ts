@@ -135,20 +135,40 @@ function issuedScreen(): Screen {
 
 const low = (s: string): string => s.toLocaleLowerCase("uk");
 
+/** Pieces issued to the van by product, in the order of the issue. */
+function issuedBy(): Map<string, number> {
+  const by = new Map<string, number>();
+  for (const t of D.issued) by.set(t[0], (by.get(t[0]) ?? 0) + issuedQty(t));
+  return by;
+}
+
 function lineList(kind: LineKind): TemplateResult {
   const map = S.sd[kind];
   const q = low(ui.q.trim());
-  const items = lineProducts().filter((p) => !q || low(p.name).includes(q));
-  let prevCat: string | null = null;
+  const issued = issuedBy();
+  const order = [...issued.keys()];
+  const found = lineProducts().filter((p) => !q || low(p.name).includes(q));
+  // Stale and returned bread is what the van carried: its products first, each with what was issued.
+  const van = found.filter((p) => issued.has(p.id)).sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
+  const rest = found.filter((p) => !issued.has(p.id));
+  const row = (p: (typeof found)[number]): TemplateResult => {
+    const n = map[p.id] ?? 0;
+    const got = issued.get(p.id);
+    return html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
+      <span class="row-main"><span class="row-title">${p.name}</span>${got === undefined
+        ? nothing
+        : html`<span class="row-sub">${keepUnits(`видано ${pcs(got)}`)}</span>`}</span>
+      ${stepHTML(p.id, n, "ln")}
+    </div>`;
+  };
   const out: TemplateResult[] = [];
-  for (const p of items) {
+  if (van.length && !q) out.push(html`<h3 class="list-head">На машині</h3>`);
+  out.push(...van.map(row));
+  let prevCat: string | null = null;
+  for (const p of rest) {
     if (!q && p.cat !== prevCat) out.push(html`<h3 class="list-head">${catName(p.cat)}</h3>`);
     prevCat = p.cat;
-    const n = map[p.id] ?? 0;
-    out.push(html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
-      <span class="row-main"><span class="row-title">${p.name}</span></span>
-      ${stepHTML(p.id, n, "ln")}
-    </div>`);
+    out.push(row(p));
   }
   return html`<div class="list rows" data-list="lines">${out}</div>`;
 }
