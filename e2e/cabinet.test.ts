@@ -45,7 +45,7 @@ describe("cabinet, demo mode", () => {
         "Підсумок і зарплата за березень 2025",
         "Борги й оплати сьогоднішнього рейсу",
       ]);
-      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом -10\u00a0000,00\u00a0₴.");
+      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом −10\u00a0000,00\u00a0₴.");
       expect((await pairs(page, 1)).slice(-1)).toEqual(["До виплати: = 3\u00a0566,00 ₴"]);
 
       await tab(page, "Магазини").click();
@@ -72,7 +72,7 @@ describe("cabinet, demo mode", () => {
       expect(await body(page).locator(".notice.amber .notice-title").allInnerTexts()).toEqual(["Техогляд"]);
       await tab(page, "Рейтинг").click();
       await run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція · 12 маршрутів у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 12 маршрутів у рейтингу", "За продажами, ₴", "За черствим (менше — краще)"]);
       expect(await body(page).locator("tr.me").first().innerText()).toContain("Маршрут 7 · Північний (ви)");
       expect(pageErrors).toEqual([]);
     } catch (e) {
@@ -141,7 +141,7 @@ describe("cabinet, live against the stand-in", () => {
       expect(await titles(page)).toEqual(["Фургон хлібний — АВ\u00a04817\u00a0ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
       await tab(page, "Рейтинг").click();
       await l.run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, ₴", "За черствим (менше — краще)"]);
     }));
 
   it("a malformed month shows the missing-data card and is not stored", () =>

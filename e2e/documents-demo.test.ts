@@ -56,7 +56,7 @@ describe("documents in demo mode", () => {
       await app(page).locator('.doc-fix [data-act="voidDoc"]').click();
       await page.locator("#modal button", { hasText: "Так, видалити" }).click();
       await shownAfterCommit(page, "sale");
-      expect(await toast(page)).toBe("Видалено. Піде на сервер у кошик «Видалені».");
+      expect(await toast(page)).toBe("Видалено. Піде на сервер у «Видалені».");
       await page.clock.runFor(2000);
       expect(await tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);
       expect(await tiv(page, (t) => t.shiftTotals())).toEqual(before);

@@ -137,9 +137,9 @@ describe("the road of a sale (demo)", () => {
       await toReview(page);
       expect(await app(page).locator(".rv-cust").innerText()).toContain("Ласунка №12\nПрайс мережі Ласунка · ціни з ПДВ");
       expect(await app(page).locator(".rv-cust .badge").textContent()).toBe("Ф1");
-      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2\u00a0×\u00a032,50\u00a0грн");
+      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2\u00a0×\u00a032,50\u00a0₴");
       // 65,00 / 6 = 10,833…
-      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т.ч. ПДВ 10,83 ₴");
+      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т. ч. ПДВ 10,83 ₴");
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Борг", "Готівка"]);
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");

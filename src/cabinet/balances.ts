@@ -176,7 +176,7 @@ export function sumsFrom(answer: unknown): { month: MonthSums; f2Only: boolean }
 
 /** Loads the balances of a month (the chosen one when omitted) and replaces that month whole. */
 export async function loadSums(month: string = chosenMonth()): Promise<void> {
-  if (!/^\d{4}-\d{2}$/.test(month)) throw new ApiError("Невірний місяць", 0, "BAD");
+  if (!/^\d{4}-\d{2}$/.test(month)) throw new ApiError("Неправильний місяць", 0, "BAD");
   const answer = await api("GET", "/api/driver/stores?month=" + month, undefined, 30000);
   const got = sumsFrom(answer);
   if (!got) throw new ApiError("Сервер надіслав незрозумілу відповідь", 0, "BAD");

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { cmpName } from "../core/collate";
-import { money, nf } from "../core/format";
+import { money, nf, signed } from "../core/format";
 import { D, netName } from "../state/refdata";
 import type { Store } from "../core/reftypes";
 import { POL } from "../state/policy";
@@ -23,7 +23,7 @@ function balanceOf(s: Store, form: FormAll): number {
   return b.opening + b.debt - b.payment;
 }
 
-const amount = (c: number): string => nf(c / 100);
+const amount = (c: number): string => signed(nf(c / 100));
 
 /** A store's debt as its row shows it: owed now in the current month, the server's closing in an earlier one. */
 const rowDebt = (s: Store, form: FormAll): number => (thisMonth() ? storeDebt(s.id, form) : sumOf(s, form).closing);

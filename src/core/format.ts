@@ -72,7 +72,9 @@ export const nf = (x: number): string => ukNumber(x, 2);
 /** The same with no decimals. */
 export const nf0 = (x: number): string => ukNumber(x, 0);
 
-export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
+/** A screen's number with a true minus sign; paper keeps the hyphen its code page has. */
+export const signed = (s: string): string => s.replace(/^-/, "\u2212");
+export const money = (c?: number | null): string => signed(nf(fin(c) / 100)) + " ₴";
 export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
 /** A noun's forms after a count: one (1, 21), few (2–4, 22–24), many (5–20, 25, 11–14, 111). */
 export type Forms = readonly [one: string, few: string, many: string];

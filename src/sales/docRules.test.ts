@@ -110,8 +110,8 @@ describe("the status pill and card", () => {
   });
 
   it.each([
-    { sync: "PENDING" as const, tail: "на сервер піде в кошик «Видалені», щойно буде зв’язок." },
-    { sync: "SYNCED" as const, tail: "на сервері він у кошику «Видалені»." },
+    { sync: "PENDING" as const, tail: "на сервер піде у «Видалені», щойно буде зв’язок." },
+    { sync: "SYNCED" as const, tail: "на сервері він у «Видалених»." },
   ])("a void $sync", ({ sync, tail }) => {
     expect(cardOf(doc(v(sync)), false)).toEqual({
       tone: "red", head: "Ви видалили цей документ", text: `Причина: помилковий чек. У звіт зміни він не входить; ${tail}`,

@@ -92,7 +92,7 @@ export function cardOf(d: Document, corrected: boolean): Card | null {
     return { tone: "amber", head: "Видалити не вдалося", text: `${why} Він рахується, як і раніше${extra}.` };
   }
   if (v) {
-    const where = v.sync === "PENDING" ? "на сервер піде в кошик «Видалені», щойно буде зв’язок" : "на сервері він у кошику «Видалені»";
+    const where = v.sync === "PENDING" ? "на сервер піде у «Видалені», щойно буде зв’язок" : "на сервері він у «Видалених»";
     return { tone: "red", head: "Ви видалили цей документ", text: `Причина: ${v.reason}. У звіт зміни він не входить; ${where}.` };
   }
   if (fixedByOffice(d)) {

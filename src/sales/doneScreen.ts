@@ -57,7 +57,7 @@ function resultCard(d: Document): TemplateResult {
     <div class="done-tags">${tags(d)}</div>
     ${d.type === "debt" && d.note ? html`<p class="small">${`Причина: ${d.note}`}</p>` : nothing}
     ${d.type === "payment" && d.storeId ? debtLeft(d.storeId) : nothing}
-    ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у кошик «Видалені»`}</p>` : nothing}
+    ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у «Видалені»`}</p>` : nothing}
   </section>`;
 }
 

@@ -1,7 +1,7 @@
 // The review before a sale: the customer, the lines, cash or debt, the debt after it, and the confirm button.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
-import { money, uah, keepUnits } from "../core/format";
+import { money, keepUnits } from "../core/format";
 import { listTitle } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -26,7 +26,7 @@ function editNote(): TemplateResult | typeof nothing {
   const id = S.draft.edit;
   const doc = id ? S.docs.find((d) => d.id === id) : undefined;
   if (!doc) return nothing;
-  return html`<div class="notice amber"><p>Змінюєте чек № ${doc.number}. Після збереження надрукується новий чек, а старий піде на сервер у кошик «Видалені».</p></div>`;
+  return html`<div class="notice amber"><p>Змінюєте чек № ${doc.number}. Після збереження надрукується новий чек, а старий піде на сервер у «Видалені».</p></div>`;
 }
 
 function custCard(): TemplateResult {
@@ -39,13 +39,13 @@ function custCard(): TemplateResult {
 
 const lineRow = (l: DocLine): TemplateResult => html`<div class="row srow rv-line">
     <span class="row-main"><span class="row-title">${l.name}</span>
-      <span class="row-sub">${keepUnits(`${l.qty} × ${uah(l.price)}`)}<b>${uah(l.qty * l.price)}</b></span></span>
+      <span class="row-sub">${keepUnits(`${l.qty} × ${money(l.price)}`)}<b>${money(l.qty * l.price)}</b></span></span>
     ${stepHTML(l.pid, l.qty)}
   </div>`;
 
 function linesCard(lines: readonly DocLine[]): TemplateResult {
   const total = linesTotal(lines);
-  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${money(vatOf(total))}` : "";
+  const vat = isNet(S.draft.listId) ? ` · у т. ч. ПДВ ${money(vatOf(total))}` : "";
   return html`<div class="list rows">${lines.map(lineRow)}</div>
     <section class="card rv-total">
       <div class="muted rv-sum">${`Разом · ${linesPieces(lines)} шт${vat}`}</div>

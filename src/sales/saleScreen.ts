@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { hm, money, rel, uah, keepUnits } from "../core/format";
+import { hm, money, rel, keepUnits } from "../core/format";
 import { POL } from "../state/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../state/refdata";
 import { S } from "../state/state";
@@ -152,7 +152,7 @@ function repeatRow(): View {
 /** `left`: what is left on the van, for a product of the issued list. */
 function productRow(it: ListItem, q: number, left: number | undefined): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
-  const sums = keepUnits(q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price));
+  const sums = keepUnits(q > 0 ? `${money(it.price)} · ${money(q * it.price)}` : money(it.price));
   const sub = left === undefined ? sums : keepUnits(`${sums} · ${vanText(q, left)}`);
   const over = left !== undefined && overLeft(q, left);
   return html`<div class="row srow prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
@@ -303,7 +303,7 @@ function footer(): TemplateResult {
       <button type="button" class="btn green" disabled>Оформити</button>`;
   }
   const products = Object.keys(S.draft.qty).length;
-  return html`<div class="sale-sum"><b>${n} шт · ${uah(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
+  return html`<div class="sale-sum"><b>${n} шт · ${money(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
     <button type="button" class="btn green" data-act=${act("toReview")}>Оформити</button>`;
 }
 

@@ -86,7 +86,7 @@ const fontScreen: Flow = () => {
           return choice({
             act: "setFont", v: String(s.v), on: s.v === now, off,
             title: html`<b class="choice-title" style=${px(16, s.v)}>${s.label} · ${s.v} %</b>`,
-            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00\u00a0грн"}</span>`,
+            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00\u00a0₴"}</span>`,
           });
         })}
       </div>

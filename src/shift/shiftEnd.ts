@@ -35,7 +35,7 @@ function reckoning(e: EndTotals): TemplateResult {
   if (!e.byGoods) {
     return html`<div class="notice amber"><p>Видачі на сьогодні в обліку ще немає, тому розрахунок поки за чеками з телефону. Щойно оператор внесе видачу — суми перерахуються від неї.</p></div>`;
   }
-  const extra = [e.it.add ? `у т.ч. довантаження ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
+  const extra = [e.it.add ? `у т. ч. довантаження ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
     .filter(Boolean)
     .join(" · ");
   return html`<section class="card">

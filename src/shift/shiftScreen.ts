@@ -1,7 +1,7 @@
 // The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
-import { dayLabel, dmy, hm, keepUnits, money, nf, uah } from "../core/format";
+import { dayLabel, dmy, hm, keepUnits, money, nf } from "../core/format";
 import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
@@ -30,11 +30,11 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
   const all = issuedQty(t);
   const parts: string[] = [];
   if ((t[5] ?? 0) > 0) parts.push(`довантаження ${t[5] ?? 0}`);
-  if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
+  if ((t[4] ?? 0) > 0) parts.push(`залишок з учора: ${t[4] ?? 0} шт`);
   return html`<div class="row iss-row">
     <span class="row-main">
       <span class="row-title">${pname(t[0])}</span>
-      <span class="row-sub">${uah(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
+      <span class="row-sub">${money(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
     </span>
     <span class="row-end"><b>${pcs(all)}</b><span class="row-sub">${nf((all * price) / 100)}</span></span>
     ${n === undefined ? nothing : html`<span class="row-end van-left"><b>${pcs(n)}</b><span class="row-sub">Лишилось</span></span>`}
