@@ -183,7 +183,7 @@ function cashScreen(): Screen {
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
     // The same label for the cash due as on the end of shift, by goods or by receipts.
     footer: html`${countBar(e?.byGoods ? "Треба здати (продаж − борги + оплати)" : "Очікується (чеки + оплати)", expected, counted)}
-      <button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
+      <button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друкувати чек купюр")}</button>
       <button type="button" class="btn green" data-act=${act("saveCash")}>${ic("check")}Зберегти</button>`,
   };
 }
