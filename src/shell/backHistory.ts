@@ -58,6 +58,8 @@ export function historyMoved(state: unknown, step: () => boolean): void {
 /** At start: a reload stands on an entry of ours, the ones below it still in the history. */
 export function startHistory(): void {
   if (!enabled()) return;
+  // The app keeps each screen's scroll itself; the browser's restoring would move the page under a finger.
+  history.scrollRestoration = "manual";
   depth = entryOf(history.state);
   syncHistory();
 }
