@@ -13,10 +13,10 @@ interface Tiv {
     stage: string; font: number; theme: string; online: boolean;
     docs: { id: string; type: string; pay?: string; storeId?: string | null }[];
     reports: { id: string }[];
-    draft: { storeId: string | null; qty: Record<string, number> };
+    draft: { storeId: string | null; qty: Record<string, number>; pay: string };
     cash: Record<string, number>;
   };
-  ui: { payStore: string; debtStore: string; keep: Record<string, string> };
+  ui: { payStore: string; debtStore: string; keep: Record<string, string>; loadCount: Record<string, unknown>; skipPick: string };
   data: { stores: { id: string }[] };
   acts: Record<string, (el: HTMLElement, ev: Event) => unknown>;
   msgs(): { messages: { id: string }[] };
@@ -66,6 +66,14 @@ async function openWorkingDay(page: Page, url: string, font: number, theme: stri
     t.state.draft.qty = { p01: 120, p02: 35 };
     t.ui.payStore = sid;
     Object.assign(t.state.cash, { 1000: 12, 200: 3, 50: 1, 5: 2 });
+    // The load check with two differences, one of them «Інше» with its field; a reason chosen on the mark screen.
+    t.ui.loadCount = { p01: { got: 58, why: "short" }, p02: { got: 41, why: "other", note: "лоток іншого маршруту" } };
+    t.ui.skipPick = "other";
+    // A store of the route marked as not visited, with a long reason of its own.
+    const marked = t.data.stores[3]?.id ?? "";
+    (t.state as unknown as { sd: { skip: Record<string, unknown> } }).sd.skip = {
+      [marked]: { why: "other", note: "ремонт дороги, об’їзд через сусіднє село", at: "" },
+    };
   }, sid);
 }
 
@@ -83,6 +91,7 @@ async function paramsOf(page: Page): Promise<Partial<Record<FlowName, NavParams[
     receipt: [...byDoc, { id: docs[0] ?? "", view: true }],
     act: [{ id: store }],
     lines: [{ kind: "stale" }, { kind: "ret" }],
+    skip: [{ id: store }],
     message: [{ id: msg }],
   };
 }
@@ -141,6 +150,25 @@ async function walk(page: Page): Promise<{ seen: Seen; visited: string[] }> {
     await look(page, seen, `${n} offline`);
   }
   await page.evaluate(() => window.__tiv?.setOnline(true));
+  // The review's bar with both its warnings (more than the van holds, cash past the day's limit), and the
+  // payment form with the limit's warning under its amount.
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (!t) return;
+    t.state.draft.qty = { p01: 400, p02: 35 };
+    t.state.draft.pay = "cash";
+    t.go("review");
+  });
+  await look(page, seen, "review over the cash limit");
+  await page.evaluate(() => {
+    const t = window.__tiv;
+    if (!t) return;
+    t.go("payment");
+    t.ui.keep = { payAmt: "20000" };
+    t.render();
+  });
+  await look(page, seen, "payment over the cash limit");
+  for (const sel of [".foot .cash-limit", ".main .cash-limit"]) expect(await page.locator(sel).count(), sel).toBe(sel.startsWith(".main") ? 1 : 0);
   await page.evaluate(() => window.__tiv?.go("shiftEnd"));
   await press(page, "finishShift");
   await look(page, seen, "«Закінчити зміну?»");

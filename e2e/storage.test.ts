@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot, shownAfterCommit, watchPolicy } from "./browser";
+import { numbers, sell, seqOf, working } from "./demoWork";
 
 const NOW = Date.parse("2025-03-12T09:00:00.000Z");
 
@@ -24,35 +25,6 @@ type W = Window & { __tiv?: Tiv };
 const NOTICE = "Застосунок уже відкрито в іншій вкладці";
 const notice = (page: Page) => page.locator("#app h1", { hasText: NOTICE });
 const hereBtn = (page: Page) => page.locator("#app button", { hasText: "Працювати тут" });
-
-/** The demo's working screens in this tab, once it works on the state. */
-async function working(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const t = (window as W).__tiv;
-    return !!t && t.state.stage !== "splash";
-  });
-  await page.evaluate(() => {
-    const t = (window as W).__tiv!;
-    if (t.state.stage === "app") return;
-    const d = t.data.driver;
-    t.state.session = { name: d.name, route: d.route, car: d.car };
-    t.enterApp();
-  });
-}
-
-/** A cash sale of one product, confirmed as the review's button does; its number once it is shown. */
-async function sell(page: Page): Promise<string> {
-  await page.evaluate(() => {
-    const t = (window as W).__tiv!;
-    t.state.draft = { storeId: "", listId: "GENERAL", qty: { p01: 1 }, pay: "cash" };
-    void t.acts.confirmSale?.(document.body, new Event("click"));
-  });
-  await shownAfterCommit(page);
-  return page.evaluate(() => (window as W).__tiv!.state.docs[0]!.number);
-}
-
-const numbers = (page: Page) => page.evaluate(() => (window as W).__tiv!.state.docs.map((d) => d.number));
-const seqOf = (n: string) => Number(n.slice(-4));
 
 describe("one working tab", () => {
   const suite = builtApp();

@@ -94,6 +94,7 @@ export const counted = (n: number, forms: Forms): string => `${n} ${plural(n, fo
 
 export const CHECKS: Forms = ["чек", "чеки", "чеків"];
 export const STORES: Forms = ["магазин", "магазини", "магазинів"];
+export const DIFFS: Forms = ["розбіжність", "розбіжності", "розбіжностей"];
 
 /**
  * A text whose numbers keep their unit and their sign on their line: a no-break space before ₴, грн, %, шт, кг,

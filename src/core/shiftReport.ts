@@ -59,6 +59,24 @@ export interface ReportVehicle {
   prevDate: string | null;
 }
 
+/** A product whose load differed from the issue, as the driver checked it. */
+export interface ReportLoadLine {
+  pid: string;
+  name: string;
+  /** Pieces the issue gave, carried over included. */
+  iss: number;
+  /** Pieces found on board. */
+  got: number;
+  /** The reason as the driver chose it, in words. */
+  why: string;
+}
+
+/** A store of the route marked as not visited, with the reason in words. */
+export interface ReportSkip {
+  storeId: string;
+  why: string;
+}
+
 export interface OpChange {
   kind: string;
   name: string;
@@ -98,4 +116,8 @@ export interface ShiftReport {
   /** Version of the office's corrected copy last applied; an integer. */
   ver?: number;
   storeNamesSrv?: Record<string, string>;
+  /** The phone's own: the load check's differences (empty when all matched); absent when the load was not checked. */
+  load?: ReportLoadLine[];
+  /** The phone's own: the stores marked as not visited. */
+  skipped?: ReportSkip[];
 }

@@ -7,6 +7,7 @@ import { qrPayload } from "../receipts/qr";
 import type { ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
 import { toServerReport } from "./reportWire";
+import { onDisk } from "./onDisk";
 
 export interface ServerItem {
   productId: string;
@@ -356,11 +357,17 @@ async function pushReports(counts: Counts): Promise<void> {
   }
 }
 
-/** Sends the queue: documents, then voids, then reports; each item saved the moment it is settled. */
+/**
+ * Sends the queue: documents, then voids, then reports; each item saved the moment it is settled. Each
+ * part takes only what is committed: one made while the part before was sending waits for its commit.
+ */
 export async function pushQueue(): Promise<Counts> {
   const counts: Counts = { ok: 0, rejected: 0 };
+  await onDisk();
   await pushDocs(counts);
+  await onDisk();
   await pushVoids(counts);
+  await onDisk();
   await pushReports(counts);
   return counts;
 }

@@ -1,6 +1,6 @@
 // An IndexedDB of memory for unit tests, one per imitated phone profile.
 import { IDBFactory } from "fake-indexeddb";
-import { DB_NAME, openIdbKv } from "./idbKv";
+import { DB_NAME, openIdbKv, type IdbOptions } from "./idbKv";
 
 interface TxLog {
   durability: string;
@@ -16,11 +16,14 @@ export function profile() {
   const writes: TxLog[] = [];
   /** `going`: write transactions not ended yet; `most`: the most of them at once. */
   const ctl = { fail: 0, going: 0, most: 0 };
+  /** Every connection the store opened, the newest last. */
+  const conns: IDBDatabase[] = [];
   const factory = {
     open(name: string, version?: number) {
       const r = f.open(name, version);
       r.addEventListener("success", () => {
         const db = r.result;
+        conns.push(db);
         const orig = db.transaction.bind(db);
         db.transaction = ((names: string | string[], mode?: IDBTransactionMode, opts?: IDBTransactionOptions) => {
           const tx = orig(names, mode, opts);
@@ -41,7 +44,8 @@ export function profile() {
       return r;
     },
   } as unknown as IDBFactory;
-  const open = (estimate?: { usage: number; quota: number }) => openIdbKv({ factory, estimate: estimate ? async () => estimate : undefined });
+  const open = (estimate?: { usage: number; quota: number }, on: Pick<IdbOptions, "onVersionChange" | "onReopened"> = {}) =>
+    openIdbKv({ factory, estimate: estimate ? async () => estimate : undefined, ...on });
   /** The committed texts, read by a connection of its own that takes nothing over. */
   const disk = () =>
     read("kv", (st) => {
@@ -63,6 +67,6 @@ export function profile() {
       };
     });
   }
-  return { open, disk, writes, ctl, raw: f };
+  return { open, disk, writes, ctl, conns, raw: f };
 }
 

@@ -128,4 +128,58 @@ describe("the IndexedDB store", () => {
     kv.remove("k");
     expect(kv.room()?.app).toBe(2000);
   });
+
+  it.each([
+    ["a transaction refused by the closed connection", false],
+    ["the connection's close event", true],
+  ])("opens a lost connection again (%s): what memory holds lands, and the loss is told once", async (_n, event) => {
+    const told: string[] = [];
+    const kv = await p.open(undefined, { onReopened: (why) => told.push(why) });
+    kv.set("sale", "1");
+    expect(await kv.flush(true)).toBe(true);
+    const conn = p.conns.at(-1)!;
+    conn.close();
+    if (event) conn.onclose?.call(conn, new Event("close"));
+    kv.set("sale", "2");
+    kv.set("other", "x");
+    expect(await kv.flush(true)).toBe(true);
+    expect(await p.disk()).toEqual({ sale: "2", other: "x" });
+    kv.set("more", "y");
+    expect(await kv.flush(true)).toBe(true);
+    expect(told).toHaveLength(1);
+  });
+
+  it("gives the database up to a later build that opens it at a higher version, and says so", async () => {
+    let told = 0;
+    const kv = await p.open(undefined, { onVersionChange: () => told++ });
+    // Writes going and queued when the page gives the store up: every waiter hears of them.
+    kv.set("k", "going");
+    const waits = [kv.flush(true)];
+    kv.set("k2", "queued");
+    waits.push(kv.flush(true));
+    const later = await new Promise<IDBDatabase>((ok, no) => {
+      const r = p.raw.open("tiv-driver", 2);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => no(r.error);
+    });
+    expect(told).toBe(1);
+    expect(later.version).toBe(2);
+    const heard = await Promise.all(waits);
+    const disk = await new Promise<unknown[]>((ok) => {
+      const r = later.transaction("kv").objectStore("kv").getAll();
+      r.onsuccess = () => ok(r.result);
+    });
+    expect(heard).toEqual([disk.includes("going"), disk.includes("queued")]);
+    expect(kv.set("k", "late")).toBe(false);
+    later.close();
+  });
+
+  it("ended (the work handed to another tab), commits what was queued and takes nothing more", async () => {
+    const kv = await p.open();
+    kv.set("k", "queued");
+    const ends = kv.end();
+    expect(kv.set("k", "after")).toBe(false);
+    expect(await ends).toBe(true);
+    expect(await p.disk()).toEqual({ k: "queued" });
+  });
 });

@@ -24,6 +24,8 @@ export interface IdbKv extends KvStore {
   adopt(entries: Map<string, string | null>, moved: Record<string, number>): Promise<boolean>;
   /** Writes nothing more (another tab took the work over). */
   close(): void;
+  /** Takes no more writes, commits what was queued, then closes; true when that commit went through. */
+  end(): Promise<boolean>;
 }
 
 export interface IdbOptions {
@@ -31,6 +33,10 @@ export interface IdbOptions {
   name?: string;
   /** The browser's storage estimate: bytes used by the site and its quota. */
   estimate?: () => Promise<{ usage: number; quota: number } | null>;
+  /** A later build opens the database at a higher version: this page must give it up. */
+  onVersionChange?: () => void;
+  /** The connection was lost and opened again: `why` it was lost, told once writing works again. */
+  onReopened?: (why: string) => void;
 }
 
 const req = <T>(r: IDBRequest<T>): Promise<T> =>
@@ -56,7 +62,8 @@ function openDb(f: IDBFactory, name: string): Promise<IDBDatabase> {
     };
     r.onsuccess = () => ok(r.result);
     r.onerror = () => no(r.error ?? new Error("IndexedDB open failed"));
-    r.onblocked = () => no(new Error("IndexedDB open blocked"));
+    // Another page holds an older version open: the open goes on once that page closes it.
+    r.onblocked = () => undefined;
   });
 }
 
@@ -67,7 +74,8 @@ const bytesOf = (k: string, v: string | undefined) => (v === undefined ? 0 : (k.
 export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const f = o.factory ?? globalThis.indexedDB;
   if (!f) throw new Error("IndexedDB is not available");
-  const db = await openDb(f, o.name ?? DB_NAME);
+  const name = o.name ?? DB_NAME;
+  let db = await openDb(f, name);
   const mem = new Map<string, string>();
   let moved: Record<string, number> = {};
   {
@@ -106,6 +114,8 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   let loose = false;
   let scheduled = false;
   let closed = false;
+  /** No more writes taken: the queued ones go, then the store closes. */
+  let ending = false;
   /** The transaction going, and the number the next one gets. */
   let going: Promise<boolean> | null = null;
   let next = 0;
@@ -114,9 +124,46 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
 
   const pending = () => dirty.size > 0 || strictNext || metaOps.length > 0;
 
+  /** Why the connection was lost, until a commit on the new one went through. */
+  let lost: string | null = null;
+  let reopening: Promise<void> | null = null;
+  const wire = (d: IDBDatabase) => {
+    d.onclose = () => reopen("the connection to IndexedDB was closed");
+    d.onversionchange = () => {
+      if (closed) return d.close();
+      kv.close();
+      o.onVersionChange?.();
+    };
+  };
+  wire(db);
+
+  /** A connection gone under the store: a new one, and what memory holds goes again. */
+  function reopen(why: string): void {
+    if (closed || reopening) return;
+    lost ??= why;
+    reopening = openDb(f, name).then(
+      (d) => {
+        reopening = null;
+        if (closed) {
+          d.close();
+          return;
+        }
+        db = d;
+        wire(d);
+        send();
+      },
+      () => {
+        reopening = null;
+        const now = waiting;
+        waiting = [];
+        for (const w of now) w.done(false);
+      },
+    );
+  }
+
   function send(): void {
     scheduled = false;
-    if (closed || going || !pending()) return;
+    if (closed || going || reopening || !pending()) return;
     const strict = strictNext;
     strictNext = false;
     // The values as this save left them: a later change goes in the next transaction.
@@ -126,8 +173,9 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     metaOps = [];
     const id = next++;
     let ends: Promise<boolean>;
+    let tx: IDBTransaction | null = null;
     try {
-      const tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
+      tx = db.transaction([DATA, META], "readwrite", { durability: strict ? "strict" : "relaxed" });
       ends = ended(tx);
       const data = tx.objectStore(DATA);
       const meta = tx.objectStore(META);
@@ -137,14 +185,22 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
       }
       for (const [k, v] of extra) meta.put(v, k);
       tx.commit?.();
-    } catch {
+    } catch (e) {
       // A refused write, or the connection gone: the same as a failed transaction.
       ends = Promise.resolve(false);
+      // No transaction at all: the connection is closing or gone.
+      if (!tx && e instanceof DOMException && e.name === "InvalidStateError") reopen(e.message);
     }
     going = ends.then((ok) => {
       going = null;
-      if (ok) loose = !strict;
-      else {
+      if (ok) {
+        loose = !strict;
+        if (lost !== null) {
+          const why = lost;
+          lost = null;
+          o.onReopened?.(why);
+        }
+      } else {
         for (const [k] of ops) dirty.add(k);
         metaOps = [...extra, ...metaOps];
         if (strict) strictNext = true;
@@ -152,8 +208,10 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
       const now = waiting;
       waiting = [];
       for (const w of now) {
-        // After a failure nothing goes until the next save or flush: every waiter hears of it.
-        if (!ok || w.upto <= id) w.done(ok);
+        // After a failure nothing goes until the next save or flush: every waiter hears of it; a
+        // connection being opened again sends the same texts, and the waiters hear of that.
+        if (!ok && reopening) waiting.push(w);
+        else if (!ok || w.upto <= id) w.done(ok);
         else waiting.push(w);
       }
       if (ok) send();
@@ -172,7 +230,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   const kv: IdbKv = {
     get: (k) => mem.get(k) ?? null,
     set(k, v) {
-      if (closed) return false;
+      if (closed || ending) return false;
       const grow = bytesOf(k, v) - bytesOf(k, mem.get(k));
       if (quota > 0 && grow > 0 && base + ours + grow > quota) return false;
       ours += grow;
@@ -182,7 +240,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
       return true;
     },
     remove(k) {
-      if (closed || !mem.has(k)) return;
+      if (closed || ending || !mem.has(k)) return;
       ours -= bytesOf(k, mem.get(k));
       mem.delete(k);
       dirty.add(k);
@@ -233,6 +291,20 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     close() {
       closed = true;
       db.close();
+      // Nothing more goes from here: whoever waits for a commit not yet made hears that it failed.
+      const drop = () => {
+        const now = waiting;
+        waiting = [];
+        for (const w of now) w.done(false);
+      };
+      if (going) void going.then(drop);
+      else drop();
+    },
+    async end() {
+      ending = true;
+      const ok = await kv.flush(true);
+      kv.close();
+      return ok;
     },
   };
   return kv;

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { profile } from "./fakeIdb";
-import { moveFromLocal, type LocalTexts } from "./kvMove";
+import { moveFromLocal as moveWith, type LocalTexts } from "./kvMove";
+import { joinTexts } from "../state/joinTexts";
+
+const moveFromLocal = (kv: Parameters<typeof moveWith>[0], ls: LocalTexts | null) => moveWith(kv, ls, joinTexts);
 
 /** Local storage of one profile; `frozen` keeps removals from reaching it, as a kill before Chromium writes them. */
 function local(init: Record<string, string>) {
@@ -76,12 +79,30 @@ describe("the move from local storage", () => {
     expect(ls.all()).toEqual({});
   });
 
-  it("takes texts saved in local storage since (a run without IndexedDB) over the older state, its pieces too", async () => {
+  it.each([
+    ["a run without IndexedDB", { v: 6, seq: 3, seqDay: "20250601", $seg: { docs: ["5"] }, $n: 6 }, [{ id: "d3", number: "П3-010625-0003", at: "2025-06-01T09:00:00Z" }]],
+    // A tab of the build before: its head and the one piece it wrote again, the others long gone from local storage.
+    ["an older build's tab", { v: 6, seq: 3, seqDay: "20250601", $seg: { docs: ["5", "0", "1"] }, $n: 6 }, [{ id: "d3", number: "П3-010625-0003", at: "2025-06-01T09:00:00Z" }]],
+  ])("joins texts saved in local storage since (%s) with the state kept, record by record", async (_n, head, piece) => {
     const kv = await p.open();
     await moveFromLocal(kv, local(TODAY));
-    const later = { [HEAD]: JSON.stringify({ v: 6, $seg: { docs: ["5"] }, $n: 6 }), [`${HEAD}~5`]: "[]" };
+    const later = { [HEAD]: JSON.stringify(head), [`${HEAD}~5`]: JSON.stringify(piece) };
     expect(await moveFromLocal(await p.open(), local(later))).toBe(true);
-    expect(await p.disk()).toEqual({ ...later, "tiv-driver-device": "dev-1" });
+    const disk = await p.disk();
+    expect(Object.keys(disk).sort()).toEqual(["tiv-driver-device", HEAD]);
+    const s = JSON.parse(String(disk[HEAD])) as { seq: number; docs: { id: string }[] };
+    expect(s.docs.map((d) => d.id)).toEqual(["d3", "d1", "d2"]);
+    expect(s.seq).toBe(3);
+    // The next start reads it and finds nothing more to move.
+    expect(await moveFromLocal(await p.open(), local({}))).toBe(true);
+  });
+
+  it("keeps the state in IndexedDB when local storage holds only pieces of one, or one it cannot read", async () => {
+    const kv = await p.open();
+    await moveFromLocal(kv, local(TODAY));
+    const before = await p.disk();
+    for (const left of [{ [`${HEAD}~7`]: "[]" }, { [HEAD]: "{broken" }] as Record<string, string>[]) expect(await moveFromLocal(await p.open(), local(left))).toBe(true);
+    expect(await p.disk()).toEqual(before);
   });
 
   it("has nothing to do on a phone without the app's texts in local storage", async () => {

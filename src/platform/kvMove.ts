@@ -22,14 +22,24 @@ export function hashText(s: string): number {
 export type LocalTexts = Pick<Storage, "length" | "key" | "getItem" | "removeItem">;
 
 /**
+ * The text of `key` made from both storages' texts (IndexedDB's kept, local storage's coming back):
+ * null to keep IndexedDB's as it is, undefined when it is no saved state and local storage's goes.
+ */
+export type Joiner = (key: string, kept: (k: string) => string | null, back: (k: string) => string | null) => string | null | undefined;
+
+/** Marks that IndexedDB has held the app's texts: a later start that cannot open it must not begin afresh. */
+export const USED_MARK = "tiv-idb-used";
+
+/**
  * Moves the app's texts from local storage into IndexedDB: copied in one strict transaction, read back
  * and compared, and only then removed from local storage. A kill before the commit leaves local storage
  * whole; after it, IndexedDB whole, and local storage removed or, as Chromium writes it seconds later,
  * still holding exactly the moved texts, which the move record lets the next start recognise and drop.
- * Texts local storage holds otherwise are newer (a run that had to work on it) and are moved again.
+ * Texts local storage holds otherwise (a run that had to work on it, a tab of an older build) are joined
+ * with what IndexedDB holds, record by record, and never replace it whole.
  * False when the move could not be finished: local storage then still holds everything.
  */
-export async function moveFromLocal(kv: IdbKv, ls: LocalTexts | null): Promise<boolean> {
+export async function moveFromLocal(kv: IdbKv, ls: LocalTexts | null, join: Joiner): Promise<boolean> {
   if (!ls) return true;
   const texts = new Map<string, string>();
   for (let i = 0; i < ls.length; i++) {
@@ -41,15 +51,26 @@ export async function moveFromLocal(kv: IdbKv, ls: LocalTexts | null): Promise<b
   const rec = Object.fromEntries([...texts].map(([k, v]) => [k, hashText(v)]));
   const moved = kv.moved();
   if (![...texts.keys()].every((k) => moved[k] === rec[k])) {
-    const put = new Map<string, string | null>(texts);
-    // A saved state comes whole: the pieces of the state it replaces go.
-    for (const k of kv.keys()) {
-      const at = k.indexOf("~");
-      if (at > 0 && texts.has(k.slice(0, at)) && !texts.has(k)) put.set(k, null);
+    const put = new Map<string, string | null>();
+    const baseOf = (k: string) => (k.indexOf("~") > 0 ? k.slice(0, k.indexOf("~")) : k);
+    const piecesOf = (base: string) => kv.keys().filter((k) => k.startsWith(base + "~"));
+    const bases = new Set([...texts.keys()].map(baseOf));
+    for (const base of bases) {
+      const joined = join(base, (k) => kv.get(k), (k) => texts.get(k) ?? null);
+      if (joined === null) continue;
+      if (joined !== undefined) {
+        // The joined state goes whole under its key, in place of IndexedDB's pieces.
+        for (const k of piecesOf(base)) put.set(k, null);
+        put.set(base, joined);
+        continue;
+      }
+      for (const [k, v] of texts) if (baseOf(k) === base) put.set(k, v);
+      // A saved state comes whole: the pieces of the state it replaces go.
+      if (texts.has(base)) for (const k of piecesOf(base)) if (!texts.has(k)) put.set(k, null);
     }
     if (!(await kv.adopt(put, rec))) return false;
     const disk = await kv.disk();
-    if (![...texts].every(([k, v]) => disk.get(k) === v)) return false;
+    if (![...put].every(([k, v]) => (disk.get(k) ?? null) === v)) return false;
   }
   for (const k of texts.keys()) ls.removeItem(k);
   return true;

@@ -4,6 +4,7 @@
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
 import type { UI } from "../shell/nav";
+import { render } from "../shell/render";
 import { saleUi } from "./saleUi";
 import { draftActs, saleFlows, saleHooks } from "./saleScreen";
 
@@ -16,9 +17,10 @@ const payments = lazyModule(() => import("./payments"), "payments");
 const docList = lazyModule(() => import("./docListScreen"), "receipts");
 const docs = lazyModule(() => import("./docActs"), "docActs");
 const receipt = lazyModule(() => import("./receiptScreen"), "receipt");
+const route = lazyModule(() => import("./routeScreen"), "route");
 
-// Default of the field of `ui` that payments.ts declares: in place before it loads.
-const paymentsUi = (): Pick<UI, "endBack"> => ({ endBack: "" });
+// Defaults of the fields of `ui` that payments.ts and routeScreen.ts declare: in place before they load.
+const paymentsUi = (): Pick<UI, "endBack" | "skipPick"> => ({ endBack: "", skipPick: "" });
 
 // The action groups, also the names a control may use.
 const actGroups = [
@@ -31,6 +33,7 @@ const actGroups = [
     payFor: true, debtFor: true, endPay: true, endDebt: true, payPick: true, debtPick: true, acceptPay: true, acceptDebt: true, toEnd: true,
   }),
   docs.acts((m) => m.docActs, { rfilter: true, voidDoc: true, editDoc: true, editCancel: true, resend: true, officeEdit: true }),
+  route.acts((m) => m.routeActs, { skipAsk: true, skipPick: true, skipSave: true, skipUndo: true }),
 ] as const;
 
 export const sales = {
@@ -43,9 +46,11 @@ export const sales = {
     payScreens.flows((m) => m.payFlows, { payment: "Оплата від магазину", debt: "Борг на клієнта" }),
     docList.flows((m) => m.docFlows, { receipts: "Чеки" }),
     receipt.flows((m) => m.receiptFlows, { receipt: "Друк" }),
+    route.flows((m) => m.routeFlows, { route: "Маршрут сьогодні", skip: "Не відвідано" }),
   ],
   ui: [saleUi, paymentsUi],
-  hooks: [saleHooks],
+  // The payment form's cash-limit warning follows the amount as it is typed.
+  hooks: [saleHooks, { typing: { payAmt: () => render() } }],
 } satisfies Feature;
 
 declare module "../shell/actNames" {

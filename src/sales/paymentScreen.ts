@@ -9,7 +9,8 @@ import { ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
 import { noShiftCard } from "../shift/shiftScreen";
 import { shiftActive } from "../shift/shift";
-import { KEEP, NOTE_MAX, debtNow, payAmtShown, payDebt } from "./payments";
+import { KEEP, NOTE_MAX, amountOf, debtNow, payAmtShown, payDebt } from "./payments";
+import { cashWarning } from "./cashLimit";
 import "./payments.css";
 import { act } from "../shell/actNames";
 
@@ -64,7 +65,13 @@ function debtLine(label: string, amount: number): TemplateResult {
 
 function amountField(label: string, key: string, value: string): TemplateResult {
   return html`<label class="pf-field"><span>${label}</span>
-    <input type="text" inputmode="decimal" data-keep=${key} .value=${value} placeholder="0,00" autocomplete="off"></label>`;
+    <input type="text" inputmode="decimal" data-keep=${key} data-change=${key} .value=${value} placeholder="0,00" autocomplete="off"></label>`;
+}
+
+// Follows the amount as it is typed; the payment is still taken.
+function cashNotice(sid: string): TemplateResult | typeof nothing {
+  const text = cashWarning(sid, amountOf(payAmtShown(sid)));
+  return text ? html`<div class="notice amber cash-limit" role="status"><p>${text}</p></div>` : nothing;
 }
 
 function noteField(label: string, key: string, hint: string): TemplateResult {
@@ -80,6 +87,7 @@ function payForm(s: Store): Screen {
       <section class="card pf-form">
         ${debtLine("Борг (система + чеки з телефону)", payDebt(s.id))}
         ${amountField("Сума оплати готівкою, ₴", KEEP.payAmt, payAmtShown(s.id))}
+        ${cashNotice(s.id)}
         ${noteField("Примітка (необов’язково)", KEEP.payNote, "Наприклад: за минулий тиждень")}
       </section>
       <p class="note muted">Оплата готівкою йде у Ф2. Вона потрапить у звіт зміни, а оператор внесе її в картку машини.</p>`,

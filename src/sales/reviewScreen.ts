@@ -14,6 +14,7 @@ import { phoneSums, storeDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./confirm";
 import { custLabel, debtOnly } from "./customerScreen";
 import { cartLeft, overTexts } from "./van";
+import { cashWarning } from "./cashLimit";
 import "./road.css";
 import { act } from "../shell/actNames";
 
@@ -99,6 +100,13 @@ function vanNotice(lines: readonly DocLine[]): TemplateResult | typeof nothing {
   return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${keepUnits(t)}</p>`)}</div>`;
 }
 
+// Cash past the day's limit for one store: said before «Провести», and the sale still goes.
+function cashNotice(total: number): TemplateResult | typeof nothing {
+  const d = S.draft;
+  const text = d.pay === "cash" ? cashWarning(d.storeId, total, d.edit) : null;
+  return text ? html`<div class="notice amber cash-limit" role="status"><p>${text}</p></div>` : nothing;
+}
+
 const reviewScreen: Flow = () => {
   const d = S.draft;
   // A store under "debt only" may still carry a cash choice from before: settle it before drawing.
@@ -116,7 +124,7 @@ const reviewScreen: Flow = () => {
       ${isNet(d.listId)
         ? html`<p class="note">Продаж за прайсом мережі (Ф1). Оператор відсканує QR цього чека в «Офіційних накладних» — і створиться ПДВ-накладна з ТТН.</p>`
         : nothing}`,
-    footer: html`${vanNotice(lines)}<div class="foot-sum"><b class="rv-bar-sum">${d.pay === "debt" ? "Борг" : "Готівка"} · <span class="amt">${money(total)}</span></b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
+    footer: html`${vanNotice(lines)}${cashNotice(total)}<div class="foot-sum"><b class="rv-bar-sum">${d.pay === "debt" ? "Борг" : "Готівка"} · <span class="amt">${money(total)}</span></b><span class="small muted">${`${linesPieces(lines)} шт`}</span></div>
       <button type="button" class="btn green" data-act=${act("confirmSale")}>${ic("check")}${d.edit ? "Зберегти зміни" : "Провести"}</button>`,
   };
 };

@@ -47,6 +47,7 @@ function sections(): [string, Entry[]][] {
       { label: "Продаж", icon: "cart", n: "sale", on: h === "sale", badge: nothing },
       { label: "Оплата від магазину", icon: "wallet", n: "payment", on: h === "payment", badge: nothing },
       { label: "Зміна", icon: "flag", n: "shift", on: h === "shift", badge: shiftBadge() },
+      { label: "Маршрут сьогодні", icon: "pin", n: "route", on: h === "route", badge: nothing },
       { label: "Замовити", icon: "clip", n: "order", on: h === "order", badge: nothing },
       { label: "Замовлення мереж", icon: "store", act: "b2bList", on: h === "cust" && ui.net === "b2b",
         badge: count(b2bTodayCount(), "green") },

@@ -95,11 +95,13 @@ function onTyping(ev: Event): void {
   const el = ev.target;
   if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
   const d = el.dataset;
+  const typing = d.change ? hooks.typing[d.change] : undefined;
   if (d.keep) {
     ui.keep[d.keep] = el.value;
+    // A kept text whose owner follows it as it is typed (a warning beside the field).
+    typing?.();
     return;
   }
-  const typing = d.change ? hooks.typing[d.change] : undefined;
   if (typing) {
     typing();
     return;

@@ -65,7 +65,7 @@ function claim(kind: string, name: string): void {
 
 function putHooks(h: Partial<Hooks>): void {
   for (const [name, fn] of Object.entries(h) as [keyof Hooks, unknown][]) {
-    if (name === "change" || name === "listRefresh") {
+    if (name === "change" || name === "typing" || name === "listRefresh") {
       const into = hooks[name] as Record<string, unknown>;
       for (const [k, v] of Object.entries(fn as Record<string, unknown>)) {
         claim(`hook ${name}`, k);

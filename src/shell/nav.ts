@@ -8,14 +8,14 @@ export type FlowName =
   | "sale" | "cust" | "review" | "done" | "receipt" | "payment" | "debt" | "receipts" | "act" | "order"
   | "shift" | "issued" | "lines" | "shiftEnd" | "cash" | "report" | "handover" | "cashSlip" | "sync"
   | "localServer" | "exchange" | "messages" | "message" | "clients" | "printer" | "settings" | "font"
-  | "receiptSize" | "theme" | "about";
+  | "receiptSize" | "theme" | "about" | "load" | "route" | "skip";
 
 /** Every screen of the flows table, in its order. */
 export const FLOW_NAMES: readonly FlowName[] = [
   "sale", "cust", "review", "done", "receipt", "payment", "debt", "receipts", "act", "order",
   "shift", "issued", "lines", "shiftEnd", "cash", "report", "handover", "cashSlip", "sync",
   "localServer", "exchange", "messages", "message", "clients", "printer", "settings", "font",
-  "receiptSize", "theme", "about",
+  "receiptSize", "theme", "about", "load", "route", "skip",
 ];
 
 /** A flow name, or "cab" for the driver cabinet. */

@@ -14,7 +14,7 @@ const TITLES: Record<FlowName, string | ((p: NavParams) => string)> = {
   cashSlip: "Чек купюр", sync: "Синхронізація", localServer: "Локальний сервер пекарні", exchange: "Обмін файлом",
   messages: "Повідомлення", message: "Повідомлення", clients: "Новий клієнт", printer: "Принтер",
   settings: "Налаштування", font: "Розмір шрифту", receiptSize: "Розмір тексту чека", theme: "Тема",
-  about: "Про застосунок",
+  about: "Про застосунок", load: "Перевірка завантаження", route: "Маршрут сьогодні", skip: "Не відвідано",
 };
 
 const soon = (what: string) => html`<div class="empty">

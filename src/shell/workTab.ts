@@ -2,8 +2,9 @@
 import { html, render as draw } from "lit-html";
 import { logError } from "../state/errlog";
 import { holdSaves, onFirstSave } from "../state/storage";
+import { joinTexts } from "../state/joinTexts";
 import { P } from "../platform";
-import { openStorage } from "../platform/storageOpen";
+import { openStorage, type StorageKind } from "../platform/storageOpen";
 import { tabLock } from "../platform/tabLock";
 import { modal } from "./modal";
 import { isPreview } from "./preview";
@@ -13,24 +14,41 @@ import { emblem } from "./widgets";
 const FALLBACK_TEXT =
   "Браузер не дав застосунку надійного сховища, тому записи лежать у звичайній пам’яті браузера. Продаж може загубитися, якщо закрити застосунок у перші секунди після нього: після кожного продажу зачекайте кілька секунд. Відкривайте застосунок у звичайному вікні браузера, не в приватному.";
 
-let store: { close(): void } | null = null;
+let store: { end(): Promise<boolean>; close(): void } | null = null;
 
-/** Another tab takes the work: this one saves nothing more, writes what it had queued, then starts again as a tab that waits. */
+/** This tab gives the work up: nothing more is saved, and what was queued is committed unless the work is gone already. */
 const hooks = {
   async stop() {
     holdSaves();
-    await P.kv.flush?.();
+    await store?.end();
+  },
+  lost() {
+    holdSaves();
     store?.close();
   },
   restart: () => location.reload(),
 };
 
-const noticeView = () => html`<div class="splash">
+const root = () => document.getElementById("app");
+
+const noticeView = (asked: boolean) => html`<div class="splash">
   ${emblem()}
   <h1 class="notice-title">Застосунок уже відкрито в іншій вкладці</h1>
-  <p>Працювати може лише одна вкладка, інакше чеки отримають однакові номери. Перейдіть до тієї вкладки або працюйте тут — тоді та вкладка зупиниться.</p>
-  <button type="button" class="btn green wide" id="work-here">Працювати тут</button>
+  ${asked
+    ? html`<p role="status">Зупиняю іншу вкладку…</p>`
+    : html`<p>Працювати може лише одна вкладка, інакше чеки отримають однакові номери. Перейдіть до тієї вкладки або працюйте тут — тоді та вкладка зупиниться.</p>
+        <button type="button" class="btn green wide" id="work-here">Працювати тут</button>`}
 </div>`;
+
+/** A later build opened the store: this tab gives it up and says so, over whatever it still draws; «Працювати тут» starts it again. */
+function otherBuild(): void {
+  holdSaves();
+  const box = document.createElement("div");
+  box.className = "tab-gone";
+  document.body.append(box);
+  draw(noticeView(false), box);
+  box.querySelector("#work-here")?.addEventListener("click", () => location.reload());
+}
 
 /** Resolves once this tab may work on the saved state: at once, or when the driver moves the work here. */
 async function claimTab(): Promise<void> {
@@ -38,27 +56,50 @@ async function claimTab(): Promise<void> {
   if (P.native || isPreview()) return;
   const lock = tabLock(hooks);
   if (!lock || (await lock.take())) return;
-  const root = document.getElementById("app");
+  const el = root();
   await new Promise<void>((ok) => {
-    const waiting = new AbortController();
-    // The other tab closed: the work comes here by itself.
-    lock.wait(waiting.signal).then(ok, () => undefined);
-    if (!root) return;
-    draw(noticeView(), root);
-    root.querySelector("#work-here")?.addEventListener("click", () => {
-      waiting.abort();
-      lock.steal().then(ok, (e: unknown) => logError("start", e, "steal"));
+    // The other tab closed or stopped: the work comes here by itself.
+    lock.wait().then(ok, (e: unknown) => logError("start", e, "tabLock"));
+    if (!el) return;
+    draw(noticeView(false), el);
+    el.querySelector("#work-here")?.addEventListener("click", () => {
+      draw(noticeView(true), el);
+      lock.ask().then(ok, (e: unknown) => logError("start", e, "steal"));
     });
   });
 }
 
-/** Before the start: one working tab, then the saved texts opened (IndexedDB, or local storage when it fails). */
+const stuckView = (retry: () => void) => html`<div class="splash">
+  ${emblem()}
+  <h1 class="notice-title">Не вдається відкрити сховище застосунку</h1>
+  <p>Записи на телефоні є, але браузер зараз не дає їх прочитати. Нічого не втрачено й нічого не змінено. Закрийте інші вкладки застосунку й натисніть «Спробувати ще раз»; якщо не допоможе — перезапустіть браузер.</p>
+  <button type="button" class="btn green wide" id="storage-retry" @click=${retry}>Спробувати ще раз</button>
+</div>`;
+
+/** The storage opened, or, where it held the texts and will not open, the driver asked until it does. */
+async function opened(): Promise<Exclude<StorageKind, { kind: "stuck" }>> {
+  const open = () =>
+    openStorage(joinTexts, {
+      onVersionChange: otherBuild,
+      onReopened: (why) => logError("storage", new Error(why), "reopen"),
+    });
+  for (;;) {
+    const st = await open();
+    if (st.kind !== "stuck") return st;
+    const el = root();
+    if (!el) continue;
+    await new Promise<void>((ok) => draw(stuckView(ok), el));
+    draw(html`<div class="splash">${emblem()}</div>`, el);
+  }
+}
+
+/** Before the start: one working tab, then the saved texts opened (IndexedDB, or local storage where it never opened). */
 export async function claimWork(): Promise<void> {
   // The splash shows while the texts are read.
   render(true);
   await claimTab();
   if (isPreview()) return;
-  const st = await openStorage();
+  const st = await opened();
   if (st.kind === "idb") {
     store = st.kv;
     return;

@@ -3,7 +3,7 @@ import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
 import { clampInt } from "../core/format";
-import { CATX, D, pprice } from "../state/refdata";
+import { CATX, D, activeDay, pprice } from "../state/refdata";
 import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
 import { save } from "../state/storage";
@@ -98,8 +98,22 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
 }
 
 /**
+ * Found on board less issued, by product: at the check of the open shift, or of the ended one as its report keeps
+ * it while that shift's business day lasts (a new day's issue was never checked).
+ */
+function checkedShift(): Map<string, number> {
+  if (S.shift.state === "active") {
+    // Kept here rather than with the check's screen: the sale screen reads it from its first frame.
+    return new Map(Object.entries(S.sd.load?.lines ?? {}).map(([pid, l]) => [pid, fin(l.got) - fin(l.iss)]));
+  }
+  const rep = S.shift.id ? S.reports.find((r) => r.shiftId === S.shift.id) : undefined;
+  if (!rep || !Array.isArray(rep.load) || rep.date !== activeDay()) return new Map();
+  return new Map(rep.load.map((l) => [l.pid, fin(l.got) - fin(l.iss)]));
+}
+
+/**
  * Pieces of each product of the issued list still on the van: issued today (additional loads included) and
- * carried over, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
+ * carried over, as the load check found them when it was made, less the pieces of the shift's sales that are not voided, the set the end-of-shift reckoning
  * counts (a negative line gives pieces back). `editing`: a sale left out, as its edit will void it. Products off
  * the list have no entry: they may come from the bakery's shop or from a load the list does not hold yet.
  */
@@ -107,6 +121,11 @@ export function leftOnVan(editing?: string): Map<string, number> {
   const left = new Map<string, number>();
   for (const t of D.issued) left.set(t[0], (left.get(t[0]) ?? 0) + issuedQty(t));
   if (left.size === 0) return left;
+  // Once checked, the van holds what the driver found on board, plus what the issue added since.
+  for (const [pid, d] of checkedShift()) {
+    const n = left.get(pid);
+    if (n !== undefined) left.set(pid, n + d);
+  }
   for (const d of docsOfShift(S.shift.id)) {
     if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
     for (const l of d.items) {

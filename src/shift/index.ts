@@ -3,11 +3,13 @@
 // its papers and the vehicle fields load on first use.
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
+import type { UI } from "../shell/nav";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
 import { shiftActs, shiftHooks, shiftTotals } from "./shift";
 
 const screens = lazyModule(() => import("./shiftScreen"), "shift");
+const load = lazyModule(() => import("./loadScreen"), "load");
 const end = lazyModule(() => import("./shiftEnd"), "shiftEnd");
 const cash = lazyModule(() => import("./cash"), "cash");
 const report = lazyModule(() => import("./reportScreen"), "report");
@@ -28,6 +30,7 @@ const actGroups = [
   end.acts((m) => m.shiftEndActs, { finishShift: true }),
   cash.acts((m) => m.cashActs, { den: true, denReset: true, saveCash: true, printCash: true }),
   papers.acts((m) => m.reportPrintActs, { printReport: true }),
+  load.acts((m) => m.loadActs, { loadCheck: true, loadQty: true, loadWhy: true, loadSave: true }),
 ] as const;
 
 export const shift = {
@@ -39,6 +42,7 @@ export const shift = {
       lines: (p) => (p.kind === "ret" ? "Повернення на пекарню" : "Черствий хліб"),
     }),
     end.flows((m) => m.shiftEndFlows, { shiftEnd: "Кінець зміни" }),
+    load.flows((m) => m.loadFlows, { load: "Перевірка завантаження" }),
     cash.flows((m) => m.cashFlows, { cash: "Здача готівки", cashSlip: "Чек купюр" }),
     report.flows((m) => m.reportFlows, { report: "Звіт зміни", handover: "Здача готівки" }),
   ],
@@ -46,9 +50,12 @@ export const shift = {
     { change: { den: cash.run((m) => m.cashHooks.change.den) } },
     shiftHooks,
     { listRefresh: { lines: screens.fire((m) => m.linesHooks.listRefresh.lines) } },
+    { change: { loadQty: load.run((m) => m.loadHooks.change.loadQty), loadNote: load.run((m) => m.loadHooks.change.loadNote) } },
     { typing: { odo: odo.typing, fuel: fuel.typing }, change: { odo: odo.change, fuel: fuel.change } },
     { change: { incl: end.run((m) => m.shiftEndHooks.change.incl), handed: end.run((m) => m.shiftEndHooks.change.handed) } },
   ],
+  // Default of the field of `ui` that loadScreen.ts declares: in place before it loads.
+  ui: [(): Pick<UI, "loadCount"> => ({ loadCount: {} })],
   tiv: {
     shiftTotals, endTotals, issuedTotals, debtRows,
     reportLines: lines.call((m) => m.reportLines),

@@ -11,6 +11,7 @@ import { DATA, doc, world } from "./fixtures";
 import { endTotals } from "./endTotals";
 import { reportLines } from "./report";
 import { closeShiftNow } from "./close";
+import { toServerReport } from "../outbox/reportWire";
 
 /** One line as a short text: left|right|flags, flags b = bold, B = big, then the size. */
 const compact = (ls: readonly ReceiptLine[]): string[] =>
@@ -20,7 +21,7 @@ const compact = (ls: readonly ReceiptLine[]): string[] =>
       : `${l.left ?? ""}|${l.right ?? ""}|${l.bold ? "b" : ""}${l.big ? "B" : ""}${l.size ?? ""}`.replace(/\u00a0/g, " "),
   );
 
-const STORES = [...DATA.stores, { id: "s3", name: "Калина" }];
+const STORES = [...DATA.stores, { id: "s3", name: "Калина" }, { id: "s4", name: "Лелека" }];
 const VEHICLE = { lastOdometer: 120000, lastOdometerDate: "2024-03-18" };
 
 function open(): void {
@@ -115,6 +116,43 @@ describe("report lines", () => {
     expect(compact(reportLines(rep))).toEqual(expected);
     expect(rep.excluded).toEqual(["s3"]);
     expect(rep.number).toBe("ЗМ-190324-0001");
+  });
+
+  it("with the load checked and stores marked as not visited: both printed, neither sent to the server", () => {
+    goodsShift(false);
+    S.sd.load = {
+      at: "2024-03-19T11:10:00.000Z",
+      lines: { p1: { iss: 45, got: 43, why: "short" }, p2: { iss: 20, got: 21, why: "other", note: "чужий лоток" } },
+    };
+    // Ромашка was marked but then sold to: not reported as missed.
+    S.sd.skip = { s4: { why: "closed", at: "" }, s1: { why: "noTime", at: "" } };
+    const rep = closeShiftNow(endTotals());
+    const lines = compact(reportLines(rep));
+    const from = (head: string, n: number): string[] => lines.slice(lines.indexOf(head), lines.indexOf(head) + n);
+    expect(from("Розбіжності при завантаженні||b23", 6)).toEqual([
+      "Розбіжності при завантаженні||b23",
+      "  видано / у машині, шт||17",
+      "Батон|45 / 43|21",
+      "  Недовантажили||17",
+      "Житній|20 / 21|21",
+      "  Інше: чужий лоток||17",
+    ]);
+    expect(from("Не відвідано||b23", 4)).toEqual(["Не відвідано||b23", "Лелека||21", "  Зачинено||17", "---"]);
+    // Everything else stays as it was printed before.
+    expect(lines.filter((l) => !from("Розбіжності при завантаженні||b23", 6).includes(l) && !from("Не відвідано||b23", 3).includes(l))).toEqual(GOODS_LINES.filter((l) => !l.startsWith("Витрата")));
+    const sent = JSON.stringify(toServerReport(rep));
+    expect(sent).not.toMatch(/Недовантажили|Зачинено|"load"|"skipped"/);
+  });
+
+  it("a load checked with nothing different says so", () => {
+    goodsShift(false);
+    S.sd.load = { at: "2024-03-19T11:10:00.000Z", lines: { p1: { iss: 45, got: 45 }, p2: { iss: 20, got: 20 } } };
+    const lines = compact(reportLines(closeShiftNow(endTotals())));
+    expect(lines.slice(lines.indexOf("Розбіжності при завантаженні||b23"), lines.indexOf("Розбіжності при завантаженні||b23") + 3)).toEqual([
+      "Розбіжності при завантаженні||b23",
+      "  немає||17",
+      "---",
+    ]);
   });
 
   it("by receipts, with nothing declared and more handed than expected", () => {

@@ -2,7 +2,7 @@
 import type { Document } from "../core/document";
 import { dmy, hm, nf0 } from "../core/format";
 import { uuid } from "../core/ids";
-import { pname, store } from "../state/refdata";
+import { D, pname, store } from "../state/refdata";
 import type { Shift, ShiftEnd } from "../state/state";
 import type { ReceiptLine } from "../core/receipt";
 import { amt } from "../receipts/record";
@@ -12,6 +12,8 @@ import type { EndTotals } from "./endTotals";
 import { issPrice, type Lines } from "./goods";
 import type { ReportGoods, ReportLine, ReportSales, ShiftReport } from "../core/shiftReport";
 import { keyDate, lastOdo, lastOdoDate, litres } from "./vehicle";
+import { loadDiffs } from "./load";
+import { skipText, visitsOf } from "./visits";
 
 /** What `closeShiftNow` hands the report builder. */
 export interface ReportInput {
@@ -81,7 +83,18 @@ export function buildReport(c: ReportInput): ShiftReport {
     sync: "PENDING",
     prints: 0,
     auto: c.auto,
+    ...dayParts(c),
   };
+}
+
+/** The phone's own parts of the report: the load check's differences and the stores marked as not visited. */
+function dayParts(c: ReportInput): Pick<ShiftReport, "load" | "skipped"> {
+  const out: Pick<ShiftReport, "load" | "skipped"> = {};
+  if (c.sd.load) out.load = loadDiffs(c.sd.load).map((d) => ({ ...d, name: pname(d.pid) }));
+  // A store visited after all is not reported as missed.
+  const skipped = visitsOf(D.stores, c.docs, c.sd.skip, () => false).flatMap((v) => (v.skip ? [{ storeId: v.store.id, why: skipText(v.skip) }] : []));
+  if (skipped.length) out.skipped = skipped;
+  return out;
 }
 
 export interface ModelLine {
@@ -104,6 +117,9 @@ export interface ReportModel {
   veh: { odo: number | null; fuel: number | null; prev: number | null; prevDate: string | null };
   recv?: { count: number; sum: number; cashSales: number; debt: number; noClient: number; goods: boolean };
   foot?: string;
+  /** The load check's differences; absent when the load was not checked (and on the office's copies). */
+  load?: { name: string; iss: number; got: number; why: string }[];
+  skipped?: { name: string; why: string }[];
 }
 
 const nameOf = (sid: string): string => store(sid)?.name ?? sid;
@@ -124,6 +140,8 @@ export function reportModel(r: ShiftReport): ReportModel {
     ret: arr(r.ret).map(line),
     veh: { ...r.vehicle },
     recv: { count: s.count, sum: s.sum, cashSales: s.cashSales, debt: s.debt, noClient: s.noClient, goods: !!r.goods },
+    ...(Array.isArray(r.load) ? { load: r.load.map((l) => ({ name: l.name, iss: l.iss, got: l.got, why: l.why })) } : {}),
+    ...(Array.isArray(r.skipped) && r.skipped.length ? { skipped: r.skipped.map((k) => ({ name: nameOf(k.storeId), why: k.why })) } : {}),
   };
 }
 
@@ -177,6 +195,15 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   L.rule();
   goodsBlock("ЧЕРСТВИЙ", m.stale);
   goodsBlock("ПОВЕРНЕННЯ", m.ret);
+  if (m.load) {
+    head("Розбіжності при завантаженні");
+    if (m.load.length) small("  видано / у машині, шт");
+    for (const d of m.load) {
+      row(d.name, `${d.iss} / ${d.got}`);
+      if (d.why) small(`  ${d.why}`);
+    }
+    if (!m.load.length) small("  немає");
+  }
   L.rule();
   head(`БОРГИ (${m.debts.length})`);
   for (const d of m.debts) {
@@ -188,6 +215,14 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   for (const p of m.payments) row(p.name, `−${amt(p.amount)}`);
   if (!m.payments.length) small("  немає");
   if (m.excluded.length) small("Не включено у звіт: " + m.excluded.join(", "));
+  if (m.skipped?.length) {
+    head("Не відвідано");
+    // The reason under the name: the driver's own words may be long.
+    for (const k of m.skipped) {
+      row(k.name, "");
+      small(`  ${k.why}`);
+    }
+  }
 
   const v = m.veh;
   if (v.odo || v.fuel) {

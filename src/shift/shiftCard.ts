@@ -4,6 +4,7 @@ import { CHECKS, STORES, counted, hm, keepUnits, money } from "../core/format";
 import { S } from "../state/state";
 import type { View } from "../shell/widgets";
 import { shiftActive, shiftTotals } from "./shift";
+import { routeLine } from "./routeLine";
 
 /** The open shift at the top of the cabinet overview. */
 export function shiftCard(): View {
@@ -14,5 +15,6 @@ export function shiftCard(): View {
     <p class="small muted">${keepUnits(`${counted(t.count, CHECKS)} · ${counted(t.stores, STORES)} · оплати: ${money(t.pays)}`)}</p>
     <p class="big-num">${money(t.sum)}</p>
     <p class="small">Готівка ${money(t.cashSales)} · Борг ${money(t.debt)}</p>
+    ${routeLine()}
   </section>`;
 }

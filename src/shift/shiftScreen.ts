@@ -1,7 +1,7 @@
 // The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
-import { dayLabel, dmy, hm, keepUnits, money, nf } from "../core/format";
+import { DIFFS, counted, dayLabel, dmy, hm, keepUnits, money, nf } from "../core/format";
 import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
@@ -12,6 +12,8 @@ import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
+import { loadDiffs, loadDue } from "./load";
+import { routeLine } from "./routeLine";
 import { act } from "../shell/actNames";
 import "./goods.css";
 
@@ -47,6 +49,29 @@ export const issuedRows = (left?: ReadonlyMap<string, number>): TemplateResult[]
 /** Pieces of the whole list still on the van. */
 const leftSum = (left: ReadonlyMap<string, number>): number => [...left.values()].reduce((s, n) => s + n, 0);
 
+const loadButton = (): TemplateResult =>
+  html`<button type="button" class="btn wide" data-act=${act("loadCheck")}>${ic("truck")}Перевірити завантаження</button>`;
+
+/** The load check, offered before the first sale and after an additional load: first thing on the screen. */
+function loadNotice(sold: boolean): TemplateResult | typeof nothing {
+  const due = loadDue(D.issued, S.sd.load, sold);
+  if (!due) return nothing;
+  return html`<div class="notice amber load-due">
+    <p>${due === "first"
+      ? "Перед виїздом звірте, що в машині, з видачею — до першого продажу."
+      : "Прийшло довантаження — звірте, що його привезли повністю."}</p>
+    ${loadButton()}
+  </div>`;
+}
+
+/** The check's result on the issued card. */
+function loadDone(): TemplateResult | typeof nothing {
+  const check = S.sd.load;
+  if (!check || loadDue(D.issued, check, true)) return nothing;
+  const n = loadDiffs(check).length;
+  return html`<p class="small load-done">${ic("check", "sm")}${`Завантаження перевірено о ${hm(check.at)} · ${n ? counted(n, DIFFS) : "усе збігається"}`}</p>`;
+}
+
 function activeShift(): Screen {
   const sh = S.shift;
   const it = issuedTotals();
@@ -57,7 +82,9 @@ function activeShift(): Screen {
     body: html`<section class="card">
         <h2 class="card-title">${ic("play", "sm")}Зміна триває</h2>
         <p class="muted">з ${hm(started)} · ${dmy(started)}</p>
+        ${routeLine()}
       </section>
+      ${loadNotice(tt.count > 0)}
       <section class="card">
         <div class="card-head">
           <h2 class="card-title">Видано на машину</h2>
@@ -72,6 +99,7 @@ function activeShift(): Screen {
         <p class="note muted">${D.issued.length
           ? "Довантаження додаються сюди, щойно оператор внесе їх у видачу."
           : "Видачі на сьогодні в обліку ще немає."}${` Оновлено о ${syncedAt()}.`}</p>
+        ${loadDone()}
       </section>
       <dl class="pairs">
         ${kv("Чеків", String(tt.count))}
@@ -101,8 +129,9 @@ function newShift(): Screen {
         <p><b>${keepUnits(`${d.route} · ${d.car}`)}</b></p>
         <p class="muted">${d.name} · ${dayLabel(keyOfDay(bizDay()))}</p>
       </section>
-      <section class="card">
+      <section class="card iss-card">
         <h2 class="card-title">Видано на машину · ${pcs(it.qty)} · ${money(it.sum)}</h2>
+        ${D.issued.length ? loadButton() : nothing}
         ${D.issued.length
           ? html`<div class="list">${issuedRows()}</div>`
           : html`<p class="muted">На сьогодні видачі на машину в обліку ще немає — оператор її не вносив. Зміну можна починати: кількості звіряться пізніше.</p>`}

@@ -4,7 +4,7 @@ import { idRec, isRec, whole, type Rec } from "../core/check";
 import type { Document } from "../core/document";
 import { clientReqOf, docOf, reportOf } from "./repairRecs";
 import type { ShiftReport } from "../core/shiftReport";
-import type { AppState, Draft, ErrorEntry, PlanEntry, ShiftEnd, Truck } from "./state";
+import type { AppState, Draft, ErrorEntry, LoadCheck, LoadLine, LoadWhy, PlanEntry, ShiftEnd, SkipMark, SkipWhy, Truck } from "./state";
 import { tokensOf } from "./secure";
 
 const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
@@ -71,11 +71,45 @@ function kept<T>(v: unknown, make: (x: unknown) => T | null): T[] {
   return out.length === v.length && out.every((x, i) => x === v[i]) ? (v as T[]) : out;
 }
 
+const LOAD_WHY: readonly LoadWhy[] = ["short", "extra", "defect", "other"];
+const SKIP_WHY: readonly SkipWhy[] = ["closed", "noOrder", "noTime", "other"];
+const oneOf = <T extends string>(v: unknown, set: readonly T[]): T | undefined => (set.includes(v as T) ? (v as T) : undefined);
+
+/** The load check, line by line; a line without its two counts is dropped, a check without a time is none. */
+function loadOf(v: unknown): LoadCheck | undefined {
+  if (!isRec(v) || typeof v.at !== "string") return undefined;
+  const lines: Record<string, LoadLine> = {};
+  for (const [pid, x] of own(v.lines)) {
+    if (!isRec(x)) continue;
+    const iss = whole(x.iss);
+    const got = whole(x.got);
+    if (iss === null || got === null || got < 0) continue;
+    const l: LoadLine = { iss, got };
+    const why = oneOf(x.why, LOAD_WHY);
+    if (why) l.why = why;
+    if (typeof x.note === "string") l.note = x.note;
+    lines[pid] = l;
+  }
+  return { at: v.at, lines };
+}
+
+function skipOf(v: unknown): Record<string, SkipMark> {
+  const out: Record<string, SkipMark> = {};
+  for (const [sid, x] of own(v)) {
+    const why = isRec(x) ? oneOf(x.why, SKIP_WHY) : undefined;
+    if (!isRec(x) || !why) continue;
+    const m: SkipMark = { why, at: str(x.at) ?? "" };
+    if (typeof x.note === "string") m.note = x.note;
+    out[sid] = m;
+  }
+  return out;
+}
+
 function sd(v: unknown, fresh: ShiftEnd): ShiftEnd {
   if (!isRec(v)) return fresh;
   const off: Record<string, true> = {};
   for (const [k, x] of own(v.off)) if (x === true) off[k] = true;
-  return {
+  const out: ShiftEnd = {
     ...v,
     stale: numMap(v.stale),
     ret: numMap(v.ret),
@@ -85,6 +119,12 @@ function sd(v: unknown, fresh: ShiftEnd): ShiftEnd {
     odo: numOrNull(v.odo),
     fuel: numOrNull(v.fuel),
   };
+  // Saved before the load check and the visit marks existed: they stay absent.
+  const load = loadOf(v.load);
+  if (load) out.load = load;
+  else delete out.load;
+  if ("skip" in v) out.skip = skipOf(v.skip);
+  return out;
 }
 
 function plan(v: unknown): Record<string, PlanEntry> {

@@ -196,6 +196,13 @@ export function reportOf(v: unknown): ShiftReport | null {
     if (isRec(v.storeNamesSrv)) for (const [k, x] of Object.entries(v.storeNamesSrv)) if (typeof x === "string" && k !== "__proto__") names[k] = x;
     rep.storeNamesSrv = names;
   }
+  // Reports saved before the load check and the visit marks have neither.
+  if ("load" in rep) {
+    if (Array.isArray(v.load)) {
+      rep.load = recs(v.load).map((l) => ({ pid: str(l.pid) ?? "", name: str(l.name) ?? "", iss: whole(l.iss) ?? 0, got: whole(l.got) ?? 0, why: str(l.why) ?? "" }));
+    } else delete rep.load;
+  }
+  if ("skipped" in rep) rep.skipped = recs(v.skipped).map((k) => ({ storeId: str(k.storeId) ?? "", why: str(k.why) ?? "" }));
   if (r.bad.length && rep.sync !== "SYNCED") {
     rep.sync = "REJECTED";
     rep.code = "LOCAL";

@@ -1,8 +1,8 @@
 // The saved texts as the next start reads them, and planting one, for the automation handle.
 import { P } from "../platform";
 import { isRec } from "../core/check";
-import { holdSaves, idsOf, parse } from "./storage";
-import { BULK_LISTS } from "./track";
+import { holdSaves, parse } from "./storage";
+import { readCopy } from "./joinTexts";
 
 // Tools' view of the disk; the app itself never calls these.
 
@@ -25,14 +25,7 @@ export async function savedText(key: string): Promise<string | null> {
   const headText = texts.get(key);
   const head = parse(headText);
   if (!isRec(head) || !isRec(head.$seg)) return headText ?? null;
-  const whole: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(head)) if (k !== "$seg" && k !== "$n" && k !== "$gc") whole[k] = v;
-  for (const [name, v] of Object.entries(head.$seg)) {
-    const pieces = idsOf(v).map((id) => parse(texts.get(`${key}~${id}`)));
-    if (BULK_LISTS.includes(name as never)) whole[name] = pieces.flatMap((p) => (Array.isArray(p) ? p : []));
-    else if (pieces[0] !== undefined) whole[name] = pieces[0];
-  }
-  return JSON.stringify(whole);
+  return JSON.stringify(readCopy(key, (k) => texts.get(k) ?? null));
 }
 
 /**

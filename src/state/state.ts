@@ -63,6 +63,34 @@ export interface Shift {
   auto?: boolean;
 }
 
+export type LoadWhy = "short" | "extra" | "defect" | "other";
+
+/** One product of the load check: the pieces the issue gave when it was checked, and those found on board. */
+export interface LoadLine {
+  iss: number;
+  got: number;
+  /** Given when the two differ. */
+  why?: LoadWhy;
+  /** The driver's words for "other". */
+  note?: string;
+}
+
+/** The load as the driver checked it before leaving, and after each additional load. */
+export interface LoadCheck {
+  /** ISO time of the last check. */
+  at: string;
+  lines: Record<string, LoadLine>;
+}
+
+export type SkipWhy = "closed" | "noOrder" | "noTime" | "other";
+
+/** A store of the route marked as not visited today. */
+export interface SkipMark {
+  why: SkipWhy;
+  note?: string;
+  at: string;
+}
+
 /** Working data of the open shift's end. */
 export interface ShiftEnd {
   stale: Record<string, number>;
@@ -72,6 +100,10 @@ export interface ShiftEnd {
   den: Record<string, number> | null;
   odo: number | null;
   fuel: number | null;
+  /** Absent until the load is checked; saved states from before the check have none. */
+  load?: LoadCheck;
+  /** Stores marked as not visited, by store id. */
+  skip?: Record<string, SkipMark>;
 }
 
 export interface Draft {

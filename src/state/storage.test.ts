@@ -93,6 +93,30 @@ describe("load", () => {
     expect(norm(load())).toEqual(norm(S));
   });
 
+  it("keeps the load check, the visit marks and the report's copies of them; a damaged line of them is dropped, the rest read", () => {
+    const s = full();
+    s.sd.load = { at: "2025-05-20T04:10:00.000Z", lines: { p1: { iss: 40, got: 38, why: "short" }, p2: { iss: 5, got: 6, why: "other", note: "чужий лоток" } } };
+    s.sd.skip = { s3: { why: "closed", at: "2025-05-20T09:00:00.000Z" } };
+    const rep = s.reports[0];
+    if (!rep) throw new Error("no report");
+    rep.load = [{ pid: "p1", name: "Батон", iss: 40, got: 38, why: "Недовантажили" }];
+    rep.skipped = [{ storeId: "s3", why: "Зачинено" }];
+    const want = norm(s);
+    stored(s);
+    expect(norm(load())).toEqual(want);
+
+    const bad = norm(s) as { sd: Record<string, unknown> };
+    bad.sd.load = { at: "2025-05-20T04:10:00.000Z", lines: { p1: { iss: 40, got: "38" }, p2: { iss: 5, got: 6, why: "lost", note: 7 } } };
+    bad.sd.skip = { s3: { why: "closed", at: 1 }, s4: { why: "gone" }, s5: "x" };
+    kv.data.set(LIVE_KEY, JSON.stringify(bad));
+    const got = load();
+    expect(got.sd.load).toEqual({ at: "2025-05-20T04:10:00.000Z", lines: { p2: { iss: 5, got: 6 } } });
+    expect(got.sd.skip).toEqual({ s3: { why: "closed", at: "" } });
+    bad.sd.load = { lines: {} };
+    kv.data.set(LIVE_KEY, JSON.stringify(bad));
+    expect(load().sd).not.toHaveProperty("load");
+  });
+
   it.each([
     ["no text", null],
     ["not JSON", "{oops"],

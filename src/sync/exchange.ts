@@ -12,6 +12,7 @@ import { ui } from "../shell/nav";
 import { softRender } from "../shell/render";
 import { serverDocOf, type ServerDoc } from "../outbox/queue";
 import { toServerReport, type ServerReport } from "../outbox/reportWire";
+import { NotStoredError, onDisk } from "../outbox/onDisk";
 
 export const EXCHANGE_FORMAT = "tiv-app-exchange";
 
@@ -147,6 +148,7 @@ export async function exportFile(mode: DeliverMode): Promise<void> {
   ui.exMsg = null;
   softRender();
   try {
+    await onDisk();
     const { file, counts, name } = buildOutbox();
     await deliverFile(name, JSON.stringify(file), mode);
     S.exchange = { ...exchangeMarks(), outAt: P.now(), outCounts: counts, outName: name };
@@ -157,7 +159,7 @@ export async function exportFile(mode: DeliverMode): Promise<void> {
     };
   } catch (e) {
     const m = msgOf(e);
-    if (!/скасовано|cancel/i.test(m)) logError("exchangeSave", e, "exportFile");
+    if (!/скасовано|cancel/i.test(m) && !(e instanceof NotStoredError)) logError("exchangeSave", e, "exportFile");
     ui.exMsg = { ok: false, text: m || "Не вдалося зберегти файл" };
   } finally {
     ui.exBusy = false;

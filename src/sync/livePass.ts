@@ -4,7 +4,7 @@ import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
 import { S } from "../state/state";
-import { durable, prune, save } from "../state/storage";
+import { prune, save } from "../state/storage";
 import { P } from "../platform";
 import { loadSums } from "../cabinet/balances";
 import { toast } from "../shell/toast";
@@ -18,6 +18,7 @@ import { syncNewClients } from "../clients/clients";
 import { localFail, localReady, switchServer, withLocal } from "./local";
 import { runPrintJobs } from "../office/printJobs";
 import { pushQueue, type Counts } from "../outbox/queue";
+import { NotStoredError, onDisk } from "../outbox/onDisk";
 import { pullStatuses } from "../outbox/statuses";
 
 const isNetwork = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
@@ -69,8 +70,8 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   S.online = true;
   if (a.serverTime !== undefined) takeSkew(a.serverTime, t0, t1);
   save();
-  // Nothing goes to the server that the phone could still forget.
-  await durable();
+  // Nothing goes to the server that the phone could still forget: the journal and the laptop's pass neither.
+  await onDisk();
   const counts = await pushQueue();
   await pushErrors();
   await loadBoot();
@@ -84,6 +85,8 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   await loadSums();
   await soft(() => loadCabinet());
   await soft(() => loadMessages());
+  // Client requests and order days made while the pass went: on the disk before they go too.
+  await onDisk();
   await soft(() => syncNewClients());
   await soft(() => pushPlans());
   await networkOnly(() => loadOrders(weekKeys()));
@@ -102,15 +105,23 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
   passToast(manual, local, counts);
 }
 
+/** A pass stopped before sending because a commit failed: the records wait, and the journal says why. */
+function notStored(e: NotStoredError, manual: boolean): void {
+  journal(false, undefined, e.message);
+  if (manual) toast(e.message);
+}
+
 export async function livePass(manual: boolean): Promise<void> {
   try {
     await syncPass(manual, false);
   } catch (e) {
-    if (isNetwork(e) && localReady()) {
+    if (e instanceof NotStoredError) notStored(e, manual);
+    else if (isNetwork(e) && localReady()) {
       try {
         await withLocal(() => syncPass(manual, true));
       } catch (e2) {
-        localFail(e2, manual, e);
+        if (e2 instanceof NotStoredError) notStored(e2, manual);
+        else localFail(e2, manual, e);
       }
     } else syncFail(e, manual);
   }

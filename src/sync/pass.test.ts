@@ -31,6 +31,7 @@ import { journal, journalEntries, pushErrors, skewText, syncNag } from "../sessi
 import { setServer } from "../net/http";
 import { authLost } from "../session/login";
 import { doSync, syncTick } from "./pass";
+import { NOT_STORED } from "../outbox/onDisk";
 
 const NOW = Date.parse("2024-03-19T21:55:00.000Z"); // 23:55 in Kyiv
 let now = NOW;
@@ -117,6 +118,30 @@ describe("doSync", () => {
     expect(journalEntries().map((e) => e.msg)).toEqual(["немає зв’язку із сервером", "немає зв’язку із сервером"]);
     expect(toasts().slice(0, want.length)).toEqual(want);
     expect(toasts().filter((t) => t.startsWith("Немає зв’язку —"))).toHaveLength(1);
+  });
+
+  it("sends nothing the phone failed to commit: the pass stops before the queue, or before the voids made meanwhile, and says why", async () => {
+    let commits = true;
+    setPlatform({ kv: { ...memoryKv(), flush: () => Promise.resolve(commits) } });
+    S.docs = [doc({ id: "a" }), doc({ id: "b", sync: "SYNCED" })];
+    commits = false;
+    await doSync(true);
+    expect(paths).toEqual(["ping"]);
+    expect(S.docs[0]?.sync).toBe("PENDING");
+    expect(journalEntries()[0]).toMatchObject({ ok: false, msg: NOT_STORED });
+    expect(toasts()).toEqual([NOT_STORED]);
+    // A void made while the documents go, whose commit then fails, waits for the next pass.
+    commits = true;
+    answer = (p, body) => {
+      if (p === "documents" && body.documents) {
+        S.docs[1]!.voided = { at: new Date(NOW).toISOString(), reason: "помилка", sync: "PENDING" };
+        commits = false;
+      }
+      return standard(p, body);
+    };
+    await doSync(false);
+    expect(paths.slice(1)).toEqual(["ping", "documents"]);
+    expect(S.docs[1]?.voided?.sync).toBe("PENDING");
   });
 
   it("a 401 ends the login through netFail", async () => {
