@@ -19,6 +19,9 @@ function fakeHistory() {
       h.entries.push(s);
       h.at++;
     },
+    replaceState(s: unknown): void {
+      h.entries[h.at] = s;
+    },
     go(n: number): void {
       setTimeout(() => {
         h.at = Math.max(0, Math.min(h.entries.length - 1, h.at + n));
@@ -113,6 +116,19 @@ describe("the browser's Back", () => {
     await show("receipts", "receipt");
     await browserBack();
     expect(nav.stack.map((e) => e.n)).toEqual(["receipts"]);
+  });
+
+  it("after a reload counts none of the entries from before it: going back to them would load the page again", async () => {
+    await show("receipts", "settings");
+    // The page is loaded anew on its entry: the module's count starts over, as a new page's does.
+    const go = vi.spyOn(h, "go");
+    startHistory();
+    await vi.runAllTimersAsync();
+    expect(go).not.toHaveBeenCalled();
+    // Its own entry is the new base, with the two screens still open above it.
+    expect([h.entries.slice(3), h.at]).toEqual([[null, { tiv: 1 }, { tiv: 2 }, { tiv: 3 }], 6]);
+    await browserBack();
+    expect([nav.stack.map((e) => e.n), h.at]).toEqual([["receipts"], 5]);
   });
 
   it("keeps no entries outside the working screens", async () => {

@@ -55,11 +55,15 @@ export function historyMoved(state: unknown, step: () => boolean): void {
   syncHistory();
 }
 
-/** At start: a reload stands on an entry of ours, the ones below it still in the history. */
+/**
+ * At start the entry shown is the base. After a reload it may be one of ours, but the ones below it belonged to
+ * the page before the reload: going back to them would load the page again, so they are never counted.
+ */
 export function startHistory(): void {
   if (!enabled()) return;
   // The app keeps each screen's scroll itself; the browser's restoring would move the page under a finger.
   history.scrollRestoration = "manual";
-  depth = entryOf(history.state);
+  if (entryOf(history.state) > 0) history.replaceState(null, "");
+  depth = 0;
   syncHistory();
 }
