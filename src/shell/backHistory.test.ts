@@ -82,6 +82,7 @@ describe("the browser's Back", () => {
   it("walks back screen by screen and never leaves the first one", async () => {
     await show("receipts", "settings", "font");
     expect([h.at, h.entries.length]).toEqual([4, 5]);
+    const go = vi.spyOn(h, "go");
     for (const left of [["receipts", "settings"], ["receipts"], []]) {
       await browserBack();
       expect(nav.stack.map((e) => e.n)).toEqual(left);
@@ -90,6 +91,8 @@ describe("the browser's Back", () => {
       await browserBack();
       expect([nav.stack.length, h.at]).toEqual([0, 1]);
     }
+    // The driver's six presses and no move of the app's own: a step's redraw never jumps on its own.
+    expect(go).toHaveBeenCalledTimes(6);
     expect(h.scrollRestoration).toBe("manual");
   });
 
@@ -131,11 +134,19 @@ describe("the browser's Back", () => {
     expect([nav.stack.map((e) => e.n), h.at]).toEqual([["receipts"], 5]);
   });
 
-  it("keeps no entries outside the working screens", async () => {
+  it("outside the working screens leaves the history to the page, and takes it up again on the way back in", async () => {
     await show("settings");
+    dialog = true;
     S.stage = "login";
+    nav.stack = [];
     syncHistory();
-    await vi.runAllTimersAsync();
-    expect(h.at).toBe(0);
+    await browserBack();
+    // Nothing of the app's is stepped back: the login's dialog stays.
+    expect([h.at, dialog]).toEqual([1, true]);
+    S.stage = "app";
+    dialog = false;
+    await show();
+    await browserBack();
+    expect([nav.stack.length, h.at]).toEqual([0, 1]);
   });
 });

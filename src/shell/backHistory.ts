@@ -17,7 +17,7 @@ function enabled(): boolean {
   return on;
 }
 
-const want = (): number => (S.stage === "app" ? 1 + nav.stack.length : 0);
+const want = (): number => 1 + nav.stack.length;
 
 const entryOf = (state: unknown): number => {
   const n: unknown = state && typeof state === "object" ? (state as { tiv?: unknown }).tiv : undefined;
@@ -26,7 +26,8 @@ const entryOf = (state: unknown): number => {
 
 /** Brings the history to the screens opened: an entry for each newly opened one, a jump back past the closed ones. */
 export function syncHistory(): void {
-  if (!enabled() || jumping) return;
+  // Outside the working screens the page's own history applies, as the phone's back does there.
+  if (!enabled() || jumping || S.stage !== "app") return;
   const w = want();
   if (w > depth) {
     while (depth < w) history.pushState({ tiv: ++depth }, "");
@@ -45,13 +46,11 @@ export function syncHistory(): void {
 export function historyMoved(state: unknown, step: () => boolean): void {
   if (!enabled()) return;
   const at = entryOf(state);
-  if (jumping) {
-    jumping = false;
-    depth = at;
-  } else {
-    for (let i = at; i < depth; i++) step();
-    depth = at;
-  }
+  const steps = jumping || S.stage !== "app" ? 0 : depth - at;
+  jumping = false;
+  // Counted before the steps run: each step's redraw brings the history to the screens then open.
+  depth = at;
+  for (let i = 0; i < steps; i++) step();
   syncHistory();
 }
 
