@@ -2,6 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // The failures are listed again at the very end, under the summary.
+    reporters: ["default", "./scripts/failedLast.ts"],
     projects: [
       {
         test: {
@@ -21,6 +23,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A wait for a state or a text, given the time a loaded machine may take.
+          expect: { poll: { timeout: 15000 } },
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

@@ -13,7 +13,7 @@ import { hooks } from "../src/shell/hooks";
 import { D } from "../src/state/refdata";
 import { addKey, todayKey } from "../src/core/format";
 import { render } from "../src/shell/render";
-import { enterApp } from "../src/app/start";
+import { enterApp } from "../src/session/enter";
 import { bigState } from "./saveCase";
 
 export interface Figure {

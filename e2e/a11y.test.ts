@@ -51,4 +51,17 @@ describe("the accessibility check of the browser tests", () => {
       await page.context().close();
     }
   });
+
+  it("leaves out a file the browser shows by itself, such as the answer to a download's address", async () => {
+    const { page } = await phonePage(suite.browser);
+    try {
+      const answer = await page.goto(suite.url + "apk/none.apk");
+      expect(answer?.status()).toBe(404);
+      // A change after the page has loaded, as the copy of a screen follows one.
+      await page.evaluate(() => document.body.setAttribute("data-probe", "1"));
+      expect(await checkScreens()).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

@@ -75,7 +75,9 @@ export function recorder(binding: string): void {
   };
   const sent = new Set<number>();
   const copy = (): void => {
-    if (!/^https?:$/.test(location.protocol) || document.readyState === "loading" || !document.body) return;
+    // A file the browser shows by itself (text, an image, a download's answer) is nobody's screen.
+    if (!/^https?:$/.test(location.protocol) || document.contentType !== "text/html") return;
+    if (document.readyState === "loading" || !document.body) return;
     const root = document.documentElement;
     const sig = hash(shape(document.head) + shape(document.body));
     if (sent.has(sig)) return;

@@ -1,10 +1,11 @@
-import { chromium, type Browser, type Frame, type Page } from "playwright-core";
+import { type Browser, type Frame, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { staticServer } from "../scripts/serve.mjs";
+import { launchChromium } from "../scripts/chromium";
 import { watch } from "./a11y";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -79,12 +80,32 @@ function screensFirst(browser: Browser): Browser {
  * screens to load on first use, as they do for a driver.
  */
 export async function launch(opts: { lazy?: boolean } = {}): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const browser = await launchChromium();
   const watched = watch(browser);
-  return opts.lazy ? watched : screensFirst(watched);
+  return slowed(opts.lazy ? watched : screensFirst(watched));
+}
+
+/**
+ * With E2E_CPU=n every page runs on a CPU slowed down n times, as on a cheap phone or a loaded machine:
+ * a run so shows the races a quiet machine hides.
+ */
+function slowed(browser: Browser): Browser {
+  const rate = Number(process.env.E2E_CPU ?? "1");
+  if (!(rate > 1)) return browser;
+  const slow = (page: Page): void => {
+    void page
+      .context()
+      .newCDPSession(page)
+      .then((cdp) => cdp.send("Emulation.setCPUThrottlingRate", { rate }))
+      .catch(() => undefined);
+  };
+  const open = browser.newContext.bind(browser);
+  browser.newContext = async (opts) => {
+    const ctx = await open(opts);
+    ctx.on("page", slow);
+    return ctx;
+  };
+  return browser;
 }
 
 /** A phone-sized page that records uncaught page errors and every breach of the page's security policy. */

@@ -84,7 +84,7 @@ describe("the day on the road, live against the stand-in", () => {
       expect(await title(page)).toBe("Перевірка завантаження");
       const rows = app(page).locator(".load-row");
       expect(await rows.count()).toBe(7);
-      expect(flat(await app(page).locator('.load-row[data-pid="p1002"] .row-sub').innerText())).toBe("видано 40 шт · з учора 4 шт");
+      expect(flat(await app(page).locator('.load-row[data-pid="p1002"] .row-sub').innerText())).toBe("видано 40 шт · залишок з учора: 4 шт");
       expect(await text(page, ".foot .foot-sum")).toBe("Усе збігається");
 
       // One festive loaf short.

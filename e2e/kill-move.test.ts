@@ -37,7 +37,11 @@ async function todaysTexts(base: string): Promise<[string, string][]> {
 /** The start on a copy of the prepared profile: the ids of the documents the app opens with, and what local storage kept of its texts. */
 async function started(phone: Phone, url: string): Promise<{ ids: string[]; saved: number; left: string[] }> {
   await phone.page.goto(url);
-  await phone.page.waitForFunction(() => (window as W).__tiv?.state.stage === "app", undefined, { timeout: 30000 });
+  await phone.page.waitForFunction(() => (window as W).__tiv?.state.stage === "app", undefined, { timeout: 30000 }).catch(async (e: unknown) => {
+    // the screen it stopped on says more than the timeout: a storage notice, the splash, the login
+    const seen = await phone.page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => "(no page)");
+    throw new Error(`${String(e).split("\n")[0]}; the page shows: ${seen}`);
+  });
   return phone.page.evaluate(async (key) => {
     const t = (window as W).__tiv!;
     const saved = JSON.parse((await t.savedText(key)) ?? "{}") as { docs?: unknown[] };

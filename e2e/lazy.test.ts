@@ -104,14 +104,16 @@ describe("screens that load on first use", () => {
         held.push(route);
         return undefined;
       });
-      // The idle prefetch is left out here, so that what the start itself asks for shows.
+      // The clock runs as usual until it is moved on; the idle prefetch (replaced after the clock's own) is left
+      // out here, so that what the start itself asks for shows.
+      await page.clock.install();
       await page.addInitScript(() => {
         window.requestIdleCallback = () => 0;
       });
       await page.goto(url + "?demo=1");
       await working(page);
       // Past the first automatic checks of the working screens.
-      await page.waitForTimeout(2500);
+      await page.clock.runFor(2500);
       expect(asked).toEqual([]);
 
       await tiv(page, (t) => t.go("settings"));

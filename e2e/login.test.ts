@@ -281,6 +281,18 @@ describe("login against the bakery's server", () => {
     expect(await tiv((t) => [t.state.docs.map((d) => d.id), t.state.owner])).toEqual([["d-2", "d-1"], PETRENKO.user]);
   });
 
+  it("a loss reported again by work begun before it keeps the login the driver has begun since", async () => {
+    await firstLogin();
+    await loseSession();
+    await page.locator("#lg-code").fill(PETRENKO.code);
+    // A sync pass started with the old session fails only now.
+    await tiv((t) => t.authLost(new Error("Потрібен вхід")));
+    expect(await page.locator("#lg-code").inputValue()).toBe(PETRENKO.code);
+    expect(await tiv((t) => t.state.errlog?.filter((e) => e.kind === "auth").length)).toBe(1);
+    await page.locator("#lg-code").press("Enter");
+    await loggedIn(PETRENKO);
+  });
+
   it("restarts on the working screens from the saved bootstrap when the server is away", async () => {
     await firstLogin();
     const before = await tiv((t) => [t.data.stores.length, t.data.products.length, Object.keys(t.data.days ?? {})]);

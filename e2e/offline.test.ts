@@ -300,7 +300,7 @@ describe("the live.browser build offline", () => {
       expect(cabinet?.fromServiceWorker()).toBe(false);
       expect(await page.title()).toBe("Кабінет офісу");
       const [download] = await Promise.all([
-        page.waitForEvent("download", { timeout: 5000 }),
+        page.waitForEvent("download"),
         page.goto(r.url + "apk/driver-3.2.0.apk").catch(() => null),
       ]);
       expect(download.suggestedFilename()).toBe("driver-3.2.0.apk");

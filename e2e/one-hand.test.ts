@@ -114,7 +114,8 @@ describe("one hand, safe defaults", () => {
       expect(await toast(page).textContent()).toBe("Введіть суму боргу");
       await app(page).locator("input[data-keep='debtAmt'], .pf-field input").first().fill("120");
       await foot(page).locator("button", { hasText: "Записати борг" }).click();
-      expect(await title(page)).toBe("Борг записано");
+      // The done screen comes once the debt is committed, a moment after the tap.
+      await expect.poll(() => title(page)).toBe("Борг записано");
       expect(await toast(page).count()).toBe(0);
     }));
 

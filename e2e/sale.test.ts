@@ -137,11 +137,11 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.draft.qty.p11)).toBe(1);
       await field.fill("2.5");
       await field.press("Tab");
-      expect(await tiv(page, (t) => t.state.draft.qty.p11)).toBe(2);
+      await expect.poll(() => tiv(page, (t) => t.state.draft.qty.p11)).toBe(2);
       expect(await field.inputValue()).toBe("2");
       await field.fill("abc");
       await field.press("Tab");
-      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2 });
+      await expect.poll(() => tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2 });
       expect(await field.inputValue()).toBe("0");
       await row(page, "Хліб пшеничний 600г").locator('button[aria-label="Менше"]').click();
       await painted(page);
@@ -151,6 +151,25 @@ describe("sale screen", () => {
       await page.locator("#app .foot button", { hasText: "Оформити" }).click();
       expect(await tiv(page, (t) => t.nav.stack.map((e) => e.n))).toEqual(["review"]);
       expect(await toasts(page)).toEqual(["Зміну розпочато"]);
+    }));
+
+  it("text typed into a row's field before the rest of the screen is drawn stays there and is applied", () =>
+    run("sale-field-early", async (page) => {
+      const field = row(page, "Батон подовий 450г").locator("input");
+      await row(page, "Батон подовий 450г").locator(".row-title").click();
+      await painted(page);
+      // The clock stands still, so the frame after the change does not come until it is run on.
+      await page.clock.pauseAt(new Date("2024-03-19T10:00:30+02:00"));
+      await field.fill("3");
+      await field.press("Tab");
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 3 });
+      await field.fill("abc");
+      await page.clock.runFor(100);
+      expect(await field.inputValue()).toBe("abc");
+      expect(await foot(page)).toBe("3 шт · 86,40 грн\n1 поз.\nОформити");
+      await field.press("Tab");
+      await expect.poll(() => tiv(page, (t) => t.state.draft.qty)).toEqual({});
+      expect(await field.inputValue()).toBe("0");
     }));
 
   it("search in Ukrainian lower case wins over the chip; a chip clears it", () =>

@@ -44,6 +44,19 @@ const toastText = (page: Page) => page.locator("#toast").textContent();
 const foot = (page: Page, text: string) => app(page).locator(".foot button", { hasText: text });
 const body = (page: Page, text: string) => app(page).locator(".main button", { hasText: text });
 
+/** Stops the page's running clock a moment ahead; a moment already past when the call arrives is taken anew. */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const at = await page.evaluate(() => Date.now() + 20);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (!String(e).includes("to the past")) throw e;
+    }
+  }
+}
+
 async function openDemo(page: Page, url: string): Promise<void> {
   await page.clock.install({ time: new Date("2024-03-19T09:00:00+02:00") });
   await page.goto(url + "?demo=1");
@@ -181,7 +194,7 @@ describe("a whole demo shift", () => {
       expect(text).toContain("Борги: 2, оплати: 1, черствий 3\u00a0шт, повернення 2\u00a0шт.");
       expect(text).toContain(" Одометр 184\u00a0600\u00a0км. Дизель 35,5\u00a0л.");
       // The page's clock stands still until the report screen is read: the pass that sends the report has not run yet.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      await holdClock(page);
       await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();
       await shownAfterCommit(page, "report");
 

@@ -297,12 +297,12 @@ describe("sending and syncing against the stand-in", () => {
       await page.clock.runFor(tick - 100 - now);
       expect(await since()).toEqual([]);
       await page.clock.runFor(100);
-      await expect.poll(() => toasts(page), { timeout: 5000 }).toContain("Зв’язок відновлено");
+      await expect.poll(() => toasts(page)).toContain("Зв’язок відновлено");
       expect(await since()).toEqual(["ping"]);
       await page.clock.runFor(699);
       expect(await since()).toEqual(["ping"]);
       await page.clock.runFor(1);
-      await expect.poll(async () => (await docs(page)).every((d) => d.sync === "SYNCED"), { timeout: 5000 }).toBe(true);
+      await expect.poll(async () => (await docs(page)).every((d) => d.sync === "SYNCED")).toBe(true);
       expect((await since()).slice(0, 3)).toEqual(["ping", "ping", "documents"]);
       expect(s.world.state.received.requests.map((r) => r.path.slice(M.length)).slice(0, 3)).toEqual(["ping", "ping", "documents"]);
       expect(batchIds(s)).toEqual([[sale(1).id, sale(2).id]]);

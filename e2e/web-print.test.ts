@@ -56,12 +56,14 @@ function qrIn(b: Bitmap): string | null {
   return jsQR(rgba, b.width, b.height)?.data ?? null;
 }
 
+/** Past the splash: the start-up has put up the login or the working screens. */
+const started = (page: Page) => page.waitForFunction(() => !!window.__tiv && window.__tiv.state.stage !== "splash");
+
 /** Demo mode on the working screens, with fake printers behind the browser's device interfaces. */
 async function open(page: Page, url: string, fakes: { limit: number; kinds?: string[] } | null): Promise<void> {
   if (fakes) await page.addInitScript(installFakeLinks, fakes);
   await page.goto(url + "?demo=1");
-  await page.waitForFunction(() => !!window.__tiv);
-  await page.waitForTimeout(1000);
+  await started(page);
   await tiv(page, (t) => {
     if (t.state.stage !== "app") {
       t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };
@@ -248,8 +250,7 @@ describe("real printing from the browser build", () => {
     run("remembered", { limit: 512 }, async (page) => {
       await connect(page, "serial");
       await page.reload();
-      await page.waitForFunction(() => !!window.__tiv);
-      await page.waitForTimeout(1000);
+      await started(page);
       await tiv(page, (t) => {
         if (t.state.stage !== "app") {
           t.state.session = { name: t.data.driver.name, route: t.data.driver.route, car: t.data.driver.car };

@@ -1,7 +1,7 @@
 // Draws the installer icons from the emblem with Chromium: `tsx scripts/icons.ts`, then commit public/icons/.
 import { mkdir, readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { launch } from "../e2e/browser";
+import { launchChromium } from "./chromium";
 
 const PUBLIC = resolve(import.meta.dirname, "..", "public");
 // Maskable icons are cut to a circle of 80 % of their side, so the emblem sits inside that on a full background.
@@ -15,7 +15,7 @@ const ICONS = [
 const svg = await readFile(resolve(PUBLIC, "emblem.svg"), "utf8");
 const src = "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
 await mkdir(resolve(PUBLIC, "icons"), { recursive: true });
-const browser = await launch();
+const browser = await launchChromium();
 try {
   for (const i of ICONS) {
     const page = await browser.newPage({ viewport: { width: i.size, height: i.size } });

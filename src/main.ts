@@ -12,16 +12,25 @@ import { installTiv } from "./demo/tiv";
 import { installListeners } from "./shell/events";
 import { FEATURES } from "./app/features";
 import { install, type TivName } from "./shell/feature";
-import { here } from "./shell/nav";
-import { fillPlaceholders } from "./shell/placeholders";
+import { FLOW_NAMES, flows, here } from "./shell/nav";
 import { start } from "./app/start";
 import { installTimers } from "./app/timers";
 import { claimWork } from "./shell/workTab";
 import { toast } from "./shell/toast";
+import { listen } from "./state/notice";
+import { modal } from "./shell/modal";
+import { refreshArea } from "./shell/area";
+import { drawChips, render, softRender } from "./shell/render";
 
 setData(TIVDATA);
 onSeed(fillDemo);
 onStorageWarning(toast);
+listen({
+  tell: toast,
+  alert: (title, text) => modal(title, text, [{ label: "Зрозуміло", style: "green" }]),
+  refresh: (area) => void refreshArea(area),
+  redraw: (how) => (how === "soft" ? softRender() : how === "chips" ? drawChips() : render(how === "top")),
+});
 setScreenSource(here);
 
 for (const f of FEATURES) install(f);
@@ -31,8 +40,10 @@ type TivOf<F> = F extends { tiv: infer T } ? keyof T : never;
 type Missing = Exclude<TivName, TivOf<(typeof FEATURES)[number]>>;
 const complete: [Missing] extends [never] ? true : Missing = true;
 void complete;
+// Every screen name has its screen: one that no feature registers fails at start, as a name given twice does.
+const unbuilt = FLOW_NAMES.filter((n) => !flows[n]);
+if (unbuilt.length) throw new Error(`screens no feature registers: ${unbuilt.join(", ")}`);
 
-fillPlaceholders();
 setupStage();
 installListeners();
 installTimers();

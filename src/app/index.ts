@@ -1,14 +1,15 @@
 // Start-up as a feature: the entry into the working screens, the splash and the navigation rules.
 import type { Feature } from "../shell/feature";
 import { navigateActs } from "./navigate";
-import { enterApp, splashView } from "./start";
+import { enterApp } from "../session/enter";
+import { splashView } from "./start";
 
 // The action groups, also the names a control may use.
 const actGroups = [navigateActs] as const;
 
 export const app = {
   acts: actGroups,
-  hooks: [{ splash: splashView, enterApp }],
+  hooks: [{ splash: splashView }],
   tiv: { enterApp },
 } satisfies Feature;
 

@@ -4,7 +4,7 @@ import { MODE, S, blankDraft } from "../state/state";
 import { save } from "../state/storage";
 import { drawsOwn, tabOf, type Act } from "../shell/acts";
 import { go } from "../shell/go";
-import { nav, ui, type NavParams } from "../shell/nav";
+import { nav, ui, type NavParams, type ScreenName } from "../shell/nav";
 import { defaultCat } from "../sales/draft";
 import { lazyModule } from "../shell/lazy";
 import { doSync } from "../sync/pass";
@@ -22,7 +22,8 @@ const emptyDraft = (): boolean => !S.draft.storeId && Object.values(S.draft.qty)
 /** General navigation from a control with `n` and optional `id`, `view`, `kind`, `t`. */
 export async function to(el: HTMLElement): Promise<void> {
   const d = el.dataset;
-  const n = d.n ?? "";
+  // The controls name their screen through `toScreen`; a name no screen has opens the error screen.
+  const n = (d.n ?? "") as ScreenName;
   const p: NavParams = {};
   if (d.id !== undefined) p.id = d.id;
   if (d.view !== undefined) p.view = true;

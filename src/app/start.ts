@@ -5,29 +5,25 @@ import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
 import { lsGet, lsSet } from "../state/device";
 import { rememberStores } from "../state/refdata";
-import { LIVE_KEY, MODE, ORG_KEY, S, placeholder, setMode, setState } from "../state/state";
-import { cleanDraft } from "../state/draftFit";
+import { LIVE_KEY, ORG_KEY, S, placeholder, setMode, setState } from "../state/state";
 import { readSecure, restoreInto } from "../state/secure";
 import { setSkew } from "../core/clock";
-import { adoptPlainCredentials, load, prune, save } from "../state/storage";
+import { adoptPlainCredentials, load } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { loadBridge } from "../platform/bridge";
 import { API, raw } from "../net/http";
 import { compatErrors } from "../shell/compat";
-import { autoChecks } from "./timers";
 import { demoMessages } from "../demo/messages";
-import { pending } from "../outbox/queue";
-import { defaultCat } from "../sales/draft";
-import { syncSoon } from "../shell/syncSoon";
 import { hooks } from "../shell/hooks";
-import { nav, ui } from "../shell/nav";
+import { ui } from "../shell/nav";
 import { isPreview } from "../shell/preview";
 import { render } from "../shell/render";
 import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
-import { keepStorage, startWebApp } from "../shell/webapp";
+import { startWebApp } from "../shell/webapp";
+import { enterApp } from "../session/enter";
 import { emblem } from "../shell/widgets";
 
 /** The server answered the start-up ping. */
@@ -81,27 +77,6 @@ export async function detectMode(): Promise<boolean> {
   }
 }
 
-
-/** Into the working screens, on the sale screen. */
-export function enterApp(): void {
-  prune(40);
-  applyFont();
-  applyTheme();
-  S.stage = "app";
-  setTimeout(() => void autoChecks(), 1500);
-  nav.tab = "home";
-  nav.stack = [];
-  ui.drawer = false;
-  ui.q = "";
-  cleanDraft();
-  ui.cat = defaultCat();
-  save();
-  render(true);
-  prefetchLater();
-  // After the first paint of the working screens: the browser's storage calls are not free.
-  if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
-  if (MODE !== "demo" || pending() > 0) syncSoon(600);
-}
 
 /** The splash: emblem, progress bar, the two lines and the version. */
 export const splashView = () => html`<div class="splash">

@@ -2,27 +2,10 @@
 import { logError } from "../state/errlog";
 import { MODE, S } from "../state/state";
 import { ui } from "../shell/nav";
-import { lazyModule } from "../shell/lazy";
-import { closeDue } from "../shift/closeDue";
-import { setOnline, syncNag } from "../session/connectivity";
-import { syncTick } from "../sync/pass";
+import { setOnline, syncTick } from "../sync/online";
+import { autoChecks } from "../session/enter";
 
 const live = (): boolean => MODE !== "demo";
-
-// The closing itself (the report and its reckoning) loads only when a shift is due to close.
-const close = lazyModule(() => import("../shift/close"), "close");
-const autoCloseCheck = (): void | Promise<void> => (closeDue() ? close.run((m) => m.autoCloseCheck)() : undefined);
-
-/** The automatic shift close, then the long-silence warning; each failure journalled apart. */
-export async function autoChecks(): Promise<void> {
-  for (const check of [autoCloseCheck, syncNag]) {
-    try {
-      await check();
-    } catch (e) {
-      logError("auto", e, "autoClose");
-    }
-  }
-}
 
 function syncTimer(): void {
   if (!live() || S.stage !== "app" || !S.auth || ui.syncing) return;

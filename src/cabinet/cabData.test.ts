@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-
 import { S } from "../state/state";
 import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport } from "../platform/fake";

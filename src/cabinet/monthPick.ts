@@ -1,9 +1,10 @@
 // The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
+import { redraw } from "../state/notice";
 import { monthKey } from "../state/refdata";
 import { MODE, S } from "../state/state";
-import { hooks, type Hooks } from "../shell/hooks";
+import type { Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
+import { netFail } from "../session/connectivity";
 import { loadSums } from "./balances";
 import { loadCabinet } from "./cabData";
 
@@ -11,7 +12,7 @@ async function monthChange(value: string): Promise<void> {
   const m = Number(value);
   ui.month = m === -1 || m === -2 ? m : 0;
   ui.open = null;
-  render();
+  redraw("whole");
   if (MODE === "demo" || !S.online) return;
   const key = monthKey(ui.month);
   const loads: Promise<void>[] = [];
@@ -21,9 +22,9 @@ async function monthChange(value: string): Promise<void> {
   try {
     await Promise.all(loads);
   } catch (e) {
-    hooks.netFail(e);
+    netFail(e);
   }
-  softRender();
+  redraw();
 }
 
 export const monthHooks = {
@@ -31,7 +32,7 @@ export const monthHooks = {
     month: (_el, v) => monthChange(v),
     onlyBal: (el) => {
       ui.onlyBal = el.checked;
-      render();
+      redraw("whole");
     },
   },
 } satisfies Partial<Hooks>;

@@ -1,14 +1,9 @@
 // New client requests: made from the form and checked, stored, sent, and the administrator's decisions read.
 import { isRec } from "../core/check";
 import { D } from "../state/refdata";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import { save } from "../state/storage";
-import { P } from "../platform";
-import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { ApiError, api, soft } from "../net/http";
-import { syncSoon } from "../shell/syncSoon";
 
 export type ReqSync = "PENDING" | "SENT" | "REJECTED";
 
@@ -75,41 +70,6 @@ export function clientRefusal(f: ClientFields): string | null {
   if (D.stores.some((s) => lower(s.name.trim()) === n)) return "Такий клієнт уже є у вашому списку магазинів";
   if (clientRequests().some((r) => r.status === "PENDING" && lower(r.name) === n)) return "Заявка на цього клієнта вже є";
   return null;
-}
-
-const KEEP = { name: "ncName", address: "ncAddress", phone: "ncPhone", note: "ncNote" } as const;
-
-/** "Надіслати на підтвердження". */
-export function addClient(): void {
-  const f = cleanFields({
-    name: ui.keep[KEEP.name],
-    address: ui.keep[KEEP.address],
-    phone: ui.keep[KEEP.phone],
-    note: ui.keep[KEEP.note],
-  });
-  const why = clientRefusal(f);
-  if (why) {
-    toast(why);
-    return;
-  }
-  const r: ClientRequest = { id: P.randomUUID(), ...f, at: new Date(P.now()).toISOString(), sync: "PENDING", status: "PENDING", err: "" };
-  S.newClients = [r, ...(Array.isArray(S.newClients) ? S.newClients : [])];
-  save();
-  for (const k of Object.values(KEEP)) delete ui.keep[k];
-  render();
-  toast(S.online ? "Заявку надіслано адміністратору" : "Заявку збережено — піде, коли з’явиться зв’язок");
-  if (MODE === "live") {
-    syncSoon(400);
-  } else if (MODE === "demo") {
-    setTimeout(() => {
-      const mine = clientRequests().find((x) => x.id === r.id);
-      if (mine?.sync === "PENDING") {
-        mine.sync = "SENT";
-        save();
-        softRender();
-      }
-    }, 900);
-  }
 }
 
 const stops = (e: unknown): boolean => e instanceof ApiError && (e.code === "NETWORK" || e.status === 401);

@@ -3,9 +3,10 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
+import { ui, type Flow, type FlowName, type Screen, toScreen } from "../shell/nav";
 import { badge, type View } from "../shell/widgets";
-import { LIMITS, addClient, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
+import { addClient } from "./clientActs";
+import { LIMITS, clientRequests, clientsWaiting, ncLabel, type ClientRequest } from "./clients";
 import "../shell/ways.css";
 import { act } from "../shell/actNames";
 
@@ -49,7 +50,7 @@ export function clientsScreen(): Screen {
 /** The new-client row of the customer choice screen. */
 export function newClientBar(): View {
   const n = clientsWaiting();
-  return html`<button type="button" class="row link nc-bar" data-act=${act("to")} data-n="clients">
+  return html`<button type="button" class="row link nc-bar" data-act=${act("to")} data-n=${toScreen("clients")}>
     <span class="row-ic">${ic("plus")}</span>
     <span class="row-main"><span class="row-title">Новий клієнт</span><span class="row-sub">Немає в списку? Додайте — адміністратор підтвердить</span></span>
     ${n > 0 ? badge(n, "amber") : nothing}${ic("chevR", "sm")}

@@ -7,7 +7,7 @@ import { MODE, S, blankSd, seed, seedLive, setState } from "../state/state";
 import { save, wipeStored } from "../state/storage";
 import { P } from "../platform";
 import { closeOf } from "../cabinet/balances";
-import { saleDoc } from "../sales/confirm";
+import { saleDoc } from "../sales/sale";
 import { moneyDoc } from "../sales/payments";
 import type { Act } from "../shell/acts";
 import { modal } from "../shell/modal";
@@ -15,7 +15,7 @@ import { nav, ui } from "../shell/nav";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { shiftActive } from "../shift/shift";
-import { freshLogin } from "../session/login";
+import { freshLogin } from "../session/loginState";
 import { DEMO_PAYMENT, DEMO_SALES } from "./data";
 import { demoMessages } from "./messages";
 

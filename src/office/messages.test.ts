@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
-vi.mock("../session/login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
+vi.mock("../session/loginState", () => ({ authLost: vi.fn() }));
+vi.mock("../session/login", () => ({ rejectedCount: () => 0 }));
 
 import { msgListOf } from "../core/message";
 import { S, setMode } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
-import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { DEMO_PHOTO } from "./demoPhoto";
 import { ApiError, setServer } from "../net/http";
 import { attReady, barMessage, confirmMsgNow, loadAtts, loadMessages, markKept, msgs, pushMarks, readMsg } from "./messages";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const NOW = Date.parse("2024-03-19T10:00:00.000Z");
 type Answer = (req: HttpRequest) => HttpResponse | null;

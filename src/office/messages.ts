@@ -1,4 +1,5 @@
 // The office's messages on the phone: the list loaded, the read and confirm marks queued and sent, the photos.
+import { redraw, tell } from "../state/notice";
 import { isMark, isMessage, msgListOf, toConfirmOf, unreadOf, type Mark, type MarkAction, type Message, type MsgList } from "../core/message";
 import { idRec } from "../core/check";
 import { logError } from "../state/errlog";
@@ -6,8 +7,6 @@ import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { cur, ui } from "../shell/nav";
-import { softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { netFail } from "../session/connectivity";
 import { DEMO_PHOTO } from "./demoPhoto";
 import { ApiError, api, soft } from "../net/http";
@@ -112,9 +111,9 @@ export async function loadMessages(): Promise<void> {
   const next = withQueued(got, old);
   S.msgs = { ...next };
   save();
-  softRender();
+  redraw();
   const first = fresh[0];
-  if (first) toast("Повідомлення від пекарні: " + first.title);
+  if (first) tell("Повідомлення від пекарні: " + first.title);
   void jobs.call((m) => m.autoPrintMessages)(next.messages).catch((e: unknown) => logError("printMsg", e, "autoPrintMessages"));
 }
 
@@ -166,7 +165,7 @@ const pictureOf = (v: unknown): string => (typeof v === "string" && /^data:image
 
 function redrawIfOpen(msgId: string): void {
   const top = cur();
-  if (top?.n === "message" && top.p.id === msgId) softRender();
+  if (top?.n === "message" && top.p.id === msgId) redraw();
 }
 
 /** The photo cache, keyed by the server's attachment ids: without a prototype, so "__proto__" is an id too. */

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
-
 import { messageOf, type Message } from "../core/message";
 import type { ShiftReport } from "../core/shiftReport";
 import { repairState } from "../state/repair";
@@ -12,10 +8,13 @@ import { TransportError, resetPlatform, setPlatform, type HttpResponse } from ".
 import { memoryKv } from "../platform/fake";
 import { fakePrinter, labelsOf, type FakePrinter } from "../printing/fakePrinter";
 import { receiptWorld } from "../receipts/fixtures";
-import { toast } from "../shell/toast";
 import { setServer } from "../net/http";
 import { applyPrinting } from "../receipts/printSettings";
 import { JOB_MS, autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const NOW = new Date("2024-03-19T10:00:00");
 const ADDR = "00:11:22:33:44:55";

@@ -1,4 +1,5 @@
 // Printing for the office: the print jobs of the bootstrap and their results, and messages marked for print.
+import { tell } from "../state/notice";
 import { idRec, isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import type { Message } from "../core/message";
@@ -9,7 +10,6 @@ import { PrinterFailure } from "../printing/printer";
 import { jobDocOf, receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
 import { nativePrint, nativePrinterReady, printedBefore } from "../receipts/printer";
 import type { Receipt } from "../core/receipt";
-import { toast } from "../shell/toast";
 import { jobReportOf, receiptForJobReport } from "../shift/jobReport";
 import { API, api } from "../net/http";
 
@@ -91,7 +91,7 @@ export async function runPrintJobs(list: unknown): Promise<void> {
   if (todo.length > 0 && !nativePrinterReady()) {
     if (!warnedNoPrinter) {
       warnedNoPrinter = true;
-      setTimeout(() => toast("Пекарня надіслала чек на друк, але принтер не обрано. Меню → «Налаштування» → «Принтер»."), 1200);
+      setTimeout(() => tell("Пекарня надіслала чек на друк, але принтер не обрано. Меню → «Налаштування» → «Принтер»."), 1200);
     }
   } else {
     for (const j of todo) {
@@ -117,8 +117,8 @@ async function printJob(j: PrintJob): Promise<boolean> {
     const err = errText(e);
     if (n >= TRIES) {
       results()[j.id] = { at: P.now(), ok: false, err } satisfies JobResult;
-      toast(`Не вдалося надрукувати ${j.label}: ${err}. Пекарня побачить помилку.`);
-    } else toast(`Не вдалося надрукувати ${j.label}: ${err}. Спробую ще раз при наступному обміні.`);
+      tell(`Не вдалося надрукувати ${j.label}: ${err}. Пекарня побачить помилку.`);
+    } else tell(`Не вдалося надрукувати ${j.label}: ${err}. Спробую ще раз при наступному обміні.`);
     save();
     return false;
   }
@@ -128,7 +128,7 @@ async function printJob(j: PrintJob): Promise<boolean> {
   const own = ownOf(j);
   if (own) own.prints = (own.prints || 0) + j.copies;
   save();
-  toast(`Надруковано за проханням пекарні: ${j.label}`);
+  tell(`Надруковано за проханням пекарні: ${j.label}`);
   return true;
 }
 
@@ -183,7 +183,7 @@ export function autoPrintMessages(list: readonly Message[]): Promise<void> {
   const due = dueMessages(list);
   if (due.length === 0) return Promise.resolve();
   if (!nativePrinterReady()) {
-    setTimeout(() => toast("Є повідомлення для друку, але принтер не обрано"), 1200);
+    setTimeout(() => tell("Є повідомлення для друку, але принтер не обрано"), 1200);
     return Promise.resolve();
   }
   return (autoRun = printMessages(due).finally(() => {
@@ -197,7 +197,7 @@ async function printMessages(due: readonly Message[]): Promise<void> {
       await nativePrint(receiptForMessage(m), 1);
     } catch (e) {
       if (!(e instanceof PrinterFailure)) logError("printMsg", e, "autoPrintMessages");
-      toast(`Не вдалося надрукувати повідомлення: ${errText(e)}`);
+      tell(`Не вдалося надрукувати повідомлення: ${errText(e)}`);
       return;
     }
     printedMsgs()[m.id] = P.now();

@@ -13,6 +13,9 @@ import { road } from "../sales/roadFixtures";
 import { applySnap, isLocked, refLast, snapFrom, valsOf } from "./plan";
 import { bulk, planActs, setOQty, undo } from "./planEdit";
 import { loadOrders, pushPlan, pushPlans } from "./planSend";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 const NOW = new Date("2024-03-19T10:00:00").getTime();
 const TOMORROW = "2024-03-20";

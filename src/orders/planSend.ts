@@ -1,14 +1,15 @@
 // The order plan and the server: the days loaded, and each day's changes sent after a pause, one at a time.
+import { redraw, refresh, tell } from "../state/notice";
 import { D } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { here, ui } from "../shell/nav";
-import { softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { ApiError, api } from "../net/http";
-import { footRefresh } from "./orderParts";
 import { applySnap, hasQty, isDayKey, planChanges, snapOf, stripKeys, type Qty } from "./plan";
 import { netFail } from "../session/connectivity";
+
+// The order screen's footer: how much of the day is saved and sent.
+const FOOT = "ofoot";
 
 
 const isNet = (e: unknown): boolean => e instanceof ApiError && e.code === "NETWORK";
@@ -40,7 +41,7 @@ export async function refreshOrders(): Promise<void> {
   } catch (e) {
     netFail(e);
   } finally {
-    if (here() === "order") softRender();
+    if (here() === "order") redraw();
   }
 }
 
@@ -108,14 +109,14 @@ function liveRun(k: string): Promise<void> {
     } catch (e) {
       netFail(e);
       if (!isNet(e) && !isLost(e)) {
-        toast(e instanceof Error ? e.message : String(e));
+        tell(e instanceof Error ? e.message : String(e));
         await loadOrder(k).catch(() => undefined);
       }
     }
   })().finally(() => {
     save();
-    footRefresh();
-    softRender();
+    refresh(FOOT);
+    redraw();
   });
 }
 
@@ -124,7 +125,7 @@ function demoRun(k: string): void {
   if (!entry) return;
   entry.saved = { ...entry.vals };
   save();
-  footRefresh();
+  refresh(FOOT);
   if (!S.online) return;
   clearTimeout(demoT);
   demoT = setTimeout(() => {
@@ -132,8 +133,8 @@ function demoRun(k: string): void {
     if (!S.online || e?.sync !== "PENDING") return;
     e.sync = "SYNCED";
     save();
-    footRefresh();
-    softRender();
+    refresh(FOOT);
+    redraw();
   }, 700);
 }
 
@@ -166,6 +167,6 @@ export function touchPlan(k: string): void {
   if (!entry) return;
   entry.sync = "PENDING";
   save();
-  footRefresh();
+  refresh(FOOT);
   void commitPlan(k, false);
 }

@@ -13,9 +13,6 @@ import { tokensFrom } from "../net/tokens";
 import { pushQueue } from "./queue";
 import { applyStatuses } from "./statuses";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-
 const NOW = Date.parse("2025-03-10T08:00:00Z");
 const IDS = ["u1", "u2", "u3", "u4"];
 const status = fc.constantFrom("ACCEPTED", "DUPLICATE", "REJECTED", "REVIEWED", "DELETED", "PENDING");

@@ -3,6 +3,5 @@ import type { Feature } from "../shell/feature";
 import { pending } from "./queue";
 
 export const outbox = {
-  hooks: [{ pending }],
   tiv: { pending },
 } satisfies Feature;

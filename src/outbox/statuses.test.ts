@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import type { Document } from "../core/document";
 import { S } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
-import { toast } from "../shell/toast";
 import { doc, world } from "../shift/fixtures";
 import { applyReportStatuses, applyStatuses } from "./statuses";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const toastMock = vi.mocked(toast);
 const entry = (id: string, accountingStatus: string, reviewNote = "", serverNumber = "ТВ-1") => ({

@@ -1,9 +1,9 @@
 // The server's statuses of documents and reports, and the office's corrections, applied on the phone.
+import { tell } from "../state/notice";
 import { isRec, whole, type Rec } from "../core/check";
 import type { DocFix, DocLine, Document } from "../core/document";
 import { S } from "../state/state";
 import { save } from "../state/storage";
-import { toast } from "../shell/toast";
 import { API, api, soft } from "../net/http";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -42,14 +42,14 @@ function what(d: Document): string {
 
 function announce(refused: Document[]): void {
   if (refused.length > 1) {
-    toast(`Офіс відхилив або видалив документів: ${refused.length}. Відкрийте «Чеки й звіти».`);
+    tell(`Офіс відхилив або видалив документів: ${refused.length}. Відкрийте «Чеки й звіти».`);
     return;
   }
   const d = refused[0];
   if (!d) return;
   const note = d.accNote ?? "";
   const verb = d.acc === "DELETED" ? (note.startsWith(FIXED_NOTE) ? "виправив" : "видалив") : "відхилив";
-  toast(`Офіс ${verb} ${what(d)} № ${d.number}${note ? ": " + note : ""}`);
+  tell(`Офіс ${verb} ${what(d)} № ${d.number}${note ? ": " + note : ""}`);
 }
 
 /** The server's view of the documents: verdicts, notes, numbers and the office's corrections. */

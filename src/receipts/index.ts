@@ -3,9 +3,10 @@
 // web printer) is at hand from the start.
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
-import { printerActs, printerUi } from "./printer";
+import { printerUi } from "./printer";
+import { printerActs } from "./printerActs";
 import { qrCompact, qrPayload, qrPrint, qrReport, qrWanted } from "./qr";
-import { webPrintActs, webPrintHooks } from "./webPrint";
+import { webPrintActs, webPrintHooks } from "./webPrintActs";
 
 const screen = lazyModule(() => import("./printerScreen"), "printer");
 const picture = lazyModule(() => import("./printPicture"), "printPicture");

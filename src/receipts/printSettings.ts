@@ -1,8 +1,8 @@
 // The office's printer settings that arrive with the bootstrap.
+import { tell } from "../state/notice";
 import { isRec, type Rec } from "../core/check";
 import { logError } from "../state/errlog";
 import { S } from "../state/state";
-import { toast } from "../shell/toast";
 
 const stampOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 const txt = (v: unknown): string => (typeof v === "string" ? v.trim() : "");
@@ -20,7 +20,7 @@ export function applyPrinting(block: unknown, test: () => Promise<void>): void {
     const paper = u.paper;
     if (paper === 58 || paper === 80) {
       S.printer = S.printer ? { ...S.printer, paper } : { name: "Принтер", paper };
-      setTimeout(() => toast(`Пекарня встановила папір ${paper} мм`), 900);
+      setTimeout(() => tell(`Пекарня встановила папір ${paper} мм`), 900);
     }
   }
   const printerAt = stampOf(u.printerAt);
@@ -31,7 +31,7 @@ export function applyPrinting(block: unknown, test: () => Promise<void>): void {
     if (address && address.length <= 100) {
       const name = txt(p.name) || address;
       S.printer = { name, address, paper: S.printer?.paper ?? 58 };
-      setTimeout(() => toast(`Пекарня обрала принтер ${name}`), 1100);
+      setTimeout(() => tell(`Пекарня обрала принтер ${name}`), 1100);
     }
   }
   if (S.receiptSrvAt) applied.receiptAt = S.receiptSrvAt;

@@ -3,26 +3,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+vi.mock("../outbox/queue", async (orig) => {
+  const m: typeof Queue = await orig();
+  return { ...m, pending: vi.fn(m.pending) };
+});
 
 import { S } from "../state/state";
 import { resetPlatform } from "../platform";
 import { fakePrinter, labelsOf } from "../printing/fakePrinter";
 import { devicesOf, type PairedDevice } from "../printing/printer";
-import { hooks } from "../shell/hooks";
+import type * as Queue from "../outbox/queue";
+import { pending as pendingCount } from "../outbox/queue";
 import { ui } from "../shell/nav";
 import { BAKERY, doc, receiptWorld } from "./fixtures";
 import { modal } from "../shell/modal";
 import { toast } from "../shell/toast";
 import type { ShiftReport } from "../core/shiftReport";
 import {
-  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, printerActs, receiptForTest,
+  autoPrint, copiesNow, nativePrint, offerOrder, paperCols, printAgain, printLineText, receiptForTest,
   type ReportPapers,
 } from "./printer";
+import { printerActs } from "./printerActs";
 import { receiptFor } from "./record";
 import { install } from "../shell/feature";
+import { listen } from "../state/notice";
 import { receipts } from "./index";
 
 install(receipts);
+listen({ tell: toast, alert: (title, text) => modal(title, text, [{ label: "Зрозуміло", style: "green" }]) });
 
 const NOW = new Date("2024-03-19T10:00:00");
 const ADDR = "00:11:22:33:44:55";
@@ -359,9 +367,8 @@ describe("receiptForTest", () => {
     S.printer = { name: "XP-80", address: ADDR, paper: 80 };
     S.docs = [doc({ id: "r1", sync: "REJECTED" }), doc({ id: "r2" })];
     S.online = false;
-    const pending = vi.spyOn(hooks, "pending").mockReturnValue(2);
+    vi.mocked(pendingCount).mockReturnValueOnce(2);
     const r = receiptForTest();
-    pending.mockRestore();
     expect(r).toMatchObject({
       businessName: BAKERY.name, documentTitle: "ТЕСТОВИЙ ДРУК", receiptNumber: "ТЕСТ", createdAt: "19.03.2024 10:00",
       items: [], totalCents: 0, hideTotal: true, qrPayload: "TIV-TEST", qrCaption: "ТЕСТОВИЙ QR",

@@ -1,9 +1,8 @@
 // Receipt printing: copies, automatic and repeat prints with their status, choosing a printer, the test page.
 import type { ShiftReport } from "../core/shiftReport";
-import type { ActName } from "../shell/actNames";
-import { html, nothing, render as draw, type TemplateResult } from "lit-html";
 import type { Document } from "../core/document";
 import { logError } from "../state/errlog";
+import { alert, redraw, tell } from "../state/notice";
 import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -11,15 +10,9 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { PrinterFailure, posPrinter, type PairedDevice, type PosPrinter } from "../printing/printer";
 import { POL } from "../state/policy";
-import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
-import { ic } from "../shell/icons";
-import { modal } from "../shell/modal";
+import { pending } from "../outbox/queue";
 import { ui } from "../shell/nav";
-import { render, softRender } from "../shell/render";
 import { receiptScaleNow } from "../shell/settings";
-import { toast } from "../shell/toast";
-import { statusLine, type View } from "../shell/widgets";
 import { defaultSeller, receiptFor, receiptHead, stamp } from "./record";
 import { type HeadReceipt, type Receipt, type ReceiptLine } from "../core/receipt";
 import { inTurn, once } from "./printQueue";
@@ -44,12 +37,12 @@ export const printerUi = () => ({ prn: {}, inPrint: new Set<string>() });
 
 /** The outside printer model every demo and browser state starts with. */
 export const DEMO_PRINTER_NAME = "Xprinter XP-58III";
-const BROWSER_PRINTERS = [DEMO_PRINTER_NAME, "MHT-P58B", "Xprinter XP-80C"] as const;
+export const BROWSER_PRINTERS = [DEMO_PRINTER_NAME, "MHT-P58B", "Xprinter XP-80C"] as const;
 /** The browser build has no printer: a print counts as done after this pause. */
 export const SIMULATED_MS = 900;
 const PRINTER_ERR = "Помилка принтера";
 
-const clampCopies = (n: unknown): number => (typeof n === "number" && Number.isFinite(n) ? Math.min(5, Math.max(1, Math.round(n))) : 1);
+export const clampCopies = (n: unknown): number => (typeof n === "number" && Number.isFinite(n) ? Math.min(5, Math.max(1, Math.round(n))) : 1);
 
 /** Copies of a document: the bakery's number when it fixes one, else the driver's. */
 export const copiesNow = (): number => (POL.copies > 0 ? POL.copies : clampCopies(S.copies));
@@ -102,7 +95,7 @@ export async function nativePrint(rec: Receipt, n: number, again = false): Promi
 
 const wait = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
 
-const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : PRINTER_ERR);
+export const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : PRINTER_ERR);
 
 /** Prints a new document by itself and keeps its print status; never fails. */
 export async function autoPrint(d: Document): Promise<void> {
@@ -114,11 +107,11 @@ async function printNew(d: Document): Promise<void> {
   const n = copiesNow();
   if (P.native && !nativePrinterReady()) {
     ui.prn[id] = { s: "noprinter" };
-    softRender();
+    redraw();
     return;
   }
   ui.prn[id] = { s: "printing" };
-  softRender();
+  redraw();
   try {
     await (realPrint() ? nativePrint(receiptFor(d), n) : wait(SIMULATED_MS));
     const own = S.docs.find((x) => x.id === id);
@@ -129,7 +122,7 @@ async function printNew(d: Document): Promise<void> {
     if (!(e instanceof PrinterFailure)) logError("print", e, "autoPrint");
     ui.prn[id] = { s: "error", err: errText(e) };
   }
-  softRender();
+  redraw();
 }
 
 export interface PrintLineText {
@@ -150,15 +143,6 @@ export function printLineText(d: Document): PrintLineText | null {
   }
   return { text: "Не вдалося надрукувати", sub: `${st.err}. Перевірте принтер і натисніть «Друкувати ще раз».`, bad: true };
 }
-
-/** The print line of the screen `done`. */
-export function printLine(d: Document): View {
-  const t = printLineText(d);
-  if (!t) return nothing;
-  const sub = t.sub && t.bad ? html`<span class="red">${t.sub}</span>` : t.sub;
-  return statusLine(t.bad ? "warn" : "printer", t.text, sub, t.bad ? "bad" : ui.prn[d.id]?.s === "done" ? "ok" : "");
-}
-
 
 interface Job {
   rec: () => Receipt;
@@ -207,38 +191,6 @@ function jobOf(id: string, rep: string, papers?: ReportPapers): Job | null {
   };
 }
 
-/** Disables the pressed control and shows the spinner in it; the returned function puts it back (once). */
-export function busy(el: HTMLElement): () => void {
-  const btn = el instanceof HTMLButtonElement ? el : null;
-  const was = btn?.disabled ?? false;
-  if (btn) btn.disabled = true;
-  // The screen's own nodes wait aside, so a redraw meanwhile still finds them.
-  const kept = document.createDocumentFragment();
-  kept.append(...el.childNodes);
-  const note = document.createElement("span");
-  note.className = "busy-note";
-  draw(html`${ic("refresh", "sm")}<span>Передаю на принтер…</span>`, note);
-  el.append(note);
-  el.classList.add("busy");
-  let back = false;
-  return () => {
-    if (back) return;
-    back = true;
-    el.classList.remove("busy");
-    el.replaceChildren(kept);
-    if (btn) btn.disabled = was;
-  };
-}
-
-export function failDialog(e: unknown, hint: boolean): void {
-  const msg = errText(e);
-  modal(
-    "Не вдалося надрукувати",
-    hint ? html`${msg}<br><br>Перевірте, що принтер увімкнений, поруч і спарений у налаштуваннях Bluetooth.` : msg,
-    [{ label: "Зрозуміло", style: "green" }],
-  );
-}
-
 export type PrintOutcome = { ok: true; n: number } | { ok: false; noPrinter: true } | { ok: false; err: unknown };
 
 /**
@@ -265,99 +217,29 @@ async function reprint(id: string, rep: string, papers?: ReportPapers): Promise<
   return { ok: true, n: job.n };
 }
 
-/** The print button's press: the record of `data-id` (with `data-rep`, of a report whose papers are given). */
-export async function printPress(el: HTMLElement, papers?: ReportPapers): Promise<void> {
-  const free = busy(el);
-  let out: PrintOutcome | null;
-  try {
-    out = await printAgain(el.dataset.id ?? "", el.dataset.rep ?? "", papers);
-  } finally {
-    free();
-  }
-  if (!out) return;
-  render();
-  if (out.ok) toast(`Передано принтеру: ${out.n} прим. Перевірте папір.`);
-  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
-  else failDialog(out.err, true);
-}
-
-function setPrinter(name: string, address: string | undefined, paper: number): void {
-  S.printer = address ? { name, address, paper } : { name, paper };
-  save();
-  render();
-  toast("Принтер збережено");
-}
-
-const pickLabel = (d: PairedDevice): string => (d.name || d.address) + (d.likelyPrinter ? " 🖨" : "");
-
 /** Likely printers first, otherwise in the plugin's order; at most eight. */
 export const offerOrder = (devs: readonly PairedDevice[]): PairedDevice[] =>
   [...devs.filter((d) => d.likelyPrinter), ...devs.filter((d) => !d.likelyPrinter)].slice(0, 8);
 
-async function findPrinters(): Promise<void> {
-  const plugin = posPrinter();
-  if (!plugin) {
-    toast("Друк доступний лише в застосунку на телефоні");
-    return;
-  }
-  let devs: PairedDevice[];
-  try {
-    devs = offerOrder(await plugin.listPaired());
-  } catch (e) {
-    toast(e instanceof Error && e.message ? e.message : "Не вдалося отримати список принтерів");
-    return;
-  }
-  if (devs.length === 0) {
-    modal("Немає спарених пристроїв", "Спарте принтер у налаштуваннях Bluetooth Android і поверніться сюди.", [
-      { label: "Зрозуміло", style: "green" },
-    ]);
-    return;
-  }
-  modal("Спарені принтери", "Оберіть пристрій:", [
-    ...devs.map((d) => ({ label: pickLabel(d), act: () => setPrinter(d.name || d.address, d.address, S.printer?.paper ?? 58) })),
-    { label: "Скасувати", style: "plain" as const },
-  ]);
-}
-
-function pickPrinter(): void {
-  modal("Спарені принтери", "Оберіть пристрій:", [
-    ...BROWSER_PRINTERS.map((name) => ({ label: name, act: () => setPrinter(name, undefined, name.includes("80") ? 80 : 58) })),
-    { label: "Скасувати", style: "plain" as const },
-  ]);
-}
-
-function setPaper(el: HTMLElement): void {
-  const paper = Number(el.dataset.v);
-  if (paper !== 58 && paper !== 80) return;
-  if (!S.printer) {
-    if (P.native) {
-      toast("Спершу оберіть принтер");
-      return;
-    }
-    S.printer = { name: DEMO_PRINTER_NAME, paper };
-  } else S.printer = { ...S.printer, paper };
-  save();
-  render();
-}
-
-async function testPrint(): Promise<void> {
+/** The test page to the printer, as the printer screen or the office asks. */
+export async function testPrint(): Promise<void> {
   if (!realPrint()) {
-    toast("Тестовий друк передано принтеру (імітація)");
+    tell("Тестовий друк передано принтеру (імітація)");
     return;
   }
   if (!printerReady()) {
-    toast("Спершу оберіть принтер");
+    tell("Спершу оберіть принтер");
     return;
   }
   try {
     await nativePrint(receiptForTest(), 1);
   } catch (e) {
-    failDialog(e, false);
+    alert("Не вдалося надрукувати", errText(e));
     return;
   }
   S.testDoneAt = new Date(P.now()).toISOString();
   save();
-  toast("Тестовий чек передано принтеру");
+  tell("Тестовий чек передано принтеру");
 }
 
 const pair = (left: string, right: string): ReceiptLine => ({ left, right });
@@ -376,7 +258,7 @@ export function receiptForTest(): HeadReceipt {
     pair("Застосунок", VERSION),
     pair("Зв’язок", S.online ? "є" : "немає"),
     pair("Останній обмін", S.lastSync ? stamp(S.lastSync) : "—"),
-    pair("Не відправлено", `${hooks.pending()} шт`),
+    pair("Не відправлено", `${pending()} шт`),
     ...(rejected > 0 ? [pair("Відхилено", `${rejected} шт`)] : []),
     RULE,
     pair("Принтер", S.printer?.name || "—"),
@@ -398,22 +280,3 @@ export function receiptForTest(): HeadReceipt {
     lines,
   };
 }
-
-/** The print button of a screen: disabled while no printer is chosen. */
-export function printButton(label: string, data: { id: string; rep?: string }, cls = "btn green wide", act: ActName = "print"): TemplateResult {
-  return html`<button type="button" class=${cls} data-act=${act} data-id=${data.id} data-rep=${data.rep ?? ""}
-    ?disabled=${!S.printer}>${ic("printer")}<span>${label}</span></button>`;
-}
-
-export const printerActs = {
-  print: (el) => printPress(el),
-  findPrinters,
-  pickPrinter,
-  paper: setPaper,
-  testPrint,
-  copies: (el) => {
-    const step = Number(el.dataset.d);
-    if (step !== 1 && step !== -1) return;
-    S.copies = clampCopies(clampCopies(S.copies) + step);
-  },
-} satisfies Record<string, Act>;

@@ -1,7 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import type { Document } from "../core/document";
 import { S, type Printer } from "../state/state";

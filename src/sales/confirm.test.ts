@@ -1,17 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+vi.mock("../sync/pass", () => ({ doSync: vi.fn(() => Promise.resolve()) }));
 
 import type { Document } from "../core/document";
 import { S, blankDraft, type Draft } from "../state/state";
-import { hooks } from "../shell/hooks";
+import { doSync as passNow } from "../sync/pass";
 import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { confirmSale, makeSale, sameSale } from "./confirm";
+import { confirmSale } from "./confirm";
+import { makeSale, sameSale } from "./sale";
 import { road, roadData, sale } from "./roadFixtures";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 const modalMock = vi.mocked(modal);
 const toastMock = vi.mocked(toast);
@@ -201,12 +206,8 @@ describe("afterCreate", () => {
   it("live: a sync pass 600 ms later, only when online", () => {
     road({ mode: "live", data: roadData() });
     active();
-    const doSync = vi.fn();
-    const was = hooks.doSync;
-    hooks.doSync = doSync;
-    onTestFinished(() => {
-      hooks.doSync = was;
-    });
+    const doSync = vi.mocked(passNow);
+    doSync.mockClear();
     cart({ storeId: "", listId: "GENERAL", qty: { p1: 1 } });
     confirmSale();
     vi.advanceTimersByTime(599);

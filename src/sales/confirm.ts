@@ -1,90 +1,18 @@
-// A sale made from the cart: its lines and settlement, the document, sending it and printing it.
-import type { DocLine, Document, Pay } from "../core/document";
+// «Провести»: the cart confirmed into a sale, committed, then shown, sent and printed.
+import type { Document } from "../core/document";
 import { logError } from "../state/errlog";
-import { uuid } from "../core/ids";
-import { activeDay, listItem, sellerBlockText, sellerBlocked, sellerIdFor, verOf } from "../state/refdata";
-import { MODE, S, blankDraft, type Draft } from "../state/state";
+import { sellerBlockText, sellerBlocked } from "../state/refdata";
+import { MODE, S, blankDraft } from "../state/state";
 import { save } from "../state/storage";
-import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { syncSoon } from "../shell/syncSoon";
-import { modal } from "../shell/modal";
+import { syncSoon } from "../sync/syncSoon";
 import { ui } from "../shell/nav";
-import { openFlow } from "../shell/go";
 import { render, softRender } from "../shell/render";
-import { toast } from "../shell/toast";
-import { afterStored } from "../shell/stored";
+import { apply, type Outcome } from "../shell/outcome";
 import { autoPrint } from "../receipts/printer";
 import { autoStartShift, shiftActive } from "../shift/shift";
-import { debtOnly } from "./customerScreen";
 import { canEditDoc } from "./docRules";
-import { nextNumber, salePrefix } from "../state/numbering";
-
-
-/**
- * The cart's lines at the draft list's current prices, in the cart's order. A product the list no
- * longer holds is left out rather than sold at no price.
- */
-export function saleLines(d: Draft = S.draft): DocLine[] {
-  const out: DocLine[] = [];
-  for (const [pid, qty] of Object.entries(d.qty)) {
-    if (!(qty > 0)) continue;
-    const it = listItem(d.listId, pid);
-    if (it) out.push({ pid, name: it.name, qty, price: it.price });
-  }
-  return out;
-}
-
-export const linesTotal = (lines: readonly DocLine[]): number => lines.reduce((s, l) => s + l.qty * l.price, 0);
-export const linesPieces = (lines: readonly DocLine[]): number => lines.reduce((s, l) => s + l.qty, 0);
-
-/** How the draft settles: none of the customer means cash; a store under "debt only" means debt. */
-export function payOf(d: Draft = S.draft): Pay {
-  if (!d.storeId) return "cash";
-  if (debtOnly()) return "debt";
-  return d.pay === "cash" ? "cash" : "debt";
-}
-
-/** A sale record of these lines; not yet stored, but the number is taken. */
-export function saleDoc(items: DocLine[], storeId: string | null, listId: string, pay: Pay): Document {
-  const total = linesTotal(items);
-  return {
-    id: uuid(),
-    type: "sale",
-    number: nextNumber(salePrefix()),
-    storeId,
-    listId,
-    day: activeDay(),
-    ver: verOf(listId),
-    sellerId: sellerIdFor(storeId),
-    form: listId.startsWith("NET:") ? "F1" : pay === "debt" ? "F2" : null,
-    items,
-    total,
-    pay,
-    cash: pay === "cash" ? total : 0,
-    debt: pay === "debt" ? total : 0,
-    shiftId: S.shift.id ?? "",
-    at: new Date(P.now()).toISOString(),
-    sync: "PENDING",
-    prints: 0,
-  };
-}
-
-/** A new sale from the draft. */
-export function makeSale(): Document {
-  const d = S.draft;
-  return saleDoc(saleLines(d), d.storeId || null, d.listId, payOf(d));
-}
-
-/** The draft would make the same sale as the document: customer, settlement and quantities; prices aside. */
-export function sameSale(doc: Document, d: Draft): boolean {
-  if ((doc.storeId || "") !== (d.storeId || "")) return false;
-  if (doc.pay !== (d.storeId ? d.pay : "cash")) return false;
-  const had = new Map<string, number>();
-  for (const l of doc.items) had.set(l.pid, (had.get(l.pid) ?? 0) + l.qty);
-  const want = Object.entries(d.qty).filter(([, q]) => q > 0);
-  return want.length === had.size && want.every(([pid, q]) => had.get(pid) === q);
-}
+import { makeSale, saleLines, sameSale } from "./sale";
 
 /** Sending after creation: a sync pass in live mode, the simulated server in demo. */
 export function afterCreate(doc: Document): void {
@@ -108,35 +36,34 @@ export function afterCreate(doc: Document): void {
   }
 }
 
-/** Confirms the cart into a sale; it is shown, sent and printed once it is on the disk. */
-export function confirmSale(): void {
+/**
+ * What confirming the cart comes to: refused with a dialog, the same sale again, or the new sale first in
+ * `docs`, committed to the disk before its done screen, its sending and its print. Nothing without goods.
+ */
+export function confirmCart(): Outcome | undefined {
   const d = S.draft;
-  if (!saleLines(d).length) return;
+  if (!saleLines(d).length) return undefined;
   if (!shiftActive()) autoStartShift();
   if (sellerBlocked(d.storeId)) {
-    modal("Чек оформити не можна", sellerBlockText(d.storeId), [{ label: "Зрозуміло" }]);
-    return;
+    return { dialog: { title: "Чек оформити не можна", text: sellerBlockText(d.storeId), buttons: [{ label: "Зрозуміло" }] } };
   }
   const old = d.edit ? S.docs.find((x) => x.id === d.edit) : undefined;
   if (d.edit && (!old || !canEditDoc(old))) {
     delete d.edit;
-    save();
-    modal(
-      "Чек уже не можна змінити",
-      "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
-      [{ label: "Зрозуміло", act: () => render() }],
-    );
-    return;
+    return {
+      dialog: {
+        title: "Чек уже не можна змінити",
+        text: "Його вже провів офіс або зміна закінчилась. Товари лишились у кошику — можна провести їх новим чеком або очистити кошик.",
+        buttons: [{ label: "Зрозуміло", act: () => render() }],
+      },
+    };
   }
   if (old && sameSale(old, d)) {
     S.draft = blankDraft();
     ui.cat = "all";
-    save();
-    openFlow("done", { id: old.id });
-    toast("Змін немає — чек лишився як був");
-    return;
+    return { open: { n: "done", p: { id: old.id } }, toast: "Змін немає — чек лишився як був" };
   }
-  const doc = makeSale();
+  const doc = makeSale(d);
   if (d.b2b) doc.b2b = d.b2b;
   if (old) {
     doc.replaces = old.id;
@@ -145,12 +72,20 @@ export function confirmSale(): void {
   S.docs.unshift(doc);
   S.draft = blankDraft();
   ui.cat = "all";
-  save();
-  void afterStored("Продаж", () => {
-    afterCreate(doc);
-    openFlow("done", { id: doc.id });
-    startPrint(doc);
-  });
+  return {
+    commit: "Продаж",
+    open: { n: "done", p: { id: doc.id } },
+    after: () => {
+      afterCreate(doc);
+      startPrint(doc);
+    },
+  };
+}
+
+/** Confirms the cart into a sale at once, as a press on «Провести» would. */
+export function confirmSale(): void {
+  const out = confirmCart();
+  if (out) void apply(out);
 }
 
 /** Prints the new document by itself; a failure is only journalled, the record stands. */
@@ -163,5 +98,5 @@ export function startPrint(doc: Document): void {
 }
 
 export const confirmActs = {
-  confirmSale: () => confirmSale(),
+  confirmSale: () => confirmCart(),
 } satisfies Record<string, Act>;

@@ -4,13 +4,12 @@ vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/preview", () => ({ postToPage: vi.fn() }));
-vi.mock("../sync/pass", () => ({ doSync: vi.fn() }));
+vi.mock("../sync/pass", () => ({ doSync: vi.fn(() => Promise.resolve()) }));
 
 import type { Document } from "../core/document";
 import { b2bUsed, D } from "../state/refdata";
 import { S, setMode } from "../state/state";
 import type { Act } from "../shell/acts";
-import { hooks } from "../shell/hooks";
 import { doSync } from "../sync/pass";
 import { modal, type ModalButton } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
@@ -51,7 +50,7 @@ describe("voidDoc", () => {
     const d = sale({ shiftId: "sh-1", sync: "SYNCED" });
     put(d);
     nav.stack = [{ n: "receipts", p: {} }, { n: "receipt", p: { id: d.id } }];
-    const sync = vi.spyOn(hooks, "doSync").mockImplementation(() => undefined);
+    const sync = vi.mocked(doSync).mockResolvedValue(undefined);
     act("voidDoc", { id: d.id });
     expect(modalMock.mock.calls[0]?.slice(0, 2)).toEqual([
       `Видалити чек № ${d.number}?`,

@@ -5,7 +5,7 @@ import { MODE, S, blankDraft, type Draft } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import type { Act } from "../shell/acts";
-import { syncSoon } from "../shell/syncSoon";
+import { syncSoon } from "../sync/syncSoon";
 import { doSync } from "../sync/pass";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";

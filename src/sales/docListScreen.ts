@@ -7,7 +7,7 @@ import { store } from "../state/refdata";
 import { S } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { ic } from "../shell/icons";
-import { ui, type Flow, type FlowName, type Screen } from "../shell/nav";
+import { ui, type Flow, type FlowName, type Screen, toScreen } from "../shell/nav";
 import { badge } from "../shell/widgets";
 import { FILTERS, RARE, canVoid, docsFor, filterOf, passes, type DocFilter } from "./docRules";
 import { statusPill } from "./docStatus";
@@ -47,7 +47,7 @@ function docRow(d: Document): TemplateResult {
   const head =
     d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : html`<span class="nobr">№ ${d.number}</span> · ${who}`;
   const icon = d.type === "payment" ? "wallet" : d.type === "debt" ? "warn" : "receipt";
-  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n="receipt" data-id=${d.id} data-view="1">
+  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n=${toScreen("receipt")} data-id=${d.id} data-view="1">
     <span class="row-ic">${ic(icon)}</span>
     <span class="row-main"><span class="row-title">${head}</span><span class="row-sub">${`${rel(d.at)}, ${hm(d.at)} · ${detail(d)}`}</span></span>
     <span class="row-right"><span class="row-total">${money(d.total)}</span>${statusPill(d)}</span>
@@ -57,7 +57,7 @@ function docRow(d: Document): TemplateResult {
 function reportRow(r: ShiftReport): TemplateResult {
   const sum = r.sales && typeof r.sales.sum === "number" ? r.sales.sum : 0;
   const changed = Array.isArray(r.opChanges) && r.opChanges.length > 0;
-  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n="report" data-id=${r.id}>
+  return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n=${toScreen("report")} data-id=${r.id}>
     <span class="row-ic">${ic("file")}</span>
     <span class="row-main"><span class="row-title">${`Звіт № ${r.number}`}</span>
       <span class="row-sub">${`${dmy(r.endedAt)} · ${hm(r.startedAt)}–${hm(r.endedAt)} · ${money(sum)}`}</span></span>

@@ -1,12 +1,10 @@
 // What may be done with a document of `docs`, and how its state reads to the driver.
 import { isVoided, type Document } from "../core/document";
 import { isToday } from "../core/format";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import type { Tone } from "../shell/widgets";
 import { shiftActive } from "../shift/shift";
-
-/** The server takes voids from interface version 7 on; demo mode has everything. */
-export const voidReady = (): boolean => MODE === "demo" || (typeof S.api === "number" && S.api >= 7);
+import { voidReady } from "../outbox/queue";
 
 /** Why a document of `docs` may not be voided, or null when it may. */
 export function voidBlock(d: Document | undefined): "gone" | "voided" | "api" | "reviewed" | "rejected" | "shift" | "deleted" | null {

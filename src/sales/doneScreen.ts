@@ -6,10 +6,10 @@ import { store } from "../state/refdata";
 import { S } from "../state/state";
 import type { Act } from "../shell/acts";
 import { ic } from "../shell/icons";
-import { ui, type NavParams, type Flow, type FlowName } from "../shell/nav";
+import { ui, type NavParams, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { badge, statusLine } from "../shell/widgets";
-import { printLine } from "../receipts/printer";
+import { printLine } from "../receipts/printerActs";
 import { resetDraftFor } from "./customerScreen";
 import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";
@@ -89,7 +89,7 @@ function mainButton(d: Document, p: NavParams): TemplateResult {
     return html`<button type="button" class="btn green grow" data-act=${act("toEnd")}>${ic("flag")}До завершення зміни</button>`;
   }
   if (d.type === "debt") {
-    return html`<button type="button" class="btn green grow" data-act=${act("to")} data-n="cab" data-t="stores">${ic("store")}До магазинів</button>`;
+    return html`<button type="button" class="btn green grow" data-act=${act("to")} data-n=${toScreen("cab")} data-t="stores">${ic("store")}До магазинів</button>`;
   }
   if (d.type === "payment") {
     return html`<button type="button" class="btn green grow" data-act=${act("again")} data-kind="payment">${ic("wallet")}Нова оплата</button>`;

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("./flash", () => ({ flashRow: vi.fn() }));
 
@@ -15,6 +13,9 @@ import {
   defaultCat, draftCount, draftTotal, favOf, fillB2b, lastSale, repeatLast, setQty, visibleItems,
 } from "./draft";
 import { flashRow } from "./flash";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 const toastMock = vi.mocked(toast);
 

@@ -1,4 +1,5 @@
 // The cart: quantities, totals, often-bought products, the items shown, fills from an order or the last sale.
+import { redraw, tell } from "../state/notice";
 import type { Document } from "../core/document";
 import { nowMs } from "../core/clock";
 import { clampInt } from "../core/format";
@@ -6,9 +7,7 @@ import { D, b2bTitle, listItems, store, type B2bOrder, type ListItem } from "../
 import { S, plainState, type ReadOnly } from "../state/state";
 import { save } from "../state/storage";
 import { here, ui } from "../shell/nav";
-import { render } from "../shell/render";
-import { toast } from "../shell/toast";
-import { autoStartShift, withShift } from "../shift/shift";
+import { autoStartShift } from "../shift/shift";
 import { flashRow } from "./flash";
 
 interface ListIndex {
@@ -62,22 +61,17 @@ export function draftTotal(): number {
 }
 
 /**
- * Stores the quantity held to 0..9999 (0 removes the product) and redraws: through `redraw` when it
+ * Stores the quantity held to 0..9999 (0 removes the product) and redraws: through `drawn` when it
  * draws what a quantity changes (the sale screen's row, and the rest once it is painted), else the whole screen.
  */
-export function setQty(pid: string, value: unknown, tap: boolean, redraw?: () => boolean): void {
+export function setQty(pid: string, value: unknown, tap: boolean, drawn?: () => boolean): void {
   const q = clampInt(value);
-  if (q > 0) withShift(() => putQty(pid, q, tap, redraw));
-  else putQty(pid, q, tap, redraw);
-}
-
-function putQty(pid: string, q: number, tap: boolean, redraw?: () => boolean): void {
   // A shift begun now changes more than the list.
   const began = q > 0 && autoStartShift();
   if (q > 0) S.draft.qty[pid] = q;
   else delete S.draft.qty[pid];
   save();
-  if (began || !redraw?.()) render();
+  if (began || !drawn?.()) redraw("whole");
   if (tap && here() === "sale") flashRow(pid);
 }
 
@@ -205,7 +199,7 @@ export function fillB2b(o: B2bOrder): FillResult {
   const n = Object.keys(qty).length;
   let text = `Кошик заповнено: ${b2bTitle(o)}, ${n} поз. Змініть кількості, якщо треба, і проведіть чек.`;
   if (missing > 0) text += ` ${missing} поз. немає в прайсі мережі в застосунку.`;
-  toast(text);
+  tell(text);
   return { n, m: missing };
 }
 

@@ -17,6 +17,9 @@ import { pickRows } from "./paymentScreen";
 import { road, sale } from "./roadFixtures";
 import { install } from "../shell/feature";
 import { sales } from "./index";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 install(sales);
 

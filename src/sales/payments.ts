@@ -4,16 +4,14 @@ import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";
 import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../state/refdata";
 import { S } from "../state/state";
-import { save } from "../state/storage";
 import { P } from "../platform";
 import { formNow, storeDebt } from "../cabinet/balances";
 import type { Act } from "../shell/acts";
-import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { go, openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
-import { afterStored } from "../shell/stored";
+import { apply, type Outcome } from "../shell/outcome";
 import { needShift, shiftActive } from "../shift/shift";
 import { POL } from "../state/policy";
 import { afterCreate, startPrint } from "./confirm";
@@ -87,56 +85,60 @@ export function moneyDoc(type: Exclude<DocType, "sale">, sid: string, total: num
   };
 }
 
-/** Stores the new record and, once it is on the disk, shows it: sending, the result screen, printing. */
-function finish(doc: Document): void {
+/** The new record first in `docs`; once it is on the disk: the result screen, the sending, the printing. */
+function finish(doc: Document): Outcome {
   const fromEnd = nav.stack.some((e) => e.n === "shiftEnd");
   ui.endBack = fromEnd ? doc.id : "";
   S.docs.unshift(doc);
   if (doc.type === "payment") ui.payStore = "";
   else ui.debtStore = "";
   ui.keep = {};
-  save();
-  void afterStored(doc.type === "payment" ? "Оплату" : "Борг", () => {
-    afterCreate(doc);
-    openFlow("done", fromEnd ? { id: doc.id, kind: FROM_END } : { id: doc.id });
-    startPrint(doc);
-  });
+  return {
+    commit: doc.type === "payment" ? "Оплату" : "Борг",
+    open: { n: "done", p: fromEnd ? { id: doc.id, kind: FROM_END } : { id: doc.id } },
+    after: () => {
+      afterCreate(doc);
+      startPrint(doc);
+    },
+  };
 }
 
-/** Makes the payment from the form; false when it was refused. */
-export function acceptPay(): boolean {
+/** What the payment form comes to: refused with a toast or a dialog, or the new payment; nothing outside a shift. */
+export function payForm(): Outcome | undefined {
   const sid = ui.payStore;
   // The form, and with it this button, exists only for a chosen store during a shift.
-  if (!sid || !shiftActive()) return false;
+  if (!sid || !shiftActive()) return undefined;
   const total = amountOf(payAmtShown(sid));
-  if (total <= 0) {
-    toast("Введіть суму оплати");
-    return false;
-  }
+  if (total <= 0) return { toast: "Введіть суму оплати" };
   if (sellerBlocked(sid)) {
-    modal("Квитанцію оформити не можна", sellerBlockText(sid), [{ label: "Зрозуміло" }]);
-    return false;
+    return { dialog: { title: "Квитанцію оформити не можна", text: sellerBlockText(sid), buttons: [{ label: "Зрозуміло" }] } };
   }
-  finish(moneyDoc("payment", sid, total, payNoteOf(ui.keep[KEEP.payNote] ?? "")));
-  return true;
+  return finish(moneyDoc("payment", sid, total, payNoteOf(ui.keep[KEEP.payNote] ?? "")));
 }
 
-/** Makes the debt record from the form; false when it was refused. */
-export function acceptDebt(): boolean {
+/** What the debt form comes to, as `payForm`. */
+export function debtForm(): Outcome | undefined {
   const sid = ui.debtStore;
-  if (!sid || !shiftActive()) return false;
+  if (!sid || !shiftActive()) return undefined;
   const total = amountOf(ui.keep[KEEP.debtAmt] ?? "");
-  if (total <= 0) {
-    toast("Введіть суму боргу");
-    return false;
-  }
+  if (total <= 0) return { toast: "Введіть суму боргу" };
   if (sellerBlocked(sid)) {
-    modal("Борг записати не можна", sellerBlockText(sid), [{ label: "Зрозуміло" }]);
-    return false;
+    return { dialog: { title: "Борг записати не можна", text: sellerBlockText(sid), buttons: [{ label: "Зрозуміло" }] } };
   }
-  finish(moneyDoc("debt", sid, total, debtNoteOf(ui.keep[KEEP.debtNote] ?? "")));
-  return true;
+  return finish(moneyDoc("debt", sid, total, debtNoteOf(ui.keep[KEEP.debtNote] ?? "")));
 }
+
+// A form's outcome applied at once; true when it made the record.
+const made = (out: Outcome | undefined): boolean => {
+  if (out) void apply(out);
+  return !!out?.commit;
+};
+
+/** Makes the payment from the form; false when it was refused. */
+export const acceptPay = (): boolean => made(payForm());
+
+/** Makes the debt record from the form; false when it was refused. */
+export const acceptDebt = (): boolean => made(debtForm());
 
 /** Debt records are allowed by the bakery; otherwise says so. */
 function debtAllowed(): boolean {
@@ -174,12 +176,8 @@ export const payActs = {
   },
   payPick: (el) => pick("payStore", el.dataset.id ?? ""),
   debtPick: (el) => pick("debtStore", el.dataset.id ?? ""),
-  acceptPay: () => {
-    acceptPay();
-  },
-  acceptDebt: () => {
-    acceptDebt();
-  },
+  acceptPay: () => payForm(),
+  acceptDebt: () => debtForm(),
   toEnd: () => {
     ui.endBack = "";
     ui.q = "";

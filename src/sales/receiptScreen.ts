@@ -7,7 +7,7 @@ import { MODE, S } from "../state/state";
 import { ic } from "../shell/icons";
 import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { docPaper } from "../receipts/papers";
-import { printButton } from "../receipts/printer";
+import { printButton } from "../receipts/printerActs";
 import { isCorrected, stamp } from "../receipts/record";
 import { correctionCard, statusCard, whyFixed } from "./docStatus";
 import { act } from "../shell/actNames";

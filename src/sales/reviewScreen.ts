@@ -11,7 +11,7 @@ import { type Flow, type FlowName } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
 import { phoneSums, storeDebt } from "../cabinet/balances";
-import { linesPieces, linesTotal, saleLines } from "./confirm";
+import { linesPieces, linesTotal, saleLines } from "./sale";
 import { custLabel, debtOnly } from "./customerScreen";
 import { cartLeft, overTexts } from "./van";
 import { cashWarning } from "./cashLimit";

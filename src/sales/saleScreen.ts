@@ -27,6 +27,7 @@ import { msgBar } from "../office/msgBar";
 import { act } from "../shell/actNames";
 import { cartLeft, overLeft, vanText } from "./van";
 import { closedToday } from "../shift/shift";
+import { withShift } from "../shift/shiftActs";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -369,14 +370,18 @@ export const draftActs = drawsOwn({
     const d = Number(el.dataset.d);
     if (d !== 1 && d !== -1) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + d, false, () => qtyRedraw(pid));
+    if (!pid) return;
+    const run = (): void => setQty(pid, qtyOf(pid) + d, false, () => qtyRedraw(pid));
+    // After a shift closed today, the first «+» asks before a second shift starts.
+    if (d > 0) withShift(run);
+    else run();
   },
   rowAdd: (el, ev) => {
     // A press on the stepper (its field, or a disabled button) is not a press on the row.
     const t = ev.target;
     if (t instanceof Element && t.closest(".step")) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + 1, true, () => qtyRedraw(pid));
+    if (pid) withShift(() => setQty(pid, qtyOf(pid) + 1, true, () => qtyRedraw(pid)));
   },
   cat: (el) => {
     ui.cat = el.dataset.c ?? "all";

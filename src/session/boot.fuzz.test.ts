@@ -15,9 +15,7 @@ import { applyBoot, buildData, rebuildFromBoot } from "./boot";
 
 type Settings = typeof SettingsModule;
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<Settings>()), applyFont: vi.fn() }));
-vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 
 await installAll();
 

@@ -5,10 +5,11 @@ import { S, seedLive, setMode, setState } from "../state/state";
 import type { ShiftReport } from "../core/shiftReport";
 import { applyBoot, applyShiftUpdates, buildData } from "./boot";
 import { toServerReport } from "../outbox/reportWire";
+import { listen } from "../state/notice";
 
-const toast = vi.hoisted(() => vi.fn());
-vi.mock("../shell/toast", () => ({ toast, ERR_TOAST: "err" }));
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+const toast = vi.fn();
+listen({ tell: toast });
+
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn() }));
 
 const DAY = "20250310";

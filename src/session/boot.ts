@@ -1,4 +1,5 @@
 // The bootstrap: its answer made the reference data, report corrections and office settings; kept for offline.
+import { tell } from "../state/notice";
 import { isRec, whole, type Rec } from "../core/check";
 import { logError } from "../state/errlog";
 import { setPriceVersion } from "../core/format";
@@ -10,10 +11,9 @@ import { save } from "../state/storage";
 import { P } from "../platform";
 import { applyFont } from "../shell/settings";
 import { cleanDraft } from "../state/draftFit";
-import { toast } from "../shell/toast";
 import type { ReportDebt, ReportLine, ShiftReport } from "../core/shiftReport";
 import { API, ApiError, api } from "../net/http";
-import { printerActs } from "../receipts/printer";
+import { testPrint } from "../receipts/printer";
 import { applyPrinting } from "../receipts/printSettings";
 import { emojiFor } from "../state/policy";
 
@@ -321,7 +321,7 @@ function officeSettings(ui: Rec): void {
     S.receiptScale = n;
     setTimeout(
       () =>
-        toast(
+        tell(
           n
             ? `Пекарня встановила розмір тексту чека ${n} %. Змінити — «Налаштування → Розмір тексту чека».`
             : "Пекарня скинула розмір тексту чека до загального.",
@@ -336,7 +336,7 @@ function officeSettings(ui: Rec): void {
     if (n !== null && n !== (S.font || 100)) {
       S.font = n;
       applyFont();
-      setTimeout(() => toast(`Пекарня встановила розмір шрифту ${n} %. Змінити — Налаштування → Розмір шрифту.`), 400);
+      setTimeout(() => tell(`Пекарня встановила розмір шрифту ${n} %. Змінити — Налаштування → Розмір шрифту.`), 400);
     }
   }
 }
@@ -365,7 +365,7 @@ export function applyBoot(raw: unknown): void {
   if (isRec(b.ui)) officeSettings(b.ui);
   if (MODE !== "preview") {
     try {
-      applyPrinting(b.ui, printerActs.testPrint);
+      applyPrinting(b.ui, testPrint);
     } catch (e) {
       logError("applyPrinting", e, "applyBoot");
     }

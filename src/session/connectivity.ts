@@ -1,4 +1,5 @@
 // The connection: the server clock gap, the sync journal, failures, errors uploaded, the device state sent.
+import { ERR_TOAST, redraw, tell } from "../state/notice";
 import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
 import { logError } from "../state/errlog";
@@ -8,14 +9,9 @@ import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { posPrinter } from "../printing/printer";
-import { hooks, type Hooks } from "../shell/hooks";
-import { syncSoon } from "../shell/syncSoon";
-import { modal } from "../shell/modal";
-import { softRender } from "../shell/render";
 import { receiptScaleNow, fontNow } from "../shell/settings";
-import { ERR_TOAST, toast } from "../shell/toast";
 import { API, ApiError, api } from "../net/http";
-import { authLost } from "./login";
+import { authLost } from "./loginState";
 import { pending, type Counts } from "../outbox/queue";
 
 /** One exchange in the sync journal. */
@@ -30,7 +26,6 @@ export interface JournalEntry {
 
 const SKEW_MIN = 600000;
 const DAY = 86_400_000;
-const NAG_MS = 48 * 3_600_000;
 const JOURNAL_MAX = 30;
 
 const apiNow = (): number => (typeof S.api === "number" && Number.isFinite(S.api) ? S.api : 0);
@@ -54,7 +49,7 @@ export function takeSkew(serverTime: unknown, t0: number, t1: number): void {
   setSkew(S.skew);
   if (S.skew !== 0 && !skewTold) {
     skewTold = true;
-    toast(
+    tell(
       `На телефоні неправильні дата чи час (різниця із сервером ${skewText(S.skew)}). Виправте в налаштуваннях телефону — інакше сервер може не прийняти чеки.`,
     );
   }
@@ -81,8 +76,8 @@ export function netFail(e: unknown): void {
     if (!S.online) return;
     S.online = false;
     save();
-    softRender();
-    toast("Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.");
+    redraw();
+    tell("Немає зв’язку — працюємо офлайн. Усе зберігається на телефоні.");
   } else if (e instanceof ApiError && e.status === 401 && !e.local) {
     // The laptop's 401 is the laptop's login, handled by the local pass.
     authLost(e);
@@ -96,16 +91,8 @@ export function syncFail(e: unknown, manual: boolean): void {
   journal(false, undefined, isNetwork(e) ? "немає зв’язку із сервером" : msgOf(e));
   netFail(e);
   if (manual || !isNetwork(e)) {
-    toast(isNetwork(e) ? "Немає зв’язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
+    tell(isNetwork(e) ? "Немає зв’язку. Працюємо з тим, що вже завантажено." : api ? msgOf(e) : ERR_TOAST);
   }
-}
-
-export function setOnline(value: boolean): void {
-  S.online = value;
-  save();
-  softRender();
-  toast(value ? "Зв’язок відновлено" : "Зв’язок зник — працюємо офлайн");
-  if (value && pending() > 0) syncSoon(700);
 }
 
 /** Uploads the unsent error journal; only "offline" and "login lost" reach the caller. */
@@ -166,24 +153,3 @@ export async function reportState(): Promise<void> {
   }
 }
 
-/** The warning after two days without an exchange. */
-export function syncNag(): void {
-  if (MODE !== "live" || S.stage !== "app" || !S.auth || !S.lastSync) return;
-  const now = P.now();
-  if (now - S.lastSync < NAG_MS) return;
-  if (S.nagAt && now - S.nagAt < NAG_MS) return;
-  S.nagAt = now;
-  save();
-  const d = Math.floor((now - S.lastSync) / DAY);
-  modal(
-    "Давно не було обміну з пекарнею",
-    `Застосунок не синхронізувався ${d} дн. Підключіться до інтернету (мобільний чи Wi-Fi): чеки й звіти підуть на сервер, а прайс і видача оновляться.`,
-    [{ label: "Синхронізувати", style: "green", act: () => hooks.doSync(true) }, { label: "Пізніше" }],
-  );
-}
-
-export const connectivityHooks = {
-  netFail,
-  // The demo's network switch on the sync screen.
-  change: { online: (el) => setOnline(el.checked) },
-} satisfies Partial<Hooks>;

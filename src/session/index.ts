@@ -4,8 +4,9 @@ import { bizDay } from "../core/clock";
 import { save } from "../state/storage";
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
-import { connectivityHooks, setOnline } from "./connectivity";
-import { authLost, loginActs, loginUi } from "./login";
+import { setOnline } from "../sync/online";
+import { loginActs } from "./login";
+import { authLost, loginUi } from "./loginState";
 import { authHTML } from "./loginScreen";
 
 const boot = lazyModule(() => import("./boot"), "boot");
@@ -16,7 +17,7 @@ const actGroups = [loginActs] as const;
 export const session = {
   acts: actGroups,
   ui: [loginUi],
-  hooks: [{ login: authHTML }, connectivityHooks],
+  hooks: [{ login: authHTML }],
   tiv: { setOnline, bizDay, save, loadBoot: boot.call((m) => m.loadBoot), authLost },
 } satisfies Feature;
 

@@ -14,7 +14,8 @@ import { modal } from "../shell/modal";
 import { nav, ui } from "../shell/nav";
 import { go } from "../shell/go";
 import { render } from "../shell/render";
-import { hooks } from "../shell/hooks";
+import { enterApp } from "./enter";
+import { freshLogin, type LoginState } from "./loginState";
 import { setOrgName } from "../shell/org";
 import { ERR_TOAST } from "../shell/toast";
 import { lazyModule } from "../shell/lazy";
@@ -27,37 +28,6 @@ const boot = lazyModule(() => import("./boot"), "boot");
 import { tokensFrom } from "../net/tokens";
 
 export { devTicket, setDevTicket };
-
-/** The login screen's transient state; reset by `freshLogin`. */
-export interface LoginState {
-  busy: boolean;
-  err: string;
-  /** One-time organisation ticket from step 1. */
-  ticket: string;
-  /** The organisation login as typed; null until typed, so the field shows the saved one. */
-  login: string | null;
-  /** Memory only, never stored. */
-  pass: string;
-  code: string;
-  step: 1 | 2;
-  /** Forces both steps even with a stored device ticket. */
-  full?: true;
-}
-
-declare module "../shell/nav" {
-  interface UI {
-    login: LoginState;
-  }
-}
-
-const blank = (err = ""): LoginState => ({ busy: false, err, ticket: "", login: null, pass: "", code: "", step: 1 });
-
-/** Its fields of `ui` with their defaults. */
-export const loginUi = () => ({ login: blank() });
-
-export function freshLogin(err = ""): void {
-  ui.login = blank(err);
-}
 
 /** Field ids of the login screens. */
 export const FIELD = { org: "lg-org", pass: "lg-pass", code: "lg-code", server: "lg-server" } as const;
@@ -250,7 +220,7 @@ async function finish(l: LoginState, g: Granted): Promise<void> {
   await boot.call((m) => m.loadBoot)();
   await loadSums();
   freshLogin();
-  hooks.enterApp();
+  enterApp();
 }
 
 async function login(): Promise<void> {
@@ -269,7 +239,7 @@ async function login(): Promise<void> {
     setTimeout(() => {
       S.session = { ...D.driver };
       freshLogin();
-      hooks.enterApp();
+      enterApp();
     }, 600);
     return;
   }
@@ -377,30 +347,6 @@ function switchUser(): void {
         ]
       : []),
   ]);
-}
-
-/** A request ended with 401 after the refresh failed: back to the login, every record kept. */
-export function authLost(e: unknown): void {
-  const err = e instanceof ApiError ? e : null;
-  const via = err?.via ? ` (${err.via})` : "";
-  const msg = err ? err.message : e instanceof Error ? e.message : String(e);
-  logError("auth", `Сесія завершилась: ${err?.code || "401"}${via} — ${msg}`, "authLost");
-  S.auth = null;
-  if (MODE === "preview") {
-    S.stage = "login";
-    freshLogin("Сеанс перегляду завершився — відкрийте застосунок ще раз у кабінеті водія.");
-    render(true);
-    return;
-  }
-  S.session = null;
-  S.stage = "login";
-  freshLogin(
-    devTicket()
-      ? "Сесія завершилась — введіть свій пароль водія, щоб продовжити. Чеки на телефоні збережено."
-      : "Сесія завершилась. Увійдіть знову.",
-  );
-  save();
-  render(true);
 }
 
 /** The organisation login to prefill: what was typed, else the last one the server accepted. */

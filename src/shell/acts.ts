@@ -2,8 +2,10 @@
 import { TABS, nav, ui, type TabName } from "./nav";
 import { back, go, setTab } from "./go";
 import { render } from "./render";
+import type { Ran } from "./outcome";
 
-export type Act = (el: HTMLElement, ev: Event) => void | Promise<void>;
+/** An action: it changes the state and gives back what happens next, or nothing (see `drawsOwn`). */
+export type Act = (el: HTMLElement, ev: Event) => Ran;
 
 // The one registry the press listener reads; filled by registerActs at start.
 export const acts: Record<string, Act> = Object.create(null) as Record<string, Act>;

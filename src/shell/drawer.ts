@@ -5,7 +5,7 @@ import { initials } from "../core/format";
 import { S, plainState } from "../state/state";
 import { VERSION } from "../core/version";
 import { ic, type IconName } from "./icons";
-import { cur, here, ui } from "./nav";
+import { cur, here, ui, type ScreenName } from "./nav";
 import { hooks } from "./hooks";
 import { badge, emblem, type View } from "./widgets";
 import { act, type ActName } from "./actNames";
@@ -14,7 +14,7 @@ interface Entry {
   label: string;
   icon: IconName;
   /** Screen for `to`; absent for the B2B entry, which has its own action. */
-  n?: string;
+  n?: ScreenName;
   act?: ActName;
   on: boolean;
   badge: View;

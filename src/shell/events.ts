@@ -3,6 +3,7 @@ import { logError } from "../state/errlog";
 import { S } from "../state/state";
 import { save } from "../state/storage";
 import { acts, savesAfter } from "./acts";
+import { settle } from "./outcome";
 import { hooks } from "./hooks";
 import { closeModal, modalOpen } from "./modal";
 import { cur, nav, here, ui } from "./nav";
@@ -29,9 +30,8 @@ export function runAct(name: string, el: HTMLElement, ev: Event): void {
     softRender();
   };
   try {
-    const r = fn(el, ev);
-    if (r) r.then(done, fail);
-    else done();
+    const r = settle(fn(el, ev), done);
+    if (r) r.then(undefined, fail);
   } catch (e) {
     fail(e);
   }

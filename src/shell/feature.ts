@@ -48,7 +48,7 @@ export interface Feature {
   tabs?: readonly Partial<Record<TabName, TabView>>[];
   /** The feature's own fields of `ui`, applied now and at every reset. */
   ui?: readonly (() => object)[];
-  /** Its side of the upward calls of shell/hooks.ts. */
+  /** Its part of the frame's slots (shell/hooks.ts). */
   hooks?: readonly Partial<Hooks>[];
   /** Its operations on the automation handle; getters stay live views. */
   tiv?: Partial<Record<TivName, unknown>>;

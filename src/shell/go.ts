@@ -8,7 +8,7 @@ function commonReset(): void {
   ui.drawer = false;
 }
 
-export function go(n: ScreenName | (string & {}), p: NavParams = {}): void {
+export function go(n: ScreenName, p: NavParams = {}): void {
   if (n === "sale") nav.stack = [];
   else nav.stack.push({ n, p });
   commonReset();
@@ -23,7 +23,7 @@ export function back(): void {
 }
 
 /** The stack becomes that one screen. */
-export function openFlow(n: ScreenName | (string & {}), p: NavParams = {}): void {
+export function openFlow(n: ScreenName, p: NavParams = {}): void {
   nav.stack = n === "sale" ? [] : [{ n, p }];
   commonReset();
   render(true);

@@ -1,4 +1,4 @@
-// The frame's slots that features fill, and the few calls that must run up the layers.
+// The frame's slots that features fill.
 import { html, nothing } from "lit-html";
 import { plainState } from "../state/state";
 import type { RatingRow, View } from "./widgets";
@@ -7,21 +7,11 @@ import type { RatingRow, View } from "./widgets";
 export type ChangeHook = (el: HTMLInputElement, value: string) => void | Promise<void>;
 
 /**
- * What the shell's frame draws and a feature owns, and the calls that run up the layers; a feature hands
- * its function in through `install` (shell/feature.ts). Each says why a plain import cannot do. The
- * defaults keep everything drawable and callable before that.
+ * What the shell's frame draws or its listeners reach and a feature owns; a feature hands its function in
+ * through `install` (shell/feature.ts). The frame sits below every feature, so it knows none of them by
+ * name. The defaults keep everything drawable before that.
  */
 export interface Hooks {
-  // Calls up the layers.
-  /** Into the working screens after a login: start-up, which owns the entry, sits above the login. */
-  enterApp(): void;
-  /** Starts a sync pass; returns at once when one runs. `syncSoon` and the session ask for one, and the pass sits above both. */
-  doSync(manual: boolean): void | Promise<void>;
-  /** Everything waiting to be sent: the printer's test page tells it, and the outbox sits above the printer. */
-  pending(): number;
-  /** A server failure to the offline / lost-login handling: the login loads the cabinet's balances, so it sits above the cabinet. */
-  netFail(e: unknown): void;
-
   // Tables of the shell's listeners: the listener is the shell's, the field is the feature's.
   /** Field changes, by the field's kind (`data-change`). */
   change: Partial<Record<string, ChangeHook>>;
@@ -57,11 +47,6 @@ const nop = (): void => undefined;
 const none = (): View => nothing;
 
 export const hooks: Hooks = {
-  enterApp: nop,
-  doSync: nop,
-  pending: () => 0,
-  netFail: nop,
-
   change: {},
   typing: {},
   listRefresh: {},

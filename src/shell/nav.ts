@@ -4,22 +4,25 @@ import type { IconName } from "./icons";
 
 export type TabName = "home" | "stores" | "trips" | "car" | "rank";
 
-export type FlowName =
-  | "sale" | "cust" | "review" | "done" | "receipt" | "payment" | "debt" | "receipts" | "act" | "order"
-  | "shift" | "issued" | "lines" | "shiftEnd" | "cash" | "report" | "handover" | "cashSlip" | "sync"
-  | "localServer" | "exchange" | "messages" | "message" | "clients" | "printer" | "settings" | "font"
-  | "receiptSize" | "theme" | "about" | "load" | "route" | "skip";
-
-/** Every screen of the flows table, in its order. */
-export const FLOW_NAMES: readonly FlowName[] = [
+/**
+ * Every screen of the flows table, in its order: the one list of their names. Each feature registers
+ * its screens with their titles and views (its `flows`), and the type below makes a name not listed
+ * here fail the check wherever a screen is named.
+ */
+export const FLOW_NAMES = [
   "sale", "cust", "review", "done", "receipt", "payment", "debt", "receipts", "act", "order",
   "shift", "issued", "lines", "shiftEnd", "cash", "report", "handover", "cashSlip", "sync",
   "localServer", "exchange", "messages", "message", "clients", "printer", "settings", "font",
   "receiptSize", "theme", "about", "load", "route", "skip",
-];
+] as const;
+
+export type FlowName = (typeof FLOW_NAMES)[number];
 
 /** A flow name, or "cab" for the driver cabinet. */
 export type ScreenName = FlowName | "cab";
+
+/** A control's `data-n`: only a known screen type-checks. */
+export const toScreen = (n: ScreenName): ScreenName => n;
 
 export interface NavParams {
   id?: string;

@@ -162,6 +162,13 @@ export function drawChips(): void {
 
 let lastKey = "";
 let wholeDue = false;
+let watching = false;
+
+// The whole render draws each changed row's field with the stored quantity: done before the driver's next
+// field or key, so that it never lands on text typed into a field before that frame came.
+function beforeInput(): void {
+  if (wholeDue) render();
+}
 
 /**
  * The whole render of a change whose own parts were just drawn: once the frame that shows them is
@@ -169,6 +176,10 @@ let wholeDue = false;
  */
 export function renderAfterPaint(): void {
   wholeDue = true;
+  if (!watching && typeof window !== "undefined") {
+    watching = true;
+    for (const type of ["focusin", "keydown", "beforeinput"]) window.addEventListener(type, beforeInput, true);
+  }
   afterPaint("render", () => {
     if (wholeDue) render();
   });

@@ -1,6 +1,5 @@
 // The toast line for short messages, and the one error toast's text.
-/** The one error toast of failed actions, dialogs and timers. */
-export const ERR_TOAST = "Сталася помилка — її записано в журнал. Спробуйте ще раз.";
+export { ERR_TOAST } from "../state/notice";
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** True while the action that showed the toast is still running: the screen it opens is the one it speaks of. */

@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { ic, type IconName } from "./icons";
+import type { ScreenName } from "./nav";
 import { act, type ActName } from "./actNames";
 
 /** What a frame part may draw: a template or nothing at all. */
@@ -44,7 +45,7 @@ export function stepHTML(id: string, qty: number, kind: ActName = "qty", locked 
 }
 
 /** A list row that opens a screen through `to`: icon, title, grey second line, chevron. */
-export function linkRow(icon: IconName, title: string, sub: View | string, n: string, tag: View = nothing): TemplateResult {
+export function linkRow(icon: IconName, title: string, sub: View | string, n: ScreenName, tag: View = nothing): TemplateResult {
   return html`<button type="button" class="row link" data-act=${act("to")} data-n=${n}>
     <span class="row-ic">${ic(icon)}</span>
     <span class="row-main"><span class="row-title">${title}</span><span class="row-sub">${sub}${tag}</span></span>

@@ -1,25 +1,24 @@
 // The cash handover: the banknote count screen, the bill slip on screen and its printing.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { DENOMS, clampInt, denCents, denName, hm, keepUnits, money, nf, nf0 } from "../core/format";
-import { D } from "../state/refdata";
+import { DENOMS, clampInt, denCents, denName, hm, keepUnits, money } from "../core/format";
 import { S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { paperFrame } from "../receipts/paper";
 import { SIMULATED_MS, nativePrint, printerReady, realPrint } from "../receipts/printer";
-import { stamp } from "../receipts/record";
 import { type CashSlip, type ReceiptLine } from "../core/receipt";
 import type { Act } from "../shell/acts";
 import type { Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { back } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { stepHTML } from "../shell/widgets";
 import { cashTotal, diffText, endTotals } from "./endTotals";
 import { liner } from "./report";
+import { billLine, billsOf, slipAmount, slipHead } from "./slip";
 import { shiftActive } from "./shift";
 import { act } from "../shell/actNames";
 
@@ -30,29 +29,6 @@ const countOf = (d: number): number => {
   const n = S.cash[String(d)];
   return typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
-
-/** Denominations with a count above 0, largest first. */
-export const billsOf = (den: Record<string, number> | null | undefined): [number, number][] =>
-  DENOMS.map((d): [number, number] => {
-    const n = den?.[String(d)];
-    return [d, typeof n === "number" && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0];
-  }).filter(([, n]) => n > 0);
-
-/** Route, driver and now, as both slips begin. */
-export function slipHead(L: ReturnType<typeof liner>, at: number | string): void {
-  // A route named «Маршрут 7» is not printed as «Маршрут: Маршрут 7».
-  L.add(/^маршрут(\s|$)/iu.test(D.driver.route) ? D.driver.route : `Маршрут: ${D.driver.route}`, "", true, false, 24);
-  L.add(`Водій: ${D.driver.name}`, "", true, false, 24);
-  L.add(stamp(at), "", false, false, 17);
-}
-
-/** Hryvnias of a slip: whole ones without decimals, else two. */
-export const slipAmount = (c: number): string => (c % 100 === 0 ? nf0(c / 100) : nf(c / 100));
-
-/** One denomination's line of a slip: «200 × 3 … 600», a coin «50 коп. × 3 … 1,50». */
-export function billLine(L: ReturnType<typeof liner>, d: number, n: number): void {
-  L.add(`${d >= 1 ? String(d) : denName(d)} × ${n}`, slipAmount(denCents(d) * n), true, false, 30);
-}
 
 export function cashLines(): ReceiptLine[] {
   const L = liner();
@@ -177,7 +153,7 @@ function cashScreen(): Screen {
         })}
       </section>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="cashSlip" ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("cashSlip")} ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
         <button type="button" class="btn wide" data-act=${act("denReset")} ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
       </div>
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,

@@ -3,7 +3,7 @@ import { MODE, S, blankSd, type Shift } from "../state/state";
 import { save } from "../state/storage";
 import type { ShiftReport } from "../core/shiftReport";
 import { P } from "../platform";
-import { syncSoon } from "../shell/syncSoon";
+import { syncSoon } from "../sync/syncSoon";
 import { modal } from "../shell/modal";
 import { openFlow } from "../shell/go";
 import { softRender } from "../shell/render";

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-
 import { setSkew } from "../core/clock";
 import { catName } from "../state/refdata";
 import { S } from "../state/state";

@@ -1,4 +1,5 @@
 // The shift's goods: what was issued to the van, the declared stale and returned lists, the shift's documents.
+import { redraw } from "../state/notice";
 import { fin } from "../core/check";
 import { kyivParts, nowMs, skew } from "../core/clock";
 import { isVoided, type Document } from "../core/document";
@@ -8,7 +9,6 @@ import type { IssuedTuple, Product } from "../core/reftypes";
 import { S, type Shift } from "../state/state";
 import { save } from "../state/storage";
 import { cur } from "../shell/nav";
-import { render } from "../shell/render";
 
 /** A declared list of `sd`: product id → pieces above 0. */
 export type Lines = Record<string, number>;
@@ -148,5 +148,5 @@ export function setLn(pid: string, value: unknown): void {
   if (!pid) return;
   putLine(curLines(), pid, value);
   save();
-  render(false);
+  redraw("whole");
 }

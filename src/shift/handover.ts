@@ -2,13 +2,11 @@
 import { int } from "../core/check";
 import { denCents } from "../core/format";
 import { P } from "../platform";
-import type { Act } from "../shell/acts";
-import { printPress, type ReportPapers } from "../receipts/printer";
-import { rasterOf } from "../receipts/printPicture";
+import type { ReportPapers } from "../receipts/printer";
 import { qrReport } from "../receipts/qr";
 import { amt, defaultSeller, receiptHead, stamp } from "../receipts/record";
 import { type CashSlip, type HeadReceipt, type ReceiptLine } from "../core/receipt";
-import { billsOf, billLine, slipAmount, slipHead } from "./cash";
+import { billsOf, billLine, slipAmount, slipHead } from "./slip";
 import { diffLine, liner, reportLines, reportModel } from "./report";
 import type { ShiftReport } from "../core/shiftReport";
 
@@ -86,10 +84,3 @@ export function receiptForHandover(r: ShiftReport): CashSlip {
 
 /** What the printer needs to print a report and its slip. */
 export const REPORT_PAPERS: ReportPapers = { report: receiptForReport, handover: receiptForHandover };
-
-export const reportPrintActs = {
-  printReport: (el) => printPress(el, REPORT_PAPERS),
-} satisfies Record<string, Act>;
-
-/** The raster of a document's or a shift report's receipt, as the printer gets it. */
-export const printRaster = (id: string, paper: number): ReturnType<typeof rasterOf> => rasterOf(id, paper, receiptForReport);

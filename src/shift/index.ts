@@ -6,7 +6,8 @@ import { lazyModule } from "../shell/lazy";
 import type { UI } from "../shell/nav";
 import { debtRows, endTotals } from "./endTotals";
 import { issuedTotals } from "./goods";
-import { shiftActs, shiftHooks, shiftTotals } from "./shift";
+import { shiftTotals } from "./shift";
+import { shiftActs, shiftHooks } from "./shiftActs";
 
 const screens = lazyModule(() => import("./shiftScreen"), "shift");
 const load = lazyModule(() => import("./loadScreen"), "load");
@@ -14,9 +15,10 @@ const end = lazyModule(() => import("./shiftEnd"), "shiftEnd");
 const cash = lazyModule(() => import("./cash"), "cash");
 const report = lazyModule(() => import("./reportScreen"), "report");
 const papers = lazyModule(() => import("./handover"), "handover");
+const reportActs = lazyModule(() => import("./reportActs"), "reportActs");
 const lines = lazyModule(() => import("./report"), "reportLines");
 const job = lazyModule(() => import("./jobReport"), "jobReport");
-const vehicle = lazyModule(() => import("./vehicle"), "vehicle");
+const vehicle = lazyModule(() => import("./vehicleCard"), "vehicle");
 const vehicleHook = (kind: "odo" | "fuel") => ({
   typing: vehicle.fire((m) => m.vehicleHooks.typing[kind]),
   change: vehicle.run((m) => m.vehicleHooks.change[kind]),
@@ -29,7 +31,7 @@ const actGroups = [
   shiftActs,
   end.acts((m) => m.shiftEndActs, { finishShift: true }),
   cash.acts((m) => m.cashActs, { den: true, denReset: true, saveCash: true, printCash: true }),
-  papers.acts((m) => m.reportPrintActs, { printReport: true }),
+  reportActs.acts((m) => m.reportPrintActs, { printReport: true }),
   load.acts((m) => m.loadActs, { loadCheck: true, loadQty: true, loadWhy: true, loadSave: true }),
 ] as const;
 
@@ -62,7 +64,7 @@ export const shift = {
     handoverLines: papers.call((m) => m.handoverLines),
     cashLines: cash.call((m) => m.cashLines),
     receiptForJobReport: job.call((m) => m.receiptForJobReport),
-    printRaster: papers.call((m) => m.printRaster),
+    printRaster: reportActs.call((m) => m.printRaster),
   },
 } satisfies Feature;
 

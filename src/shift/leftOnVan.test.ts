@@ -1,6 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
+import { beforeEach, describe, expect, it } from "vitest";
 
 import type { DocLine, Document } from "../core/document";
 import { setData } from "../state/refdata";

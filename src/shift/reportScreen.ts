@@ -4,14 +4,14 @@ import { D } from "../state/refdata";
 import { S } from "../state/state";
 import { linesHTML, paperFrame } from "../receipts/paper";
 import { paperHead } from "../receipts/papers";
-import { printButton } from "../receipts/printer";
+import { printButton } from "../receipts/printerActs";
 import { qrReport } from "../receipts/qr";
 import { qrImage } from "../receipts/qrDraw";
 import { defaultSeller } from "../receipts/record";
 import { statusLine } from "../shell/widgets";
 import { opChangesHTML } from "./opChanges";
 import { ic } from "../shell/icons";
-import { type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
+import { type NavParams, type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { cashPaper } from "./cash";
 import { handoverSlipLines, reportTitle } from "./handover";
 import { reportLines } from "./report";
@@ -60,7 +60,7 @@ function reportScreen(p: NavParams): Screen {
     title: "Звіт зміни",
     body: html`${statusCard(r)}${opChangesHTML(r)}${reportPaper(r)}`,
     footer: html`${printButton("Друкувати звіт", { id: r.id, rep: "1" }, undefined, "printReport")}
-      <button type="button" class="btn wide" data-act=${act("to")} data-n="handover" data-id=${r.id}>${ic("cash")}Чек «Здача готівки»</button>`,
+      <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("handover")} data-id=${r.id}>${ic("cash")}Чек «Здача готівки»</button>`,
   };
 }
 

@@ -3,19 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
 vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
+vi.mock("../sync/pass", () => ({ doSync: vi.fn(() => Promise.resolve()) }));
 
 import { setSkew } from "../core/clock";
 import { S, blankSd } from "../state/state";
-import { hooks } from "../shell/hooks";
+import { doSync as passNow } from "../sync/pass";
 import { modal } from "../shell/modal";
 import { nav } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "./fixtures";
-import { autoStartShift, closedToday, shiftActs, shiftTotals, startShift, withShift } from "./shift";
+import { autoStartShift, closedToday, shiftTotals } from "./shift";
+import { shiftActs, startShift, withShift } from "./shiftActs";
 import { endTotals } from "./endTotals";
 import { autoCloseCheck, closeShiftNow } from "./close";
 import { install } from "../shell/feature";
 import { shift } from "./index";
+import { listen } from "../state/notice";
+
+listen({ tell: toast });
 
 install(shift);
 
@@ -250,7 +255,8 @@ describe("closeShiftNow", () => {
 
   it("live, online: a sync pass starts 600 ms later", () => {
     world({ mode: "live" });
-    const doSync = vi.spyOn(hooks, "doSync").mockImplementation(() => undefined);
+    const doSync = vi.mocked(passNow);
+    doSync.mockClear();
     shiftAt(kyiv(19, "07:00"));
     closeShiftNow(endTotals());
     vi.advanceTimersByTime(599);
@@ -258,7 +264,7 @@ describe("closeShiftNow", () => {
     vi.advanceTimersByTime(1);
     expect(doSync).toHaveBeenCalledWith(false);
     expect(S.reports[0]?.sync).toBe("PENDING");
-    doSync.mockRestore();
+    doSync.mockClear();
   });
 });
 

@@ -4,17 +4,12 @@ import { denCents } from "../core/format";
 import { bizDay, kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
-import { S, blankDraft, blankSd, type Shift, type ShiftEnd } from "../state/state";
+import { S, blankSd, type Shift, type ShiftEnd } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import type { Act } from "../shell/acts";
-import type { Hooks, ChangeHook } from "../shell/hooks";
-import { openFlow } from "../shell/go";
-import { modal } from "../shell/modal";
-import { render } from "../shell/render";
-import { toast } from "../shell/toast";
+import { tell } from "../state/notice";
 import { POL } from "../state/policy";
-import { curLines, docsOfShift, setLn, shiftDayOf } from "./goods";
+import { docsOfShift, shiftDayOf } from "./goods";
 
 export type { Shift, ShiftEnd };
 
@@ -58,20 +53,12 @@ export function shiftTotals(list: readonly Document[] = shiftDocs()): ShiftTotal
   return t;
 }
 
-function begin(auto: boolean): void {
+/** A new active shift with empty goods lists; `auto` when the first sale began it. */
+export function begin(auto: boolean): void {
   const sh: Shift = { state: "active", id: uuid(), startedAt: new Date(P.now()).toISOString() };
   if (auto) sh.auto = true;
   S.shift = sh;
   S.sd = blankSd();
-}
-
-/** Start by hand: the cart is emptied too, and the sale screen shows. */
-export function startShift(): void {
-  begin(false);
-  S.draft = blankDraft();
-  save();
-  toast("Зміну розпочато");
-  openFlow("sale");
 }
 
 /** Starts a shift at the first sale activity; the draft being filled is kept. True when it started one. */
@@ -79,35 +66,12 @@ export function autoStartShift(): boolean {
   if (shiftActive()) return false;
   begin(true);
   save();
-  toast("Зміну розпочато");
+  tell("Зміну розпочато");
   return true;
 }
 
 /** The last shift, of this business day, is closed. */
 export const closedToday = (): boolean => S.shift.state === "ended" && shiftDayOf(S.shift) === bizDay();
-
-/**
- * Runs `then` for a sale that needs a shift. After a shift closed today the driver is asked first: a second
- * shift on the same day would count the day's issue again, so it never starts by itself.
- */
-export function withShift(then: () => void): void {
-  if (shiftActive() || !closedToday()) {
-    then();
-    return;
-  }
-  modal("Зміну сьогодні вже закрито. Почати нову?", "Нова зміна ще раз порахує сьогоднішню видачу на машину.", [
-    {
-      label: "Почати нову зміну",
-      style: "green",
-      act: () => {
-        autoStartShift();
-        then();
-        render();
-      },
-    },
-    { label: "Скасувати" },
-  ]);
-}
 
 /** For the store-card actions: a shift is always there afterwards. */
 export function needShift(): boolean {
@@ -141,19 +105,3 @@ export function denTotal(den: Record<string, number>): number {
   for (const [k, n] of Object.entries(den)) sum += denCents(fin(Number(k))) * fin(n);
   return sum;
 }
-
-const pidOf = (el: HTMLElement): string => el.dataset.pid ?? "";
-
-export const shiftActs = {
-  startShift: () => startShift(),
-  ln: (el) => {
-    const d = Number(el.dataset.d);
-    setLn(pidOf(el), (curLines()[pidOf(el)] ?? 0) + (Number.isFinite(d) ? d : 0));
-  },
-} satisfies Record<string, Act>;
-
-const lnChange: ChangeHook = (el, value) => setLn(pidOf(el), value);
-
-export const shiftHooks = {
-  change: { ln: lnChange },
-} satisfies Partial<Hooks>;

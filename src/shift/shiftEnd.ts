@@ -10,7 +10,7 @@ import type { Act } from "../shell/acts";
 import type { ChangeHook, Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
 import { modal } from "../shell/modal";
-import { type Screen, type Flow, type FlowName } from "../shell/nav";
+import { type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
@@ -20,7 +20,8 @@ import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./shiftScreen";
 import { shiftActive } from "./shift";
 import { closeShiftNow } from "./close";
-import { litres, vehicleCard } from "./vehicle";
+import { litres } from "./vehicle";
+import { vehicleCard } from "./vehicleCard";
 import "./end.css";
 import { act } from "../shell/actNames";
 import { queueDocs } from "../outbox/queue";
@@ -41,7 +42,7 @@ function reckoning(e: EndTotals): TemplateResult {
   return html`<section class="card">
     <div class="card-head">
       <h2 class="card-title">Розрахунок зміни</h2>
-      <button type="button" class="btn small" data-act=${act("to")} data-n="issued">Що видано</button>
+      <button type="button" class="btn small" data-act=${act("to")} data-n=${toScreen("issued")}>Що видано</button>
     </div>
     <dl class="pairs">
       ${pair(
@@ -108,7 +109,7 @@ function goodsCard(kind: LineKind, title: string, emptyText: string): TemplateRe
     ${pids.length
       ? html`<dl class="pairs">${pids.map((pid) => pair(pname(pid), `${map[pid] ?? 0} шт`))}</dl>`
       : html`<p class="muted">${emptyText}</p>`}
-    <button type="button" class="btn small" data-act=${act("to")} data-n="lines" data-kind=${kind}>${pids.length ? "Змінити" : "Додати товар"}</button>
+    <button type="button" class="btn small" data-act=${act("to")} data-n=${toScreen("lines")} data-kind=${kind}>${pids.length ? "Змінити" : "Додати товар"}</button>
   </section>`;
 }
 
@@ -123,7 +124,7 @@ function cashCard(e: EndTotals): TemplateResult {
       <input type="text" inputmode="decimal" data-change="handed" .value=${fieldMoney(e.handed)} autocomplete="off">
     </label>
     <p class=${e.diff === 0 ? "green" : "red"}><b>${diffText(e.diff)}</b></p>
-    <button type="button" class="btn wide" data-act=${act("to")} data-n="cash">${ic("cash", "sm")}Порахувати купюри</button>
+    <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("cash")}>${ic("cash", "sm")}Порахувати купюри</button>
     <p class="note muted">Окремий чек «Здача готівки» друкується після закінчення зміни — кнопка на екрані звіту.</p>
   </section>`;
 }

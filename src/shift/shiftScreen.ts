@@ -7,7 +7,7 @@ import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
 import { type Hooks } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { ui, type NavParams, type Screen, type Flow, type FlowName } from "../shell/nav";
+import { ui, type NavParams, type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
 import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
@@ -88,7 +88,7 @@ function activeShift(): Screen {
       <section class="card">
         <div class="card-head">
           <h2 class="card-title">Видано на машину</h2>
-          <button type="button" class="btn small" data-act=${act("to")} data-n="issued">Список</button>
+          <button type="button" class="btn small" data-act=${act("to")} data-n=${toScreen("issued")}>Список</button>
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
@@ -111,9 +111,9 @@ function activeShift(): Screen {
         ${tt.noClient ? kv("З них без клієнта", money(tt.noClient)) : nothing}
       </dl>
       <div class="btn-col">
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="sale">${ic("cart")}Продаж</button>
-        <button type="button" class="btn wide" data-act=${act("to")} data-n="payment">${ic("wallet")}Оплата</button>
-        <button type="button" class="btn red wide" data-act=${act("to")} data-n="shiftEnd">${ic("stop")}Закінчити зміну</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("sale")}>${ic("cart")}Продаж</button>
+        <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("payment")}>${ic("wallet")}Оплата</button>
+        <button type="button" class="btn red wide" data-act=${act("to")} data-n=${toScreen("shiftEnd")}>${ic("stop")}Закінчити зміну</button>
       </div>`,
   };
 }
@@ -227,8 +227,8 @@ export function noShiftCard(): TemplateResult {
         ? `Звіт № ${rep.number} · ${REPORT_STATUS[rep.sync] ?? "у черзі на відправку"}. `
         : ""}Щоб продавати далі, почніть нову зміну.</p>
       <div class="btn-col">
-        ${rep ? html`<button type="button" class="btn" data-act=${act("to")} data-n="report" data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
-        <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Нова зміна</button>
+        ${rep ? html`<button type="button" class="btn" data-act=${act("to")} data-n=${toScreen("report")} data-id=${rep.id}>${ic("file")}Звіт</button>` : nothing}
+        <button type="button" class="btn green" data-act=${act("to")} data-n=${toScreen("shift")}>${ic("play")}Нова зміна</button>
       </div>
     </section>`;
   }
@@ -236,7 +236,7 @@ export function noShiftCard(): TemplateResult {
     ${ic("flag", "xl")}
     <p><b>Зміну не розпочато</b></p>
     <p class="muted">Почніть зміну, щоб продавати й приймати оплати від магазинів.</p>
-    <button type="button" class="btn green" data-act=${act("to")} data-n="shift">${ic("play")}Почати зміну</button>
+    <button type="button" class="btn green" data-act=${act("to")} data-n=${toScreen("shift")}>${ic("play")}Почати зміну</button>
   </section>`;
 }
 

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 
 import { S } from "../state/state";
 import { hooks } from "../shell/hooks";

@@ -1,12 +1,7 @@
-// The van on the end-of-shift screen: the odometer and diesel fields, the run and the consumption.
-import { html, nothing, type TemplateResult } from "lit-html";
-import { clampInt, dmy, keepUnits, nf0, roundDec } from "../core/format";
+// The van at the end of the shift: the odometer and diesel figures read, the run and the consumption.
+import { clampInt, dmy, nf0, roundDec } from "../core/format";
 import { D } from "../state/refdata";
-import { MODE, S } from "../state/state";
-import { save } from "../state/storage";
-import { type Hooks, type ChangeHook } from "../shell/hooks";
-import { ic } from "../shell/icons";
-import { render } from "../shell/render";
+import { MODE } from "../state/state";
 
 /** Odometer reading: its digits only, 0 meaning none. */
 export function odoVal(v: string): number | null {
@@ -19,9 +14,6 @@ export function fuelVal(v: string): number | null {
   const x = roundDec(parseFloat(v.replace(/,/g, ".").replace(/[^\d.]/g, "")), 2);
   return x > 0 && x <= 1000 ? x : null;
 }
-
-// The figures being typed, shown in the consumption box only; dropped once a field is stored.
-let typed: { odo: number | null; fuel: number | null } | null = null;
 
 /** The bakery's last known odometer reading; 0 when there is none. */
 export function lastOdo(): number {
@@ -54,9 +46,6 @@ export function per100Of(odo: number | null, fuel: number | null, prev: number =
 /** Litres as the report prints them: two decimals at most, decimal comma, no trailing zeros. */
 export const litres = (x: number): string => String(roundDec(x)).replace(".", ",");
 
-/** The fuel field's own text: the stored value with a decimal comma. */
-const fuelText = (x: number | null): string => (x === null ? "" : String(x).replace(".", ","));
-
 /** What the consumption box says: its text, an optional second line, and how it is coloured. */
 export interface FuelCalc {
   text: string;
@@ -85,15 +74,6 @@ export function fuelCalc(odo: number | null, fuel: number | null, prev: number =
   };
 }
 
-/** Content of the consumption box, for the stored or the typed figures. */
-export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
-  const c = fuelCalc(odo, fuel);
-  const text = keepUnits(c.text);
-  return html`<p class=${c.tone}>${c.bold ? html`<b>${text}</b>` : text}</p>${c.sub
-    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${keepUnits(c.sub)}</p>`
-    : nothing}`;
-}
-
 /** The line under the fields: the previous reading and the run, with its warning. */
 export function runText(odo: number | null, prev: number = lastOdo(), date: string = lastOdoDate()): { text: string; bad: boolean } {
   let text = prev ? `Попередні показання: ${nf0(prev)} км${date ? ` (${keyDate(date)})` : ""}` : "Попередні показання одометра невідомі";
@@ -107,51 +87,3 @@ export function runText(odo: number | null, prev: number = lastOdo(), date: stri
   }
   return { text, bad };
 }
-
-export function vehicleCard(): TemplateResult {
-  const sd = S.sd;
-  const prev = lastOdo();
-  const run = runText(sd.odo, prev);
-  return html`<section class="card veh-card">
-    <h2 class="card-title">${ic("fuel", "sm")}Авто: одометр і дизель</h2>
-    <div class="fields2">
-      <label class="field">Одометр на кінець, км
-        <input type="text" inputmode="numeric" data-change="odo" .value=${sd.odo === null ? "" : String(sd.odo)}
-          placeholder=${prev ? nf0(prev) : "км"} autocomplete="off">
-      </label>
-      <label class="field">Заправлено дизелю, л
-        <input type="text" inputmode="decimal" data-change="fuel" .value=${fuelText(sd.fuel)} placeholder="0"
-          autocomplete="off">
-      </label>
-    </div>
-    <p class="small ${run.bad ? "red" : "muted"}">${keepUnits(run.text)}</p>
-    <div class="fuel-box" data-fuel-box>${fuelCalcHTML(typed ? typed.odo : sd.odo, typed ? typed.fuel : sd.fuel)}</div>
-    <p class="note muted">Необов’язково. Якщо не впишете — одометр і заправку внесе оператор у «Картці машини».</p>
-  </section>`;
-}
-
-/** While either field is typed in: the box follows the text; nothing is saved, the fields keep their text. */
-export function fuelBox(): void {
-  const root = document.getElementById("app");
-  const odo = root?.querySelector<HTMLInputElement>('[data-change="odo"]');
-  const fuel = root?.querySelector<HTMLInputElement>('[data-change="fuel"]');
-  if (!odo || !fuel) return;
-  typed = { odo: odoVal(odo.value), fuel: fuelVal(fuel.value) };
-  // The redraw differs from the screen on view only in the box.
-  render();
-}
-
-function stored(set: () => void): void {
-  set();
-  typed = null;
-  save();
-  render();
-}
-
-const odoChange: ChangeHook = (_el, v) => stored(() => (S.sd.odo = odoVal(v)));
-const fuelChange: ChangeHook = (_el, v) => stored(() => (S.sd.fuel = fuelVal(v)));
-
-export const vehicleHooks = {
-  typing: { odo: fuelBox, fuel: fuelBox },
-  change: { odo: odoChange, fuel: fuelChange },
-} satisfies Partial<Hooks>;

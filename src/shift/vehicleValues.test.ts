@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fuelVal, odoVal } from "./vehicle";
-
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn() }));
 
 describe("odometer and fuel fields", () => {
   it.each([

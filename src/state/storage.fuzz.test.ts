@@ -14,8 +14,6 @@ import { KEY, S, plainState, seedLive, setMode, setState, type AppState } from "
 import { load, prune, save } from "./storage";
 import { ui } from "../shell/nav";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
-
 await installAll();
 
 const NOW = Date.parse("2025-03-10T08:00:00Z");

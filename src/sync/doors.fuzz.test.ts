@@ -18,8 +18,6 @@ import { applyUpdateFile } from "./exchangeIn";
 import { loadMessages, msgs } from "../office/messages";
 import { jobsOf, receiptForJob } from "../office/printJobs";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
-vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
 
 await installAll();

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
-vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn() }));
 
 import { S } from "../state/state";

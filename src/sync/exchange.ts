@@ -1,4 +1,5 @@
 // The file exchange out: the phone's unsent records written to a file, handed over by share or download.
+import { redraw } from "../state/notice";
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { hm, ymd } from "../core/format";
@@ -9,7 +10,6 @@ import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { fileExchange } from "../platform/fileExchange";
 import { ui } from "../shell/nav";
-import { softRender } from "../shell/render";
 import { serverDocOf, type ServerDoc } from "../outbox/queue";
 import { toServerReport, type ServerReport } from "../outbox/reportWire";
 import { NotStoredError, onDisk } from "../outbox/onDisk";
@@ -146,7 +146,7 @@ export async function exportFile(mode: DeliverMode): Promise<void> {
   if (ui.exBusy) return;
   ui.exBusy = true;
   ui.exMsg = null;
-  softRender();
+  redraw();
   try {
     await onDisk();
     const { file, counts, name } = buildOutbox();
@@ -163,6 +163,6 @@ export async function exportFile(mode: DeliverMode): Promise<void> {
     ui.exMsg = { ok: false, text: m || "Не вдалося зберегти файл" };
   } finally {
     ui.exBusy = false;
-    softRender();
+    redraw();
   }
 }

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn() }));
 
@@ -11,11 +10,14 @@ import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakeBrowserFiles } from "../platform/fakeFiles";
 import { ui } from "../shell/nav";
-import { toast } from "../shell/toast";
 import { MAX_FILE, buildOutbox, exchangeMarks } from "./exchange";
 import { pickExchangeFile } from "./exchangeScreen";
 import { boot, phone, updateFile } from "./exchangeFixtures";
 import { applyUpdateFile } from "./exchangeIn";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const NOW = Date.parse("2024-03-19T18:05:00Z");
 let kv = memoryKv();

@@ -1,4 +1,5 @@
 // The file exchange in: the bakery's update file checked in full, then applied.
+import { redraw, tell } from "../state/notice";
 import { isRec, type Rec } from "../core/check";
 import { logError } from "../state/errlog";
 import { dmy, hm } from "../core/format";
@@ -6,8 +7,6 @@ import { S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
-import { softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { applyBoot, buildData } from "../session/boot";
 import { EXCHANGE_FORMAT, MAX_FILE, TOO_BIG, exchangeMarks, exchangePendingCount } from "./exchange";
 import { applyReportStatuses, applyStatuses } from "../outbox/statuses";
@@ -92,8 +91,8 @@ export function checkUpdateFile(raw: string): Checked {
 
 export function refuse(t: string): false {
   ui.exMsg = { ok: false, text: t };
-  toast(t);
-  softRender();
+  tell(t);
+  redraw();
   return false;
 }
 
@@ -120,7 +119,7 @@ export function applyUpdateFile(raw: string): boolean {
     ok: true,
     text: `Дані оновлено з файлу від ${dmy(f.createdAt)} ${hm(f.createdAt)}. У черзі на відправку лишилось: ${exchangePendingCount()}.`,
   };
-  toast("Дані оновлено з файлу");
-  softRender();
+  tell("Дані оновлено з файлу");
+  redraw();
   return true;
 }

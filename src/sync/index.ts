@@ -3,7 +3,8 @@
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
 import type { UI } from "../shell/nav";
-import { doSync, passHooks } from "./pass";
+import { doSync } from "./pass";
+import { setOnline } from "./online";
 import { syncActs, syncFlows, syncScreenHooks } from "./syncScreen";
 
 const exchange = lazyModule(() => import("./exchangeScreen"), "exchange");
@@ -29,7 +30,12 @@ export const sync = {
     localScreen.flows((m) => m.localFlows, { localServer: "Локальний сервер пекарні" }),
   ],
   ui: [exchangeUi, localUi],
-  hooks: [passHooks, syncScreenHooks, { localLine: local.drawn((m) => m.localLine, "Wi-Fi без інтернету") }],
+  hooks: [
+    syncScreenHooks,
+    // The demo's network switch on the sync screen.
+    { change: { online: (el) => setOnline(el.checked) } },
+    { localLine: local.drawn((m) => m.localLine, "Wi-Fi без інтернету") },
+  ],
   tiv: { doSync: (manual = false) => doSync(manual) },
 } satisfies Feature;
 

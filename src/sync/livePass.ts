@@ -1,5 +1,6 @@
 // One live pass: the queue out, the bootstrap, the laptop, the office's side, the statuses; and the fall-back
 // to the bakery's laptop when the server cannot be reached.
+import { tell } from "../state/notice";
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
@@ -7,7 +8,6 @@ import { S } from "../state/state";
 import { prune, save } from "../state/storage";
 import { P } from "../platform";
 import { loadSums } from "../cabinet/balances";
-import { toast } from "../shell/toast";
 import { loadBoot } from "../session/boot";
 import { journal, pushErrors, reportState, syncFail, takeSkew } from "../session/connectivity";
 import { API, ApiError, raw, soft } from "../net/http";
@@ -42,7 +42,7 @@ function passToast(manual: boolean, local: boolean, c: Counts): void {
   if (local) {
     S.localAt = P.now();
     save();
-    toast(
+    tell(
       c.ok > 0
         ? `Передано на локальний сервер пекарні (ноутбук): ${c.ok}. На сайт їх відправить ноутбук, коли з’явиться інтернет.`
         : "Дані з локального сервера пекарні оновлено",
@@ -50,7 +50,7 @@ function passToast(manual: boolean, local: boolean, c: Counts): void {
     return;
   }
   if (!manual && c.rejected === 0) return;
-  toast(
+  tell(
     c.rejected > 0
       ? `Сервер не прийняв документів: ${c.rejected}. Відкрийте «Синхронізацію».`
       : c.ok > 0
@@ -108,7 +108,7 @@ export async function syncPass(manual: boolean, local: boolean): Promise<void> {
 /** A pass stopped before sending because a commit failed: the records wait, and the journal says why. */
 function notStored(e: NotStoredError, manual: boolean): void {
   journal(false, undefined, e.message);
-  if (manual) toast(e.message);
+  if (manual) tell(e.message);
 }
 
 export async function livePass(manual: boolean): Promise<void> {

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
-vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
 
 import { setData } from "../state/refdata";
@@ -9,12 +7,15 @@ import { LOCAL_KEY, S, SERVER_KEY } from "../state/state";
 import { TransportError, setPlatform, type HttpRequest, type HttpResponse } from "../platform";
 import { fakeTransport, memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
-import { toast } from "../shell/toast";
 import { world } from "../shift/fixtures";
 import { API, ApiError, LOCAL, SERVER, api, setServer } from "../net/http";
 import { netFail } from "../session/connectivity";
 import { localFail, localLine, localLogin, localReady, localSave, switchServer, withLocal } from "./local";
 import { doSync } from "./pass";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const NOW = Date.parse("2024-03-19T12:00:00Z");
 const LAPTOP = "http://192.168.0.10:3000";

@@ -1,4 +1,5 @@
 // The bakery's laptop server: its address, its login and tokens, passes through it; a new main server address.
+import { redraw, tell } from "../state/notice";
 import { deviceId, lsGet, lsSet } from "../state/device";
 import { logError } from "../state/errlog";
 import { D } from "../state/refdata";
@@ -6,9 +7,7 @@ import { LOCAL_KEY, ORGLOGIN_KEY, S, SERVER_KEY } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { ui } from "../shell/nav";
-import { render } from "../shell/render";
 import { ORG_NAME } from "../shell/org";
-import { toast } from "../shell/toast";
 import { journal, netFail } from "../session/connectivity";
 import type { ResultLine } from "./exchange";
 import { API, ApiError, SERVER, raw, setLocal, setServer } from "../net/http";
@@ -94,7 +93,7 @@ export async function switchServer(): Promise<void> {
   }
   setServer(next);
   lsSet(SERVER_KEY, next);
-  toast(`Адресу сервера оновлено: ${bareAddress(next)}`);
+  tell(`Адресу сервера оновлено: ${bareAddress(next)}`);
 }
 
 /** The local pass failed too; `main` is the main server's failure when there was one. */
@@ -105,12 +104,12 @@ export function localFail(e: unknown, manual: boolean, main?: unknown): void {
     S.localAuth = null;
     save();
     journal(false, undefined, "локальний сервер не прийняв вхід");
-    if (manual) toast("Локальний сервер не прийняв вхід. Увійдіть на ньому ще раз: Налаштування → Локальний сервер.");
+    if (manual) tell("Локальний сервер не прийняв вхід. Увійдіть на ньому ще раз: Налаштування → Локальний сервер.");
     return;
   }
   journal(false, undefined, "локальний сервер: " + (isNet(e) ? "немає зв’язку" : msgOf(e) || "помилка"));
   if (manual || !isNet(e)) {
-    toast(
+    tell(
       isNet(e)
         ? "Немає зв’язку ні з основним, ні з локальним сервером. Працюємо з тим, що вже завантажено."
         : msgOf(e) || "Помилка обміну з локальним сервером",
@@ -138,16 +137,16 @@ export async function localSave(): Promise<void> {
     S.localAuth = null;
     result(true, "Адресу прибрано.");
     save();
-    render();
+    redraw("whole");
     return;
   }
   if (!serverUrlOk(addr)) {
     result(false, "Адреса має вигляд http://192.168.0.10:3000 — локальна мережа пекарні.");
-    render();
+    redraw("whole");
     return;
   }
   ui.locBusy = true;
-  render();
+  redraw("whole");
   try {
     const a = await pingAt(addr);
     const org = text(a.organization);
@@ -168,7 +167,7 @@ export async function localSave(): Promise<void> {
   } finally {
     ui.locBusy = false;
     save();
-    render();
+    redraw("whole");
   }
 }
 
@@ -180,19 +179,19 @@ export async function localLogin(): Promise<void> {
   const code = ui.keep.locCode ?? "";
   if (!login || !pass || !code) {
     result(false, "Введіть логін і пароль підприємства та свій пароль водія.");
-    render();
+    redraw("whole");
     return;
   }
   // The login switches every request to the laptop: never under a running pass, and no pass starts meanwhile.
   if (ui.syncing) {
     result(false, "Зараз триває обмін із сервером — увійдіть, коли він закінчиться.");
-    render();
+    redraw("whole");
     return;
   }
   ui.keep.locOrg = login;
   ui.locBusy = true;
   ui.syncing = true;
-  render();
+  redraw("whole");
   const base = localUrl();
   let named = "";
   try {
@@ -223,7 +222,7 @@ export async function localLogin(): Promise<void> {
     ui.locBusy = false;
     ui.syncing = false;
     save();
-    render();
+    redraw("whole");
   }
 }
 
@@ -231,13 +230,13 @@ export function localAuto(): void {
   const on = S.localAuto === false;
   S.localAuto = on;
   save();
-  toast(on ? "Автоматичний перехід на локальний сервер увімкнено" : "Автоматичний перехід вимкнено");
-  render();
+  tell(on ? "Автоматичний перехід на локальний сервер увімкнено" : "Автоматичний перехід вимкнено");
+  redraw("whole");
 }
 
 export function localForget(): void {
   S.localAuth = null;
   result(true, "Вхід на локальному сервері скасовано (адреса збережена).");
   save();
-  render();
+  redraw("whole");
 }

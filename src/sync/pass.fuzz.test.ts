@@ -11,9 +11,6 @@ import { ApiError, setAuth, setServer } from "../net/http";
 import { boot, phone } from "./exchangeFixtures";
 import { syncPass } from "./livePass";
 
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "err" }));
-vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-vi.mock("../shell/render", async (orig) => ({ ...(await orig<object>()), render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", async (orig) => ({ ...(await orig<object>()), applyFont: vi.fn() }));
 
 await installAll();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/render", () => ({ render: vi.fn(), softRender: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/modal", () => ({ modal: vi.fn() }));
-vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "Сталася помилка" }));
-vi.mock("../session/login", () => ({ authLost: vi.fn(), rejectedCount: () => 0 }));
+vi.mock("../session/loginState", () => ({ authLost: vi.fn() }));
+vi.mock("../session/login", () => ({ rejectedCount: () => 0 }));
 // Store balances and the cabinet have tests of their own.
 vi.mock("../cabinet/balances", () => ({ loadSums: () => Promise.resolve() }));
 vi.mock("../cabinet/cabData", () => ({ loadCabinet: () => Promise.resolve() }));
@@ -25,13 +24,18 @@ import { TransportError, resetPlatform, setPlatform, type HttpRequest, type Http
 import { memoryKv } from "../platform/fake";
 import { modal } from "../shell/modal";
 import { ui } from "../shell/nav";
-import { toast } from "../shell/toast";
 import { doc, world } from "../shift/fixtures";
-import { journal, journalEntries, pushErrors, skewText, syncNag } from "../session/connectivity";
+import { journal, journalEntries, pushErrors, skewText } from "../session/connectivity";
+import { syncNag } from "./silence";
+import { syncTick } from "./online";
 import { setServer } from "../net/http";
-import { authLost } from "../session/login";
-import { doSync, syncTick } from "./pass";
+import { authLost } from "../session/loginState";
+import { doSync } from "./pass";
 import { NOT_STORED } from "../outbox/onDisk";
+import { listen } from "../state/notice";
+
+const toast = vi.fn();
+listen({ tell: toast });
 
 const NOW = Date.parse("2024-03-19T21:55:00.000Z"); // 23:55 in Kyiv
 let now = NOW;

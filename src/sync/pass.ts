@@ -1,27 +1,22 @@
 // The sync pass: its start, the demo pass, and the 60 s timer; the live pass loads with the first pass.
+import { redraw, tell } from "../state/notice";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import type { Hooks } from "../shell/hooks";
 import { lazyModule } from "../shell/lazy";
 import { ui } from "../shell/nav";
-import { drawChips, softRender } from "../shell/render";
-import { toast } from "../shell/toast";
 import { logError } from "../state/errlog";
-import { setOnline } from "../session/connectivity";
-import { API, raw } from "../net/http";
-import { sendable } from "../outbox/queue";
 
 // The live pass and everything it fetches load with the first pass, not with the app.
 const live = lazyModule(() => import("./livePass"), "livePass");
 
 function demoPass(manual: boolean): Promise<void> {
   if (!S.online) {
-    if (manual) toast("Немає зв’язку. Дані в черзі й підуть самі.");
+    if (manual) tell("Немає зв’язку. Дані в черзі й підуть самі.");
     return Promise.resolve();
   }
   ui.syncing = true;
-  drawChips();
+  redraw("chips");
   return new Promise((done) => {
     setTimeout(() => {
       try {
@@ -54,8 +49,8 @@ function demoPass(manual: boolean): Promise<void> {
         S.lastSync = P.now();
         ui.syncing = false;
         save();
-        softRender();
-        if (n > 0 || manual) toast(n > 0 ? `Передано на сервер: ${n}` : "Усе вже синхронізовано");
+        redraw();
+        if (n > 0 || manual) tell(n > 0 ? `Передано на сервер: ${n}` : "Усе вже синхронізовано");
       } catch (e) {
         ui.syncing = false;
         logError("sync", e, "demoPass");
@@ -70,39 +65,12 @@ export async function doSync(manual: boolean): Promise<void> {
   if (ui.syncing || MODE === "preview") return;
   if (MODE === "demo") return demoPass(manual);
   ui.syncing = true;
-  drawChips();
+  redraw("chips");
   try {
     await live.run((m) => m.livePass)(manual);
   } finally {
     ui.syncing = false;
     save();
-    softRender();
+    redraw();
   }
 }
-
-const ACTIVE_MS = 300000;
-const IDLE_MS = 600000;
-
-/** The 60 s timer: offline, a probe ping; online, a pass when something waits or the data is stale. */
-export async function syncTick(): Promise<void> {
-  if (MODE !== "live" || ui.syncing) return;
-  if (!S.online) {
-    try {
-      await raw("GET", API + "ping");
-    } catch {
-      return;
-    }
-    if (!S.online) setOnline(true);
-    return;
-  }
-  const age = P.now() - (S.lastSync || 0);
-  const due =
-    S.docs.some(sendable) ||
-    S.reports.some((r) => r.sync === "PENDING") ||
-    age > (S.shift.state === "active" ? ACTIVE_MS : IDLE_MS);
-  if (due) await doSync(false);
-}
-
-export const passHooks = {
-  doSync,
-} satisfies Partial<Hooks>;

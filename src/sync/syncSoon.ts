@@ -1,17 +1,12 @@
 // The one way to ask for an automatic sync pass a moment later.
 import { logError } from "../state/errlog";
 import { MODE, S } from "../state/state";
-import { hooks } from "./hooks";
+import { doSync } from "./pass";
 
 /** A pass `ms` later when online; one that finds a pass running leaves it alone. */
 export function syncSoon(ms: number): void {
   if (!S.online || MODE === "preview") return;
   setTimeout(() => {
-    try {
-      const r = hooks.doSync(false);
-      if (r) r.then(undefined, (e: unknown) => logError("promise", e, "syncSoon"));
-    } catch (e) {
-      logError("promise", e, "syncSoon");
-    }
+    doSync(false).then(undefined, (e: unknown) => logError("promise", e, "syncSoon"));
   }, ms);
 }

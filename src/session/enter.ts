@@ -1,0 +1,51 @@
+// Into the working screens after the start or a login, and the automatic checks that follow.
+import { redraw } from "../state/notice";
+import { logError } from "../state/errlog";
+import { MODE, S } from "../state/state";
+import { cleanDraft } from "../state/draftFit";
+import { prune, save } from "../state/storage";
+import { nav, ui } from "../shell/nav";
+import { lazyModule, prefetchLater } from "../shell/lazy";
+import { applyFont, applyTheme } from "../shell/settings";
+import { keepStorage } from "../shell/webapp";
+import { closeDue } from "../shift/closeDue";
+import { pending } from "../outbox/queue";
+import { defaultCat } from "../sales/draft";
+import { syncNag } from "../sync/silence";
+import { syncSoon } from "../sync/syncSoon";
+
+// The closing itself (the report and its reckoning) loads only when a shift is due to close.
+const close = lazyModule(() => import("../shift/close"), "close");
+const autoCloseCheck = (): void | Promise<void> => (closeDue() ? close.run((m) => m.autoCloseCheck)() : undefined);
+
+/** The automatic shift close, then the long-silence warning; each failure journalled apart. */
+export async function autoChecks(): Promise<void> {
+  for (const check of [autoCloseCheck, syncNag]) {
+    try {
+      await check();
+    } catch (e) {
+      logError("auto", e, "autoClose");
+    }
+  }
+}
+
+/** Into the working screens, on the sale screen. */
+export function enterApp(): void {
+  prune(40);
+  applyFont();
+  applyTheme();
+  S.stage = "app";
+  setTimeout(() => void autoChecks(), 1500);
+  nav.tab = "home";
+  nav.stack = [];
+  ui.drawer = false;
+  ui.q = "";
+  cleanDraft();
+  ui.cat = defaultCat();
+  save();
+  redraw("top");
+  prefetchLater();
+  // After the first paint of the working screens: the browser's storage calls are not free.
+  if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);
+  if (MODE !== "demo" || pending() > 0) syncSoon(600);
+}
