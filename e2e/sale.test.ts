@@ -166,7 +166,7 @@ describe("sale screen", () => {
       await field.fill("abc");
       await page.clock.runFor(100);
       expect(await field.inputValue()).toBe("abc");
-      expect(await foot(page)).toBe("3 шт · 86,40 грн\n1 поз.\nОформити");
+      expect(await foot(page)).toBe("3 шт · 86,40 ₴\n1 поз.\nОформити");
       await field.press("Tab");
       await expect.poll(() => tiv(page, (t) => t.state.draft.qty)).toEqual({});
       expect(await field.inputValue()).toBe("0");
