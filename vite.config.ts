@@ -6,7 +6,18 @@ import { connectOrigins, cspPlugin } from "./scripts/csp.ts";
 // Relative base: the phone shell loads dist/ from its own files.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  build: { outDir: "dist", target: "es2020", sourcemap: true },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    sourcemap: true,
+    // A lazy module's scripts are asked for with it, not ahead: a file the browser once failed to get stays failed
+    // for the page, and one asked ahead while offline would break a module that itself could be fetched again.
+    // The rest of the app, which the first script loads behind the splash, keeps its list: the start needs it all.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "html" || /^assets\/index-[^/]*\.js$/.test(hostId) ? deps : deps.filter((d) => d.endsWith(".css")),
+    },
+  },
   plugins: [
     cspPlugin(connectOrigins({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env })),
     VitePWA({
@@ -45,6 +56,8 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: null,
         ignoreURLParametersMatching: [/./],
         directoryIndex: "index.html",
+        // Before the precache's own listener: "/index" is the server's address, not the page without its ending.
+        importScripts: ["sw-server.js"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         inlineWorkboxRuntime: true,

@@ -56,34 +56,83 @@ export async function draftSaves(n: number): Promise<Figure[]> {
   return [fig("a draft change's save, main-thread time", xs)];
 }
 
-/** From the tap on «Провести» to the done screen, which shows once the sale is committed to the disk. */
+/** The floor: a strict transaction of one 2 KB text in a database of its own, from its start to its end. */
+export async function bareWrites(n: number): Promise<Figure[]> {
+  const db = await new Promise<IDBDatabase>((ok, no) => {
+    const r = indexedDB.open("bench-floor", 1);
+    r.onupgradeneeded = () => r.result.createObjectStore("kv");
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => no(r.error);
+  });
+  const text = "x".repeat(2000);
+  const xs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((ok) => {
+      const tx = db.transaction("kv", "readwrite", { durability: "strict" });
+      tx.objectStore("kv").put(text + i, "k");
+      tx.oncomplete = () => ok();
+      tx.commit();
+    });
+    xs.push(performance.now() - t0);
+    await new Promise((ok) => requestAnimationFrame(ok));
+  }
+  db.close();
+  return [fig("a bare strict write of 2 KB, its own database (the floor)", xs)];
+}
+
+/** Resolves with the moment the frame that first shows `ready()` in the app has been painted. */
+function paintedWhen(ready: () => boolean): Promise<number> {
+  return new Promise((ok) => {
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok(performance.now());
+        ch.port2.postMessage(0);
+      });
+    const obs = new MutationObserver(() => {
+      if (!ready()) return;
+      obs.disconnect();
+      painted();
+    });
+    obs.observe(document.getElementById("app") ?? document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+/**
+ * From the tap on «Провести» to the committed write, to the done screen painted, and to it painted saying
+ * the sale is saved (which it may only say once the commit has completed).
+ */
 export async function confirms(n: number): Promise<Figure[]> {
   closeModal();
   const xs: number[] = [];
   const ws: number[] = [];
+  const ss: number[] = [];
+  const own: number[] = [];
   for (let i = 0; i < n; i++) {
     S.draft = { storeId: "", listId: "GENERAL", qty: { p1: 2, p2: 1 }, pay: "cash" };
     openFlow("review");
     await new Promise((ok) => requestAnimationFrame(ok));
     const btn = document.querySelector<HTMLButtonElement>('#app [data-act="confirmSale"]');
     if (!btn) throw new Error("no «Провести» on the review screen");
-    const shown = new Promise<number>((ok) => {
-      const obs = new MutationObserver(() => {
-        if (!document.querySelector("#app .done-num")) return;
-        obs.disconnect();
-        ok(performance.now());
-      });
-      obs.observe(document.getElementById("app") ?? document.body, { subtree: true, childList: true });
-    });
+    const shown = paintedWhen(() => !!document.querySelector("#app .done-card"));
+    const saved = paintedWhen(() => !!document.querySelector("#app .done-num") && !document.querySelector("#app .done-saving"));
     const t0 = performance.now();
     btn.click();
+    own.push(performance.now() - t0);
     // The tap's own save is queued by now: the flush resolves once it is committed.
     const committed = (P.kv.flush ? P.kv.flush(true) : Promise.resolve(true)).then(() => performance.now());
     ws.push((await committed) - t0);
     xs.push((await shown) - t0);
+    ss.push((await saved) - t0);
     openFlow("sale");
   }
-  return [fig("tap on «Провести» to the committed write", ws), fig("tap on «Провести» to the committed sale on the screen", xs)];
+  return [
+    fig("the tap's own run (its handler, save and drawing)", own),
+    fig("tap on «Провести» to the committed write", ws),
+    fig("tap on «Провести» to the done screen painted", xs),
+    fig("tap on «Провести» to «saved» painted on it", ss),
+  ];
 }
 
-(globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms };
+(globalThis as { benchDurable?: unknown }).benchDurable = { storage, draftSaves, confirms, bareWrites };

@@ -1,9 +1,10 @@
 // Real input on the sale screen, as the driver's finger and keyboard give it: the browser's own clicks and
 // key presses, each timed by the Event Timing API from the input to the next paint (what INP measures),
-// beside the same on a bare page of 20 rows in the same browser and run. Chromium at 4x CPU throttling,
-// 300 products and 2000 documents. Then a trace of taps split into script, style, layout and paint.
+// beside the same on a bare page of 20 rows in the same browser and run. Chromium at 4x CPU throttling with
+// 2000 documents, then at 6x with 5000; 300 products. Then a trace of taps split into script, style, layout and paint.
 import type { CDPSession, Page } from "playwright-core";
 import { openSaleApp } from "./saleApp";
+import { PROFILE, profiled } from "./profile";
 
 const TAPS = 60;
 const BLOCK = 10;
@@ -197,8 +198,21 @@ async function main(): Promise<void> {
     await app.close();
     return;
   }
+  if (PROFILE) {
+    await app.close();
+    const big = await openSaleApp(6, { docs: 5000 });
+    const pids = await firstRows(big.page);
+    await profiled(await big.page.context().newCDPSession(big.page), () => appTaps(big.page, pids, 0, 30));
+    await big.close();
+    return;
+  }
+  await measure(app, 4);
+  await measure(await openSaleApp(6, { docs: 5000 }), 6);
+}
+
+async function measure(app: Awaited<ReturnType<typeof openSaleApp>>, rate: number): Promise<void> {
   try {
-    console.log(`\nChromium, CPU 4x slower, real input timed by Event Timing: ${app.size.rows} product rows listed, ${app.size.docs} documents in the state`);
+    console.log(`\nChromium, CPU ${rate}x slower, real input timed by Event Timing: ${app.size.rows} product rows listed, ${app.size.docs} documents in the state`);
     const bare = await app.bare();
     const pids = await firstRows(app.page);
     await bare.evaluate(OBSERVE);

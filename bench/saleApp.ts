@@ -41,9 +41,10 @@ async function throttle(page: Page, rate: number): Promise<void> {
 
 /**
  * `entry` bundles another bench module beside the app; `init` runs in the page before its scripts; `disk`
- * opens it on a profile folder (its storage on the disk, as on a phone) rather than a private window.
+ * opens it on a profile folder (its storage on the disk, as on a phone) rather than a private window;
+ * `docs`: the documents in the state.
  */
-export async function openSaleApp(rate = 4, o: { entry?: string; init?: () => void; disk?: boolean } = {}): Promise<SaleApp> {
+export async function openSaleApp(rate = 4, o: { entry?: string; init?: () => void; disk?: boolean; docs?: number } = {}): Promise<SaleApp> {
   const dir = await mkdtemp(join(tmpdir(), "bench-sale-"));
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname.slice(1);
@@ -96,9 +97,9 @@ export async function openSaleApp(rate = 4, o: { entry?: string; init?: () => vo
   if (o.init) await page.addInitScript(o.init);
   await page.goto(url + "?demo=1");
   await page.waitForFunction(() => !!(globalThis as { benchSale?: unknown }).benchSale);
-  const size = await page.evaluate(() =>
-    (globalThis as unknown as { benchSale: { setup(): Promise<{ rows: number; docs: number }> } }).benchSale.setup(),
-  );
+  const size = await page.evaluate((docs) =>
+    (globalThis as unknown as { benchSale: { setup(docs: number): Promise<{ rows: number; docs: number }> } }).benchSale.setup(docs),
+  o.docs ?? 2000);
   await throttle(page, rate);
   return {
     browser,

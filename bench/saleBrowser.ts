@@ -1,6 +1,6 @@
 // Bundled by sale.bench.ts: the whole app, then a state of 2000 documents and a list of 300 products.
 import { draftActs } from "../src/sales/saleScreen";
-import "../src/main";
+import "../src/app/install";
 import { setData } from "../src/state/refdata";
 import type { RefData } from "../src/core/reftypes";
 import { S, setState } from "../src/state/state";
@@ -72,12 +72,12 @@ function figures(name: string, xs: Sample[]): Figure[] {
   ];
 }
 
-export async function setup(): Promise<{ rows: number; docs: number }> {
+export async function setup(count = 2000): Promise<{ rows: number; docs: number }> {
   if (!("qty" in acts)) registerActs(draftActs);
   // Past the splash of the app's own start.
   for (let i = 0; i < 100 && S.stage === "splash"; i++) await new Promise((ok) => setTimeout(ok, 50));
   setData(bigData());
-  const s = bigState();
+  const s = bigState(count);
   s.boot = null;
   s.auth = null;
   // Its journal entries are filler for the save benchmark; this run reports its own.

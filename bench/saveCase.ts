@@ -14,7 +14,8 @@ function rnd(seed: number) {
   return () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
 }
 
-export function bigState(): AppState {
+/** The long history of a phone: `count` documents over 40 days, with the rest of a full state. */
+export function bigState(count = 2000): AppState {
   const r = rnd(7);
   const now = P.now();
   const products = Array.from({ length: 300 }, (_, i) => ({
@@ -24,7 +25,7 @@ export function bigState(): AppState {
     id: `st${i}`, name: `Магазин «Колосок» №${i}`, net: i % 3 ? `n${i % 3}` : null, addr: `вул. Шевченка, ${i}`, phone: "+380501234567",
     debtCents: i * 1000, sellerId: null, sellerBlocked: false, sellerName: "",
   }));
-  const docs: Document[] = Array.from({ length: 2000 }, (_, i) => {
+  const docs: Document[] = Array.from({ length: count }, (_, i) => {
     const lines = 3 + Math.floor(r() * 6);
     const items = Array.from({ length: lines }, () => {
       const p = products[Math.floor(r() * 300)]!;
@@ -34,7 +35,7 @@ export function bigState(): AppState {
     return {
       id: `0b6f${String(i).padStart(4, "0")}-2c1e-4f7a-9d3b-5a8e1c2d3f4b`, type: "sale", number: `M10-200525-${String(i).padStart(4, "0")}`,
       storeId: `st${i % 60}`, listId: "GENERAL", day: "20250520", ver: "f3bcb71b9a0c4d27", sellerId: null, form: "F1", items, total,
-      pay: "cash", cash: total, debt: 0, shiftId: `sh${Math.floor(i / 50)}`, at: new Date(now - Math.floor((i / 2000) * 40 * DAY)).toISOString(),
+      pay: "cash", cash: total, debt: 0, shiftId: `sh${Math.floor(i / 50)}`, at: new Date(now - Math.floor((i / count) * 40 * DAY)).toISOString(),
       sync: "SYNCED", prints: 1, acc: "REVIEWED",
     };
   });

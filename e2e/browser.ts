@@ -188,15 +188,17 @@ export function builtApp(): { readonly browser: Browser; readonly url: string } 
 }
 
 /**
- * A new record is shown once it is committed to the disk, a moment after the tap: waits until the screen
+ * A new record is told saved once it is committed to the disk, a moment after the tap: waits until the screen
  * `flow` (the done screen, the report, "sale" for the empty stack) is on top, and with `id`, the one of that
- * record (a done screen already on top may be the previous record's).
+ * record (a done screen already on top may be the previous record's); a done screen drawn while the commit
+ * is on its way counts once it says the record is saved.
  */
 export async function shownAfterCommit(page: Page | Frame, flow = "done", id?: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     const top = await page.evaluate(() => {
       const nav = (window as unknown as { __tiv?: { nav?: { stack: { n: string; p?: { id?: string } }[] } } }).__tiv?.nav;
       const e = nav?.stack.at(-1);
+      if (e?.n === "done" && (!document.querySelector("#app .done-card") || document.querySelector("#app .done-saving"))) return "storing";
       return nav ? `${e?.n ?? "sale"}:${e?.p?.id ?? ""}` : "";
     });
     if (top.split(":")[0] === flow && (id === undefined || top === `${flow}:${id}`)) return;

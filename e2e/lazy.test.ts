@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { firstScript } from "../bench/pageFiles";
+import { behindSplash, firstScript } from "../bench/pageFiles";
 import { serveDist, sharedBrowser, shot, watchPolicy } from "./browser";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
@@ -13,7 +13,12 @@ const WAITING = "Завантаження…";
 const FAILED = "Цей екран не вдалося завантажити";
 
 interface Tiv {
-  state: { stage: string; session: unknown; errlog?: { kind: string; ctx: string; msg: string }[] };
+  state: {
+    stage: string;
+    session: unknown;
+    shift: { state: string; id?: string; startedAt?: string };
+    errlog?: { kind: string; ctx: string; msg: string }[];
+  };
   data: { driver: { name: string; route: string; car: string } };
   nav: { tab: string };
   go(n: string, p?: Record<string, unknown>): void;
@@ -92,15 +97,21 @@ describe("screens that load on first use", () => {
 
   it("the start asks for none of them; a screen shows «Завантаження…» until its module comes, and says so when it cannot", () =>
     withPage("start", false, async ({ page, url }) => {
-      const first = new Set(firstScript(await readFile(resolve(DIST, "index.html"), "utf8")));
+      // The start's own files: the first script, and the rest of the app it loads behind the splash.
+      const entry = firstScript(await readFile(resolve(DIST, "index.html"), "utf8"));
+      const main = entry[0] ?? "";
+      const first = new Set([...entry, ...behindSplash(await readFile(resolve(DIST, main), "utf8"), main)]);
+      expect(first.size).toBeGreaterThan(entry.length);
       const asked: string[] = [];
       const held: Route[] = [];
       let refuse = false;
+      let hold = true;
       await page.route("**/assets/*.js", (route) => {
         const file = new URL(route.request().url()).pathname.slice(1);
         if (first.has(file)) return route.continue();
         asked.push(file);
         if (refuse) return route.abort();
+        if (!hold) return route.continue();
         held.push(route);
         return undefined;
       });
@@ -120,20 +131,95 @@ describe("screens that load on first use", () => {
       expect(await page.locator("#app .bar-title").textContent()).toBe("Налаштування");
       expect(await page.locator("#app .empty p").allTextContents()).toEqual([WAITING]);
       await expect.poll(() => asked.length).toBeGreaterThan(0);
+      hold = false;
       for (const r of held.splice(0)) await r.continue();
       await page.locator("#app .list .row", { hasText: "Розмір шрифту" }).waitFor();
 
-      // The browser does not fetch a module that failed again: the screen says so, as often as it is opened.
+      // A module that failed is shown as failed until the connection returns.
       refuse = true;
       await tiv(page, (t) => t.go("clients"));
       await page.locator("#app .notice.red", { hasText: FAILED }).waitFor();
+      expect(await page.locator("#app .notice.red p").allTextContents()).toEqual([
+        FAILED, "Дані на телефоні збережено. Екран відкриється, щойно з’явиться зв’язок."]);
       refuse = false;
       await tiv(page, (t) => t.go("sale"));
       expect(await open(page, ["clients", {}])).toEqual({ title: "Новий клієнт", failed: true });
-      expect(await page.locator("#app .notice.red p").allTextContents()).toEqual([
-        FAILED, "Дані на телефоні збережено. Закрийте застосунок і відкрийте його знову."]);
+      // The browser keeps the file failed for the page: once the connection is back and the file answers, the
+      // page starts again at the first quiet moment, and the screen opens.
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      await Promise.all([page.waitForEvent("load"), tiv(page, (t) => t.go("sale"))]);
+      await working(page);
+      expect(await open(page, ["clients", {}])).toEqual({ title: "Новий клієнт", failed: false });
       const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}`));
-      expect(log).toEqual(["screen/load:clients"]);
+      // Only the failure, journalled as a screen that could not load (once more if a retry came before the restart).
+      expect([...new Set(log)]).toEqual(["screen/load:clients"]);
+    }));
+
+  /** Opens every screen in turn: the ones that failed. */
+  async function failing(page: Page): Promise<string[]> {
+    const out: string[] = [];
+    for (const s of SCREENS) if ((await open(page, s)).failed) out.push(s[0]);
+    return out;
+  }
+
+  it("a first visit cut from the network for 6 s: nothing is asked offline, and once it is back every screen opens and yesterday's shift closes", () =>
+    withPage("cut", false, async ({ ctx, page, url }) => {
+      const first = new Set(firstScript(await readFile(resolve(DIST, "index.html"), "utf8")));
+      let cut = false;
+      const asked: string[] = [];
+      await page.route("**/assets/*.js", (route) => {
+        const file = new URL(route.request().url()).pathname.slice(1);
+        if (first.has(file)) return route.continue();
+        if (cut) asked.push(file);
+        return cut ? route.abort("internetdisconnected") : route.continue();
+      });
+      await page.clock.install({ time: T });
+      await page.clock.pauseAt(T + 100);
+      await page.goto(url + "?demo=1");
+      await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      // The splash's pause, on the stopped clock.
+      for (let i = 0; i < 50 && (await tiv(page, (t) => t.state.stage)) === "splash"; i++) await page.clock.runFor(200);
+      await working(page);
+      // Two seconds in the connection drops, before the first automatic checks; a shift of yesterday is open.
+      await tiv(page, (t) => {
+        t.state.shift = { state: "active", id: "sh-yesterday", startedAt: "2024-03-18T05:00:00.000Z" };
+      });
+      cut = true;
+      await ctx.setOffline(true);
+      await page.clock.runFor(6000);
+      expect(await tiv(page, (t) => t.state.shift.state)).toBe("active");
+      cut = false;
+      await ctx.setOffline(false);
+      // The check of the next minute closes the shift.
+      await page.clock.runFor(60000);
+      await expect.poll(() => tiv(page, (t) => t.state.shift.state)).toBe("ended");
+      expect(await failing(page)).toEqual([]);
+      // Nothing was asked for offline.
+      expect(asked).toEqual([]);
+      const log = await tiv(page, (t) => (t.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}`));
+      expect(log.filter((e) => e !== "auto/autoClose")).toEqual([]);
+    }));
+
+  it("with the network off once the offline worker is in, the prefetch goes on through the worker and every screen opens", () =>
+    withPage("worker-in", true, async ({ ctx, page, url }) => {
+      const fromWorker: boolean[] = [];
+      page.on("response", (r) => {
+        if (/\/assets\/.+\.js(\?|$)/.test(r.url())) fromWorker.push(r.fromServiceWorker());
+      });
+      await page.clock.pauseAt(T + 5000);
+      await page.goto(url + "?demo=1");
+      await page.waitForFunction(() => !!(window as { __tiv?: unknown }).__tiv);
+      for (let i = 0; i < 50 && (await tiv(page, (t) => t.state.stage)) === "splash"; i++) await page.clock.runFor(200);
+      await working(page);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, { timeout: 20000 });
+      const before = fromWorker.length;
+      // The idle moments of the prefetch come only now, offline.
+      await ctx.setOffline(true);
+      for (let i = 0; i < 100 && fromWorker.length < before + 20; i++) await page.clock.runFor(500);
+      expect(fromWorker.length).toBeGreaterThanOrEqual(before + 20);
+      expect(await failing(page)).toEqual([]);
+      expect(fromWorker.slice(before).every(Boolean)).toBe(true);
     }));
 
   it("after one online visit, each opens offline from the worker's cache", () =>

@@ -289,6 +289,8 @@ describe("the live.browser build offline", () => {
         res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>Кабінет офісу</title><p>Офіс</p>");
       } else if (path === "/apk/driver-3.2.0.apk") {
         res.writeHead(200, { "Content-Type": "application/vnd.android.package-archive" }).end("PK");
+      } else if (path === "/index") {
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end("<!doctype html><title>Покажчик</title><p>Сервер</p>");
       } else return false;
       asked.push(path);
       return true;
@@ -304,7 +306,11 @@ describe("the live.browser build offline", () => {
         page.goto(r.url + "apk/driver-3.2.0.apk").catch(() => null),
       ]);
       expect(download.suggestedFilename()).toBe("driver-3.2.0.apk");
-      expect(asked).toEqual(["/office/cabinet.html", "/apk/driver-3.2.0.apk"]);
+      // An address that only looks like the page's file without its ending is the server's too.
+      const index = await page.goto(r.url + "index");
+      expect(index?.fromServiceWorker()).toBe(false);
+      expect(await page.title()).toBe("Покажчик");
+      expect(asked).toEqual(["/office/cabinet.html", "/apk/driver-3.2.0.apk", "/index"]);
       await page.close();
 
       // Offline, the app's own page still comes from the worker, under either of its addresses and with a query.

@@ -244,6 +244,54 @@ describe("sale screen", () => {
       expect(await row(page, "Хліб житній 500г").locator('input[data-change="qty"]').inputValue()).toBe("3");
     }));
 
+  it("a typed quantity counts as it is typed, and one tap on «Оформити» then reaches the review", () =>
+    run("sale-typed-qty", async (page) => {
+      const field = row(page, "Батон подовий 450г").locator('input[data-change="qty"]');
+      await field.click();
+      await page.keyboard.type("4");
+      // The footer follows while the field still has the focus, and the field keeps what was typed.
+      await expect.poll(() => foot(page)).toBe("4 шт · 115,20 грн\n1 поз.\nОформити");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("data-pid"))).toBe("p11");
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 4 });
+      await page.keyboard.type("0");
+      await expect.poll(() => tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 40 });
+      // The redraws left the text typed after the field's "0" as it was.
+      expect(await field.inputValue()).toBe("040");
+      await page.locator("#app .foot button", { hasText: "Оформити" }).click();
+      await expect.poll(() => tiv(page, (t) => t.nav.stack.map((e) => e.n))).toEqual(["review"]);
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 40 });
+    }));
+
+  it("a quantity typed into a row's field in the very frame the search shows that row counts for that row's product", () =>
+    run("sale-typed-new-row", async (page) => {
+      const search = page.locator('#app input[data-search="q"]');
+      await search.click();
+      // In the frame the list first shows the searched row, the driver is already typing into its field.
+      await page.evaluate(() => {
+        const w = window as unknown as { __typed?: string };
+        new MutationObserver((_, mo) => {
+          const names = [...document.querySelectorAll("#app .prow .row-title")].map((e) => e.textContent);
+          if (names.length !== 1 || names[0] !== "Батон подовий 450г") return;
+          mo.disconnect();
+          const f = document.querySelector<HTMLInputElement>('#app .prow input[data-change="qty"]')!;
+          f.focus();
+          f.value = "7";
+          f.dispatchEvent(new Event("input", { bubbles: true }));
+          w.__typed = f.dataset.pid;
+        }).observe(document.getElementById("app")!, { subtree: true, childList: true, characterData: true });
+      });
+      await search.fill("батон под");
+      await page.waitForFunction(() => (window as unknown as { __typed?: string }).__typed !== undefined);
+      await painted(page);
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 7 });
+      await page.keyboard.press("Tab");
+      await painted(page);
+      expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 7 });
+      expect(await rowNames(page)).toEqual(["Батон подовий 450г"]);
+      expect(await row(page, "Батон подовий 450г").locator('input[data-change="qty"]').inputValue()).toBe("7");
+      expect(await foot(page)).toBe("7 шт · 201,60 грн\n1 поз.\nОформити");
+    }));
+
   it("fills from a B2B order naming a product twice and one missing from the list", () =>
     run("sale-b2b", async (page) => {
       await page.evaluate(() => {

@@ -75,7 +75,7 @@ describe("one working tab", () => {
     }
   });
 
-  it("a sale whose commit fails is not shown as done nor printed, the driver is told, and «Зберегти ще раз» finishes it", async () => {
+  it("a sale whose commit fails is not told saved nor printed, the driver is told, and «Зберегти ще раз» finishes it", async () => {
     const { page, pageErrors } = await phonePage(suite.browser);
     await page.context().clock.install({ time: NOW });
     // A disk that refuses writes while the switch is on.
@@ -103,7 +103,13 @@ describe("one working tab", () => {
       await page.clock.runFor(3000);
       const doc = await page.evaluate(() => (window as W).__tiv!.state.docs[0]!);
       expect(doc.prints).toBe(0);
-      expect(await page.evaluate(() => (window as W).__tiv!.nav.stack.map((e) => e.n))).toEqual([]);
+      // The done screen came at once, but without the commit it says nothing is saved and prints nothing.
+      expect(await page.evaluate(() => (window as W).__tiv!.nav.stack.map((e) => e.n))).toEqual(["done"]);
+      expect(await page.locator("#app .bar-title").textContent()).toBe("Зберігаємо чек…");
+      expect(await page.locator("#app .done-head").textContent()).toBe("Записуємо в пам’ять телефону…");
+      expect(await page.locator("#app .done-status .st-line").first().textContent()).toBe("Записуємо в пам’ять телефону…");
+      expect(await page.locator("#app .frame").textContent()).not.toMatch(/збережено/i);
+      expect(await page.locator("#app .foot button", { hasText: "Друкувати чек ще раз" }).isDisabled()).toBe(true);
       // Still refused: asked again.
       await page.locator("#modal button", { hasText: "Зберегти ще раз" }).click();
       await page.locator("#modal.open .sheet-title", { hasText: "Продаж ще не збережено" }).waitFor();
@@ -111,6 +117,8 @@ describe("one working tab", () => {
       await page.locator("#modal button", { hasText: "Зберегти ще раз" }).click();
       await shownAfterCommit(page);
       expect(await page.locator("#app .done-num").textContent()).toBe(`Чек № ${doc.number}`);
+      expect(await page.locator("#app .bar-title").textContent()).toBe("Чек збережено");
+      expect(await page.locator("#app .done-status .st-line").first().textContent()).toBe("Збережено на телефоні");
       await page.clock.runFor(3000);
       expect(await page.evaluate(() => (window as W).__tiv!.state.docs[0]!.prints)).toBe(1);
       const saved = await page.evaluate(() => (window as W).__tiv!.savedText("tiv-driver-proto-v5"));

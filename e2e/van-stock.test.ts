@@ -111,12 +111,13 @@ describe("what is left on the van, live against the stand-in", () => {
         ["Батон «Нарізний» 0,5 кг", "50 шт Лишилось"],
         ["Батон «Молочний» 0,4 кг", "32 шт Лишилось"],
         ["Булочка з маком 0,1 кг", "80 шт Лишилось"],
-        [KOLACH, "-2 шт Лишилось"],
+        // Sold beyond the list: none left, as the sale rows say.
+        [KOLACH, "0 шт Лишилось"],
         ["Сухарі житні 0,2 кг", "20 шт Лишилось"],
       ]);
       await l.tiv((t) => t.go("shift"));
       const card = app(page).locator(".card", { hasText: "Видано на машину" });
-      expect(flat(await card.locator(".pair", { hasText: "Лишилось у машині" }).innerText())).toBe("Лишилось у машині 282 шт");
+      expect(flat(await card.locator(".pair", { hasText: "Лишилось у машині" }).innerText())).toBe("Лишилось у машині 284 шт");
       // The end-of-shift reckoning counts the same pieces as sold.
       await app(page).locator(".main button", { hasText: "Закінчити зміну" }).click();
       expect(flat(await app(page).locator(".pair", { hasText: "Продано за чеками ·" }).innerText())).toMatch(/^Продано за чеками · 9 шт /);

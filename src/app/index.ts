@@ -2,7 +2,7 @@
 import type { Feature } from "../shell/feature";
 import { navigateActs } from "./navigate";
 import { enterApp } from "../session/enter";
-import { splashView } from "./start";
+import { splashView } from "./splash";
 
 // The action groups, also the names a control may use.
 const actGroups = [navigateActs] as const;

@@ -75,7 +75,7 @@ describe("start on the phone", () => {
   const TOK = { access: "A1", refresh: "R1", accessExp: 99 };
 
   /** One start of a freshly loaded app (start runs once per load) against this storage and store. */
-  async function boot(kv: ReturnType<typeof memoryKv>, store: ReturnType<typeof fakeSecureStore>, compat: string[] = []) {
+  async function boot(kv: ReturnType<typeof memoryKv>, store: ReturnType<typeof fakeSecureStore>, compat: string[] = [], pingMs = 0) {
     vi.resetModules();
     const win: Record<string, unknown> = { __tivErrors: compat };
     win.parent = win;
@@ -86,15 +86,17 @@ describe("start on the phone", () => {
       native: true,
       kv,
       plugin: (n) => (n === "DriverSecureStore" ? store : null),
-      transport: fakeTransport(() => {
+      transport: fakeTransport(async () => {
+        await new Promise((ok) => setTimeout(ok, pingMs));
         throw new TransportError("offline", false);
       }),
     });
     const state = await import("../state/state");
     const app = await import("./start");
-    await app.start();
-    await vi.advanceTimersByTimeAsync(0);
-    return state.S;
+    const started = app.start();
+    await vi.advanceTimersByTimeAsync(pingMs);
+    await started;
+    return state;
   }
 
   beforeEach(() => {
@@ -109,7 +111,7 @@ describe("start on the phone", () => {
     const kv = memoryKv();
     kv.data.set(LIVE_KEY, JSON.stringify({ ...seedLive(), stage: "app", auth: TOK }));
     const store = fakeSecureStore();
-    const s = await boot(kv, store);
+    const { S: s } = await boot(kv, store);
     expect(JSON.parse(store.stored() ?? "")).toEqual(TOK);
     expect([...kv.data.values()].join()).not.toContain("A1");
     expect(s.auth).toEqual(TOK);
@@ -121,9 +123,21 @@ describe("start on the phone", () => {
     kv.data.set(LIVE_KEY, JSON.stringify({ ...seedLive(), stage: "app", auth: null }));
     const inStore = JSON.stringify({ ...TOK, devTicket: "T-1" });
     const store = fakeSecureStore(inStore);
-    const s = await boot(kv, store, ["TypeError: old engine"]);
+    const { S: s } = await boot(kv, store, ["TypeError: old engine"]);
     expect(s.errlog?.map((e) => e.ctx)).toEqual(["compat"]);
     expect(store.stored()).toBe(inStore);
     expect(s.auth).toEqual(TOK);
+  });
+
+  it("holds the splash 900 ms from its first drawing, with the start-up's waiting inside the hold", async () => {
+    const kv = memoryKv();
+    kv.data.set(LIVE_KEY, JSON.stringify({ ...seedLive(), session: { name: "Петренко Іван", route: "Маршрут 7", car: "AA 1234 BC" } }));
+    const state = await boot(kv, fakeSecureStore(JSON.stringify(TOK)), [], 600);
+    // The ping took 600 ms; the state is read and the entry prepared, the splash still shows.
+    expect(state.S.stage).toBe("splash");
+    await vi.advanceTimersByTimeAsync(299);
+    expect(state.S.stage).toBe("splash");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.S.stage).toBe("app");
   });
 });

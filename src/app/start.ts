@@ -1,5 +1,4 @@
 // Start-up: live or demo mode, the saved state restored, the splash, then the login or the working screens.
-import { html } from "lit-html";
 import { isRec } from "../core/check";
 import { logError } from "../state/errlog";
 import { addKey, todayKey } from "../core/format";
@@ -9,7 +8,6 @@ import { LIVE_KEY, ORG_KEY, S, placeholder, setMode, setState } from "../state/s
 import { readSecure, restoreInto } from "../state/secure";
 import { setSkew } from "../core/clock";
 import { adoptPlainCredentials, load } from "../state/storage";
-import { VERSION } from "../core/version";
 import { P } from "../platform";
 import { loadBridge } from "../platform/bridge";
 import { API, raw } from "../net/http";
@@ -23,8 +21,8 @@ import { prefetchLater } from "../shell/lazy";
 import { applyFont, applyTheme } from "../shell/settings";
 import { setOrgName } from "../shell/org";
 import { startWebApp } from "../shell/webapp";
-import { enterApp } from "../session/enter";
-import { emblem } from "../shell/widgets";
+import { enterApp, prepareEntry } from "../session/enter";
+import { splashHold } from "./splash";
 
 /** The server answered the start-up ping. */
 export let PING_OK = false;
@@ -78,15 +76,6 @@ export async function detectMode(): Promise<boolean> {
 }
 
 
-/** The splash: emblem, progress bar, the two lines and the version. */
-export const splashView = () => html`<div class="splash">
-  ${emblem()}
-  <div class="splash-bar" role="progressbar" aria-label="Завантаження"><span></span></div>
-  <p>Завантаження даних…</p>
-  <p class="muted">(можна працювати офлайн)</p>
-  <p class="small muted">${VERSION}</p>
-</div>`;
-
 function planDayHasQty(key: string): boolean {
   const vals = S.truck?.plan?.[key]?.vals;
   return !!vals && Object.values(vals).some((q) => q > 0);
@@ -100,6 +89,7 @@ export async function start(): Promise<void> {
   started = true;
   setState(placeholder());
   render(true);
+  void splashHold();
   if (isPreview()) {
     PING_OK = true;
     // Office preview is rare: its exchange with the embedding page loads only then.
@@ -146,12 +136,15 @@ export async function start(): Promise<void> {
   hooks.panel();
   render(true);
   void startWebApp();
-  setTimeout(() => {
-    if (S.session && (!live || S.auth)) enterApp();
+  const working = () => !!S.session && (!live || !!S.auth);
+  if (working()) prepareEntry();
+  globalThis.performance?.mark?.("tiv-ready");
+  void splashHold().then(() => {
+    if (working()) enterApp();
     else {
       S.stage = "login";
       render(true);
       prefetchLater();
     }
-  }, 900);
+  }).catch((e: unknown) => logError("start", e, "enterApp"));
 }

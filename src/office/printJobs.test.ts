@@ -7,10 +7,13 @@ import { S, seedLive, setMode, setState } from "../state/state";
 import { TransportError, resetPlatform, setPlatform, type HttpResponse } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { fakePrinter, labelsOf, type FakePrinter } from "../printing/fakePrinter";
+import { COPY_MS } from "../printing/printer";
+import { printAgain, printerUi } from "../receipts/printer";
+import { ui } from "../shell/nav";
 import { receiptWorld } from "../receipts/fixtures";
 import { setServer } from "../net/http";
 import { applyPrinting } from "../receipts/printSettings";
-import { JOB_MS, autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
+import { autoPrintMessages, dueMessages, jobCopies, jobsOf, resetPrintJobWarning, runPrintJobs } from "./printJobs";
 import { listen } from "../state/notice";
 
 const toast = vi.fn();
@@ -100,7 +103,7 @@ describe("runPrintJobs", () => {
     printer.hang = true;
     for (let pass = 1; pass <= 3; pass++) {
       const run = runPrintJobs([job("j1"), job("j2")]);
-      await vi.advanceTimersByTimeAsync(JOB_MS);
+      await vi.advanceTimersByTimeAsync(COPY_MS);
       await run;
     }
     expect(S.pjTry).toEqual({ j1: 3 });
@@ -117,6 +120,48 @@ describe("runPrintJobs", () => {
     vi.setSystemTime(NOW.getTime() + 15 * 86400000);
     await runPrintJobs([]);
     expect([S.pj, S.pjTry]).toEqual([{}, {}]);
+  });
+
+  it("a slow printer (a copy every 20 s) prints each copy of a job once, counts them, and the job is acknowledged once", async () => {
+    const { doc } = await import("../receipts/fixtures");
+    S.docs = [doc({ id: "own", prints: 0 })];
+    printer.delay = 20_000;
+    const list = [job("j1", { copies: 3, data: { documentId: "own" } })];
+    for (let pass = 1; pass <= 3; pass++) {
+      const run = runPrintJobs(list);
+      await vi.advanceTimersByTimeAsync(3 * 20_000);
+      await run;
+    }
+    expect(labelsOf(printer)).toEqual(["ПРИМІРНИК ПОКУПЦЯ", "ПРИМІРНИК ВОДІЯ", "ПРИМІРНИК ВОДІЯ"]);
+    expect(S.docs[0]?.prints).toBe(3);
+    expect(acks).toEqual([{ results: [{ id: "j1", ok: true, error: "" }] }]);
+    expect(S.pjTry).toEqual({});
+    // The driver's print of it afterwards is a copy.
+    Object.assign(ui, printerUi());
+    const again = printAgain("own", "");
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await again).toEqual({ ok: true, n: 1 });
+    expect(labelsOf(printer).at(-1)).toBe("КОПІЯ");
+  });
+
+  it("copies printed before a silent one count on the record, and the next try prints copies only", async () => {
+    const { doc } = await import("../receipts/fixtures");
+    S.docs = [doc({ id: "own", prints: 0 })];
+    printer.delay = 20_000;
+    const run = runPrintJobs([job("j1", { copies: 3, data: { documentId: "own" } })]);
+    // The second copy never answers.
+    await vi.advanceTimersByTimeAsync(10_000);
+    printer.hang = true;
+    await vi.advanceTimersByTimeAsync(10_000 + COPY_MS);
+    await run;
+    expect(labelsOf(printer)).toEqual(["ПРИМІРНИК ПОКУПЦЯ", "ПРИМІРНИК ВОДІЯ"]);
+    expect(S.docs[0]?.prints).toBe(1);
+    expect(toasts()).toEqual(["Не вдалося надрукувати Чек j1: принтер не відповідає. Спробую ще раз при наступному обміні."]);
+    printer.hang = false;
+    printer.delay = 0;
+    await runPrintJobs([job("j1", { copies: 3, data: { documentId: "own" } })]);
+    expect(labelsOf(printer).slice(2)).toEqual(["КОПІЯ", "КОПІЯ", "КОПІЯ"]);
+    expect(S.docs[0]?.prints).toBe(4);
   });
 
   it("a job whose data makes no receipt fails like a printer failure, naming the fault", async () => {

@@ -6,7 +6,7 @@ import type { Message } from "../core/message";
 import { MODE, S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
-import { PrinterFailure } from "../printing/printer";
+import { PrinterFailure, SILENT } from "../printing/printer";
 import { jobDocOf, receiptForJobDoc, receiptForMessage } from "../receipts/jobReceipts";
 import { nativePrint, nativePrinterReady, printedBefore } from "../receipts/printer";
 import type { Receipt } from "../core/receipt";
@@ -29,7 +29,6 @@ export interface PrintJob {
   label: string;
 }
 
-export const JOB_MS = 45000;
 const TRIES = 3;
 const ACK_MAX = 50;
 const KEEP_MS = 14 * 86400000;
@@ -67,20 +66,9 @@ export const newJobs = (list: unknown): PrintJob[] => {
 export const receiptForJob = (j: PrintJob): Receipt =>
   j.kind === "report" ? receiptForJobReport(j.data) : receiptForJobDoc(j.data);
 
-const errText = (e: unknown): string => (e instanceof Error && e.message ? e.message : "помилка принтера");
-
-/** All copies within the limit; the plugin's own call runs on when the time is out. */
-async function printInTime(rec: Receipt, copies: number, again: boolean): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new PrinterFailure("принтер не відповідає")), JOB_MS);
-  });
-  try {
-    await Promise.race([nativePrint(rec, copies, again), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+// The office's texts go inside a sentence.
+const errText = (e: unknown): string =>
+  e instanceof Error && e.message ? (e.message === SILENT ? "принтер не відповідає" : e.message) : "помилка принтера";
 
 let warnedNoPrinter = false;
 
@@ -105,11 +93,20 @@ export async function runPrintJobs(list: unknown): Promise<void> {
 const ownOf = (j: PrintJob): { prints: number } | undefined =>
   j.kind === "report" ? jobReportOf(j.data) : jobDocOf(j.data);
 
+/** Each copy on paper counts on the record at once: a later print of it, a new try of the job too, is a copy. */
+function countCopy(j: PrintJob): void {
+  const own = ownOf(j);
+  if (!own) return;
+  own.prints = (own.prints || 0) + 1;
+  save();
+}
+
 /** One job; false when it failed and the rest must wait. */
 async function printJob(j: PrintJob): Promise<boolean> {
   try {
     const own = ownOf(j);
-    await printInTime(receiptForJob(j), j.copies, !!own && printedBefore(own));
+    // Each copy has the printer's time limit; the job as a whole has none, so no copy runs on past a failure.
+    await nativePrint(receiptForJob(j), j.copies, !!own && printedBefore(own), () => countCopy(j));
   } catch (e) {
     const n = (tries()[j.id] ?? 0) + 1;
     tries()[j.id] = n;
@@ -124,9 +121,6 @@ async function printJob(j: PrintJob): Promise<boolean> {
   }
   results()[j.id] = { at: P.now(), ok: true } satisfies JobResult;
   delete tries()[j.id];
-  // Its copies count on the record, so that a later print of it is a copy too.
-  const own = ownOf(j);
-  if (own) own.prints = (own.prints || 0) + j.copies;
   save();
   tell(`Надруковано за проханням пекарні: ${j.label}`);
   return true;

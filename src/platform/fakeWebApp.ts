@@ -23,6 +23,12 @@ export function fakeWebApp(opts: { persist?: boolean | null; use?: StorageUse | 
     async update() {
       w.calls.push("update");
     },
+    async reachable() {
+      return true;
+    },
+    reload() {
+      w.calls.push("reload");
+    },
     activate() {
       w.calls.push("activate");
     },

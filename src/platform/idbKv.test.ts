@@ -48,6 +48,15 @@ describe("the IndexedDB store", () => {
     // Already strict: nothing to send.
     expect(await kv.flush(true)).toBe(true);
     expect(p.writes.map((w) => w.durability)).toEqual(["relaxed", "strict", "relaxed", "strict"]);
+    // A strict commit going covers a second strict flush; a relaxed one going does not.
+    kv.set("sale", "2");
+    const first = kv.flush(true);
+    const second = kv.flush(true);
+    expect([await first, await second]).toEqual([true, true]);
+    kv.set("draft", "3");
+    await Promise.resolve();
+    expect(await kv.flush(true)).toBe(true);
+    expect(p.writes.map((w) => w.durability)).toEqual(["relaxed", "strict", "relaxed", "strict", "strict", "relaxed", "strict"]);
   });
 
   it("resolves flush only after the commit, with what the next start reads", async () => {

@@ -116,8 +116,9 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
   let closed = false;
   /** No more writes taken: the queued ones go, then the store closes. */
   let ending = false;
-  /** The transaction going, and the number the next one gets. */
+  /** The transaction going, whether it is strict, and the number the next one gets. */
   let going: Promise<boolean> | null = null;
+  let goingStrict = false;
   let next = 0;
   /** flush() calls, each waiting for the transaction numbered `upto` to end. */
   let waiting: { upto: number; done: (ok: boolean) => void }[] = [];
@@ -172,6 +173,7 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     const extra = metaOps;
     metaOps = [];
     const id = next++;
+    goingStrict = strict;
     let ends: Promise<boolean>;
     let tx: IDBTransaction | null = null;
     try {
@@ -248,7 +250,8 @@ export async function openIdbKv(o: IdbOptions): Promise<IdbKv> {
     },
     flush(strict = false) {
       if (closed) return Promise.resolve(false);
-      if (strict && (pending() || loose || going)) strictNext = true;
+      // A strict transaction going already commits everything before it: only what comes after needs another.
+      if (strict && (pending() || (going ? !goingStrict : loose))) strictNext = true;
       if (!going && !pending()) return Promise.resolve(true);
       // What is queued now goes in the next transaction: at once, or when the one going has ended.
       const upto = pending() ? next : next - 1;

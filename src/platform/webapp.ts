@@ -12,6 +12,10 @@ export interface WebApp {
   register(waiting: () => void): Promise<boolean>;
   /** Asks the server for a newer worker now. */
   update(): Promise<void>;
+  /** The file answers now (a plain request, which the browser does not keep failed as it keeps a module import). */
+  reachable(url: string): Promise<boolean>;
+  /** Opens the page again, as a new start of the app. */
+  reload(): void;
   /** Lets the waiting version take over and reloads the page once it controls it. */
   activate(): void;
   /** Asks the browser not to evict the storage; null when the browser cannot be asked. */
@@ -54,6 +58,16 @@ function browserWebApp(): WebApp {
     },
     async update() {
       await reg?.update();
+    },
+    async reachable(url) {
+      try {
+        return (await fetch(url, { cache: "no-store" })).ok;
+      } catch {
+        return false;
+      }
+    },
+    reload() {
+      location.reload();
     },
     activate() {
       const sw = globalThis.navigator?.serviceWorker;

@@ -1,4 +1,4 @@
-// A fake printer plugin for tests: records prints, can fail or never answer; the copy labels printed.
+// A fake printer plugin for tests: records prints, can fail, answer slowly or never; the copy labels printed.
 import { P, setPlatform } from "../platform";
 import type { Plugin, PluginName } from "../platform/types";
 
@@ -18,6 +18,8 @@ export function fakePrinter(devices: unknown[] = []) {
     failFrom: 0,
     /** Prints never answer. */
     hang: false,
+    /** Each print answers this many ms after its call (a slow printer). */
+    delay: 0,
     /** `listPaired` fails with this text. */
     listError: null as string | null,
     plugin: null as unknown as Plugin,
@@ -35,7 +37,7 @@ export function fakePrinter(devices: unknown[] = []) {
         const n = f.prints.length;
         if (f.error !== null && f.failFrom === 0) return Promise.reject(new Error(f.error));
         if (f.failFrom > 0 && n >= f.failFrom) return Promise.reject(new Error(f.error ?? "paper out"));
-        return Promise.resolve({});
+        return f.delay > 0 ? new Promise((ok) => setTimeout(() => ok({}), f.delay)) : Promise.resolve({});
       }
       if (method === "listPaired") {
         f.listCalls++;

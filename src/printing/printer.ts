@@ -38,6 +38,25 @@ export class PrinterFailure extends Error {
   }
 }
 
+export const SILENT = "Принтер не відповідає";
+
+/** `p`, or a failure with `SILENT` once `ms` pass first; a late answer is dropped. */
+export function inTime<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((ok, fail) => {
+    const t = setTimeout(() => fail(new PrinterFailure(SILENT)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        ok(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        fail(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /** The plugin's failure, carrying only its text. */
 function failure(e: unknown): PrinterFailure {
   const m = isObj(e) || e instanceof Error ? (e as { message?: unknown }).message : e;
@@ -55,18 +74,25 @@ export function devicesOf(out: unknown): PairedDevice[] {
   return devs;
 }
 
+/** One copy on a slow printer (drawing the raster, the Bluetooth link, the paper); past it the printer is silent. */
+export const COPY_MS = 45000;
+
 /** The phone's receipt printer plugin, or null outside the phone app. */
 export function posPrinter(): PosPrinter | null {
   const p = P.plugin("PosPrinter");
   if (!p) return null;
   return {
-    async printReceipt(o) {
-      try {
-        await p.call("printReceipt", { ...o });
-      } catch (e) {
-        throw failure(e);
-      }
-    },
+    // The plugin's call has no end of its own: a printer gone silent would keep its record in print for good.
+    printReceipt: (o) =>
+      inTime(
+        p.call("printReceipt", { ...o }).then(
+          () => undefined,
+          (e: unknown) => {
+            throw failure(e);
+          },
+        ),
+        COPY_MS,
+      ),
     async listPaired() {
       try {
         return devicesOf(await p.call("listPaired"));

@@ -11,7 +11,7 @@ vi.mock("../outbox/queue", async (orig) => {
 import { S } from "../state/state";
 import { resetPlatform } from "../platform";
 import { fakePrinter, labelsOf } from "../printing/fakePrinter";
-import { devicesOf, type PairedDevice } from "../printing/printer";
+import { COPY_MS, devicesOf, type PairedDevice } from "../printing/printer";
 import type * as Queue from "../outbox/queue";
 import { pending as pendingCount } from "../outbox/queue";
 import { ui } from "../shell/nav";
@@ -155,15 +155,24 @@ describe("autoPrint", () => {
     expect(ui.prn[d.id]).toEqual({ s: "error", err: "Помилка принтера" });
   });
 
-  it("a printer that never answers leaves the line at printing and counts nothing", async () => {
+  it("a printer that never answers: past the copy's limit the line says so, nothing counts, and a new print goes", async () => {
     const f = phone();
     f.hang = true;
     const d = kept();
-    void autoPrint(d);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(f.prints).toHaveLength(1);
+    const run = autoPrint(d);
+    await vi.advanceTimersByTimeAsync(COPY_MS - 1);
     expect(printLineText(d)).toEqual({ text: "Друкую…" });
-    expect(S.docs[0]?.prints).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(printLineText(d)).toEqual({
+      text: "Не вдалося надрукувати",
+      sub: "Принтер не відповідає. Перевірте принтер і натисніть «Друкувати ще раз».",
+      bad: true,
+    });
+    expect([S.docs[0]?.prints, ui.inPrint.size]).toEqual([0, 0]);
+    f.hang = false;
+    expect(await printAgain(d.id, "")).toEqual({ ok: true, n: 1 });
+    expect(f.prints).toHaveLength(2);
   });
 
   it("in the phone app without a chosen printer it does not call the plugin", async () => {
@@ -230,6 +239,22 @@ describe("printAgain", () => {
     expect(labelsOf(f)).toEqual(["ОРИГІНАЛ"]);
     expect(S.reports[0]?.[field]).toBe(1);
     expect(S.reports[0]?.[field === "prints" ? "slipPrints" : "prints"]).toBe(0);
+  });
+
+  it("a tap on a printer that never answers lets the record go after the limit, failed as silent, and the next tap prints", async () => {
+    const f = phone();
+    f.hang = true;
+    const d = kept();
+    const first = printAgain(d.id, "");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await printAgain(d.id, "")).toBeNull();
+    await vi.advanceTimersByTimeAsync(COPY_MS);
+    const out = await first;
+    expect(out && !out.ok && "err" in out && out.err instanceof Error ? out.err.message : out).toBe("Принтер не відповідає");
+    expect(ui.inPrint.size).toBe(0);
+    f.hang = false;
+    expect(await printAgain(d.id, "")).toEqual({ ok: true, n: 1 });
+    expect(S.docs[0]?.prints).toBe(1);
   });
 
   it("without a ready printer or a known record nothing is printed", async () => {

@@ -68,8 +68,11 @@ export const copyLabel = (i: number, n: number, again = false): string =>
 /** A record with paper copies counted already. */
 export const printedBefore = (r: { prints?: unknown }): boolean => typeof r.prints === "number" && r.prints > 0;
 
-/** Prints n copies one after another, as copies of a record printed before when `again`; the first failure stops the rest. */
-export async function nativePrint(rec: Receipt, n: number, again = false): Promise<void> {
+/**
+ * Prints n copies one after another, as copies of a record printed before when `again`; the first failure stops
+ * the rest. `printed` is told of each copy once it is on paper.
+ */
+export async function nativePrint(rec: Receipt, n: number, again = false, printed?: () => void): Promise<void> {
   const plugin = printerNow();
   if (!plugin) throw new PrinterFailure("Друк доступний лише в застосунку на телефоні");
   const address = S.printer?.address ?? "";
@@ -86,6 +89,7 @@ export async function nativePrint(rec: Receipt, n: number, again = false): Promi
         feedLines: 4,
         receipt: printFields(rec, copyLabel(i, n, again)),
       });
+      printed?.();
     }
   };
   // A browser link carries one print at a time, all its copies together; the phone's plugin keeps its own order.

@@ -3,6 +3,7 @@ import type { Document } from "../core/document";
 import { logError } from "../state/errlog";
 import { sellerBlockText, sellerBlocked } from "../state/refdata";
 import { MODE, S, blankDraft } from "../state/state";
+import { prepend } from "../state/track";
 import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
 import { syncSoon } from "../sync/syncSoon";
@@ -69,11 +70,14 @@ export function confirmCart(): Outcome | undefined {
     doc.replaces = old.id;
     old.voided = { at: doc.at, reason: `змінено чек — новий № ${doc.number}`, replacedBy: doc.id, sync: "PENDING" };
   }
-  S.docs.unshift(doc);
+  prepend(S.docs, doc);
   S.draft = blankDraft();
   ui.cat = "all";
+  // The done screen is drawn while the commit is on its way; it says the sale is saved, and the
+  // printer and the sending start, only once the commit has completed.
   return {
     commit: "Продаж",
+    storing: doc.id,
     open: { n: "done", p: { id: doc.id } },
     after: () => {
       afterCreate(doc);

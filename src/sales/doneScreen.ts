@@ -15,11 +15,15 @@ import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";
 import { storeDebt } from "../cabinet/balances";
 import { act } from "../shell/actNames";
+import { storing } from "../shell/stored";
 
 /** `kind` of the screen's parameters for a payment or debt record made from the end-of-shift screen. */
 export const FROM_END = "end";
 
 const TITLE = { sale: "Чек збережено", payment: "Оплату збережено", debt: "Борг записано" } as const;
+// While the commit is on its way: nothing may say the record is saved yet.
+const TITLE_STORING = { sale: "Зберігаємо чек…", payment: "Зберігаємо оплату…", debt: "Записуємо борг…" } as const;
+const STORING = "Записуємо в пам’ять телефону…";
 const NUM = { sale: "Чек", payment: "Квитанція", debt: "Борг" } as const;
 const REPRINT = {
   sale: "Друкувати чек ще раз",
@@ -46,11 +50,11 @@ function debtLeft(sid: string): TemplateResult {
   return html`<p class="done-left">Борг після оплати: <b class=${left > 0 ? "red" : ""}>${money(left)}</b></p>`;
 }
 
-function resultCard(d: Document): TemplateResult {
+function resultCard(d: Document, saving: boolean): TemplateResult {
   const old = d.replaces ? S.docs.find((x) => x.id === d.replaces) : undefined;
-  return html`<section class="card done-card">
-    <div class="done-ok">${ic("check", "xl")}</div>
-    <h2 class="done-head">${headline(d)}</h2>
+  return html`<section class="card done-card ${saving ? "done-saving" : ""}">
+    <div class="done-ok">${ic(saving ? "history" : "check", "xl")}</div>
+    <h2 class="done-head">${saving ? STORING : headline(d)}</h2>
     <div class="done-num">${NUM[d.type]} <span class="nobr">№ ${d.number}</span></div>
     <div class="done-store">${d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта"}</div>
     <div class="done-total">${money(d.total)}</div>
@@ -76,9 +80,11 @@ function sendLine(d: Document): TemplateResult {
   return statusLine("cloud", "У черзі на відправку", "Піде на сервер сам, щойно з’явиться зв’язок — нічого робити не треба.");
 }
 
-function statusCard(d: Document): TemplateResult {
+function statusCard(d: Document, saving: boolean): TemplateResult {
   return html`<section class="card done-status">
-    ${statusLine("phone", "Збережено на телефоні", d.type === "debt" ? "Борг потрапить у звіт зміни на цього клієнта." : undefined, "ok")}
+    ${saving
+      ? statusLine("phone", STORING)
+      : statusLine("phone", "Збережено на телефоні", d.type === "debt" ? "Борг потрапить у звіт зміни на цього клієнта." : undefined, "ok")}
     ${printLine(d)}
     ${sendLine(d)}
   </section>`;
@@ -108,12 +114,13 @@ const doneScreen: Flow = (p) => {
     };
   }
   const d = viewDoc(own);
+  const saving = storing(d.id);
   return {
-    title: TITLE[d.type],
+    title: (saving ? TITLE_STORING : TITLE)[d.type],
     noBack: true,
-    body: html`${resultCard(d)}${correctionCard(own)}${statusCard(d)}`,
+    body: html`${resultCard(d, saving)}${correctionCard(own)}${statusCard(d, saving)}`,
     footer: html`${mainButton(d, p)}
-      <button type="button" class="btn small" data-act=${act("print")} data-id=${d.id}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
+      <button type="button" class="btn small" data-act=${act("print")} data-id=${d.id} ?disabled=${saving}>${ic("printer", "sm")}${REPRINT[d.type]}</button>`,
   };
 };
 

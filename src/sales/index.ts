@@ -3,6 +3,7 @@
 // debts, the documents and the print preview load on first use, the road first when the page is idle.
 import type { Feature } from "../shell/feature";
 import { lazyModule } from "../shell/lazy";
+import { storing } from "../shell/stored";
 import type { UI } from "../shell/nav";
 import { render } from "../shell/render";
 import { saleUi } from "./saleUi";
@@ -42,7 +43,8 @@ export const sales = {
     saleFlows,
     customer.flows((m) => m.customerFlows, { cust: "Клієнт" }),
     review.flows((m) => m.reviewFlows, { review: "Оформлення чека" }),
-    done.flows((m) => m.doneFlows, { done: "Чек збережено" }),
+    // While its module loads, a sale whose commit is on its way is not yet called saved.
+    done.flows((m) => m.doneFlows, { done: (p) => (storing(String(p.id ?? "")) ? "Зберігаємо чек…" : "Чек збережено") }),
     payScreens.flows((m) => m.payFlows, { payment: "Оплата від магазину", debt: "Борг на клієнта" }),
     docList.flows((m) => m.docFlows, { receipts: "Чеки" }),
     receipt.flows((m) => m.receiptFlows, { receipt: "Друк" }),

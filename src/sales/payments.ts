@@ -4,6 +4,7 @@ import { parseMoney } from "../core/format";
 import { uuid } from "../core/ids";
 import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../state/refdata";
 import { S } from "../state/state";
+import { prepend } from "../state/track";
 import { P } from "../platform";
 import { formNow, storeDebt } from "../cabinet/balances";
 import type { Act } from "../shell/acts";
@@ -89,7 +90,7 @@ export function moneyDoc(type: Exclude<DocType, "sale">, sid: string, total: num
 function finish(doc: Document): Outcome {
   const fromEnd = nav.stack.some((e) => e.n === "shiftEnd");
   ui.endBack = fromEnd ? doc.id : "";
-  S.docs.unshift(doc);
+  prepend(S.docs, doc);
   if (doc.type === "payment") ui.payStore = "";
   else ui.debtStore = "";
   ui.keep = {};

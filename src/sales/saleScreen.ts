@@ -18,7 +18,7 @@ import { area, refreshArea } from "../shell/area";
 import { afterPaint } from "../shell/paint";
 import { render, renderAfterPaint } from "../shell/render";
 import { toast } from "../shell/toast";
-import { badge, searchBox, stepHTML, type View } from "../shell/widgets";
+import { badge, searchBox, stepHTML, typingIn, type View } from "../shell/widgets";
 import {
   draftCount, draftTotal, favItems, fillB2b, lastSale, listIndex, repeatLast, repeatLines, searchKey, setQty, visibleItems,
 } from "./draft";
@@ -190,6 +190,8 @@ function recheck(): void {
 
 // A redraw puts the stored quantity back into a field, so none runs while one is typed in.
 function editing(): boolean {
+  // Drawn outside a page (a unit test's walk of the screens), no field is being typed into.
+  if (typeof document === "undefined") return false;
   const a = document.activeElement;
   return a instanceof HTMLInputElement && a.type === "text" && a.dataset.change !== undefined;
 }
@@ -274,10 +276,18 @@ function groupsOf(shown: readonly ListItem[], headings: boolean): TemplateResult
   return groups;
 }
 
+/** Whether the rows drawn last were a search's. */
+let drawnSearching = false;
+
 function productList(searching: boolean): TemplateResult {
-  const visible = visibleItems();
+  // Rows are refilled by place: never under a row's field being typed into (by any redraw, the whole screen's
+  // too), which would then show another product while its text and its quantity are the first one's. The list
+  // follows the search once the field is left.
+  const hold = editing() && drawn.length > 0;
+  if (hold) searching = drawnSearching;
+  const visible = hold ? drawn : visibleItems();
   const key = [S.draft.listId, S.draft.storeId, ui.cat, searchKey(ui.q)].join("\u0000");
-  if (key !== limitOf) {
+  if (!hold && key !== limitOf) {
     limitOf = key;
     limit = typing ? TYPED : STEP;
     clearTimeout(rest);
@@ -285,10 +295,11 @@ function productList(searching: boolean): TemplateResult {
     if (typing && visible.length > TYPED) later();
   }
   typing = false;
+  drawnSearching = searching;
   const top = searching ? [] : [b2bRow(), repeatRow()].filter((v) => v !== nothing);
   const none = !visible.length && !top.length;
   // An empty result keeps the last rows, hidden, to be refilled by the next keystroke.
-  if (visible.length) drawn = visible.slice(0, limit);
+  if (visible.length && !hold) drawn = visible.slice(0, limit);
   const body = groupsOf(drawn, !searching && ui.cat === "all");
   const longer = visible.length > limit;
   return html`${top.length ? html`<div class="list fill-list">${top}</div>` : nothing}
@@ -417,7 +428,17 @@ const saleRefresh = (): void =>
     typing = false;
     render();
   });
+// A whole number counts as it is typed, so that the footer and «Оформити» follow before the field is left (a
+// tap on «Оформити» that first has to change the footer would land on a button drawn anew and be lost). Anything
+// else waits for the change, which applies the rules of a typed quantity.
+const qtyTyping = (el: HTMLInputElement | HTMLTextAreaElement): void => {
+  const pid = el.dataset.pid ?? "";
+  if (!pid || !/^\s*\d+\s*$/.test(el.value)) return;
+  typingIn(el);
+  setQty(pid, el.value, false, () => qtyRedraw(pid));
+};
 const qtyChange: ChangeHook = (el, value) => {
+  typingIn(null);
   const pid = el.dataset.pid ?? "";
   if (!pid) return;
   // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
@@ -431,5 +452,6 @@ export const saleFlows = {
 
 export const saleHooks = {
   change: { qty: qtyChange },
+  typing: { qty: qtyTyping },
   listRefresh: { sale: saleRefresh },
 } satisfies Partial<Hooks>;

@@ -2,20 +2,17 @@
 // the list does not hold yet is on the van too.
 import type { DocLine } from "../core/document";
 import { S } from "../state/state";
-import { leftOnVan } from "../shift/goods";
+import { leftOnVan, onBoard } from "../shift/goods";
 
 /** Left on the van for the cart; a sale being edited gives its pieces back, as its void will. */
 export const cartLeft = (): Map<string, number> => leftOnVan(S.draft.edit);
 
-/** A van holds no fewer than none: a figure below zero means goods came from outside the list. */
-const pieces = (left: number): number => Math.max(0, left);
-
 /** The cart holds more of the product than is left. */
-export const overLeft = (qty: number, left: number): boolean => qty > pieces(left);
+export const overLeft = (qty: number, left: number): boolean => qty > onBoard(left);
 
 /** The van's part of a product row's second line. */
 export const vanText = (qty: number, left: number): string =>
-  overLeft(qty, left) ? `у машині лише ${pieces(left)} шт` : `у машині: ${pieces(left)} шт`;
+  overLeft(qty, left) ? `у машині лише ${onBoard(left)} шт` : `у машині: ${onBoard(left)} шт`;
 
 /** The review's lines above what is left: one text a product. */
 export function overTexts(lines: readonly DocLine[], left: ReadonlyMap<string, number>): string[] {
@@ -23,7 +20,7 @@ export function overTexts(lines: readonly DocLine[], left: ReadonlyMap<string, n
   for (const l of lines) {
     const n = left.get(l.pid);
     if (n !== undefined && overLeft(l.qty, n)) {
-      out.push(`Більше, ніж лишилося в машині: ${l.name} — ${l.qty} шт, у машині ${pieces(n)} шт.`);
+      out.push(`Більше, ніж лишилося в машині: ${l.name} — ${l.qty} шт, у машині ${onBoard(n)} шт.`);
     }
   }
   return out;

@@ -1,7 +1,7 @@
 // Into the working screens after the start or a login, and the automatic checks that follow.
 import { redraw } from "../state/notice";
 import { logError } from "../state/errlog";
-import { MODE, S } from "../state/state";
+import { MODE, S, type AppState } from "../state/state";
 import { cleanDraft } from "../state/draftFit";
 import { prune, save } from "../state/storage";
 import { nav, ui } from "../shell/nav";
@@ -29,21 +29,32 @@ export async function autoChecks(): Promise<void> {
   }
 }
 
-/** Into the working screens, on the sale screen. */
-export function enterApp(): void {
+/** The state the entry's drawing-free part was done for. */
+let prepared: AppState | null = null;
+
+/** The part of entering the working screens that draws nothing: done ahead while the splash holds. */
+export function prepareEntry(): void {
   prune(40);
   applyFont();
   applyTheme();
+  cleanDraft();
+  ui.cat = defaultCat();
+  save();
+  prepared = S;
+}
+
+/** Into the working screens, on the sale screen. */
+export function enterApp(): void {
+  if (prepared !== S) prepareEntry();
+  prepared = null;
   S.stage = "app";
   setTimeout(() => void autoChecks(), 1500);
   nav.tab = "home";
   nav.stack = [];
   ui.drawer = false;
   ui.q = "";
-  cleanDraft();
-  ui.cat = defaultCat();
-  save();
   redraw("top");
+  save();
   prefetchLater();
   // After the first paint of the working screens: the browser's storage calls are not free.
   if (MODE !== "preview") setTimeout(() => void keepStorage(), 0);

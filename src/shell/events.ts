@@ -99,11 +99,11 @@ function onTyping(ev: Event): void {
   if (d.keep) {
     ui.keep[d.keep] = el.value;
     // A kept text whose owner follows it as it is typed (a warning beside the field).
-    typing?.();
+    typing?.(el);
     return;
   }
   if (typing) {
-    typing();
+    typing(el);
     return;
   }
   if (d.search !== undefined) {

@@ -5,7 +5,7 @@ import { flows, tabs, uiDefaults, type Flow, type FlowName, type TabName, type T
 
 /**
  * Every name of the automation handle `window.__tiv`, in one list. The features' `tiv` records together
- * must hold each of them (main.ts checks that at compile time).
+ * must hold each of them (app/install.ts checks that at compile time).
  */
 export const TIV_NAMES = [
   // live views

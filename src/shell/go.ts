@@ -22,11 +22,15 @@ export function back(): void {
   render(true);
 }
 
-/** The stack becomes that one screen. */
-export function openFlow(n: ScreenName, p: NavParams = {}): void {
+/**
+ * The stack becomes that one screen. `nextFrame`: drawn in the next animation frame rather than within the
+ * tap, so that what the tap set going (a commit) is answered first when it comes back in time.
+ */
+export function openFlow(n: ScreenName, p: NavParams = {}, nextFrame = false): void {
   nav.stack = n === "sale" ? [] : [{ n, p }];
   commonReset();
-  render(true);
+  if (nextFrame && typeof requestAnimationFrame === "function") requestAnimationFrame(() => render(true));
+  else render(true);
 }
 
 const mainArea = (): HTMLElement | null => document.querySelector<HTMLElement>("#app .main");

@@ -16,7 +16,7 @@ export interface Hooks {
   /** Field changes, by the field's kind (`data-change`). */
   change: Partial<Record<string, ChangeHook>>;
   /** Typing in a field before its change, by the field's kind (`data-change`). */
-  typing: Partial<Record<string, () => void>>;
+  typing: Partial<Record<string, (el: HTMLInputElement | HTMLTextAreaElement) => void>>;
   /** Refresh of a screen's list area while its search is typed in, by screen name. */
   listRefresh: Partial<Record<string, () => void>>;
 

@@ -6,7 +6,7 @@ import { openFlow } from "./go";
 import { modal, type ModalButton } from "./modal";
 import type { NavParams, ScreenName } from "./nav";
 import { softRender } from "./render";
-import { afterStored } from "./stored";
+import { afterStored, showStoring } from "./stored";
 import { toast } from "./toast";
 
 export interface Outcome {
@@ -18,6 +18,11 @@ export interface Outcome {
   dialog?: { title: string; text: string | TemplateResult; buttons: readonly ModalButton[] };
   /** After the screen: the sending and the printing of what was committed. */
   after?: () => void;
+  /**
+   * The id of the record the opened screen shows: drawn while the commit is on its way, marked as not yet
+   * saved (`storing`), and drawn again saying so once it completed; what comes after waits for the commit.
+   */
+  storing?: string;
 }
 
 /** What an action may give back: nothing (the dispatcher's own save and draw follow), or its outcome. */
@@ -26,14 +31,20 @@ export type Ran = void | Outcome | Promise<void | Outcome>;
 /** Saves once, and once the commit (when asked) is done: the screen, the toast or dialog, then the rest. */
 export function apply(out: Outcome): void | Promise<void> {
   save();
-  const show = (): void => {
-    if (out.open) openFlow(out.open.n, out.open.p);
-    else softRender();
+  const told = (): void => {
     if (out.toast) toast(out.toast);
     if (out.dialog) modal(out.dialog.title, out.dialog.text, out.dialog.buttons);
     out.after?.();
   };
-  return out.commit ? afterStored(out.commit, show) : show();
+  const { open, commit, storing } = out;
+  // In the frame after the tap, so that the commit goes out and comes back without waiting for the drawing.
+  if (commit && open && storing) return showStoring(storing, commit, () => openFlow(open.n, open.p, true), told);
+  const show = (): void => {
+    if (open) openFlow(open.n, open.p);
+    else softRender();
+    told();
+  };
+  return commit ? afterStored(commit, show) : show();
 }
 
 /**

@@ -2,6 +2,7 @@
 import { logError } from "../state/errlog";
 import { durable } from "../state/storage";
 import { modal } from "./modal";
+import { render } from "./render";
 import { ERR_TOAST, toast } from "./toast";
 
 /**
@@ -18,6 +19,28 @@ export function afterStored(what: string, then: () => void): void | Promise<void
       logError("act", e, what);
       toast(ERR_TOAST);
     });
+}
+
+/** Records on screen whose commit is still on its way. */
+const unsaved = new Set<string>();
+
+/** The record is shown while its commit is on its way: its screen must not say it is saved yet. */
+export const storing = (id: string): boolean => unsaved.has(id);
+
+/**
+ * Like `afterStored`, but the screen comes at once: the write goes out first, then `show` draws the
+ * record marked as not yet saved (`storing`); once the commit has completed, `then` runs (the printer,
+ * the sending) and the screen is drawn again, now saying it is saved.
+ */
+export function showStoring(id: string, what: string, show: () => void, then: () => void): void | Promise<void> {
+  unsaved.add(id);
+  const done = afterStored(what, () => {
+    unsaved.delete(id);
+    then();
+    render();
+  });
+  show();
+  return done;
 }
 
 function notSaved(what: string, then: () => void): void {

@@ -1,5 +1,8 @@
 // Shared screen widgets: badges, the search field, quantity steppers, list rows, choices, status lines.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { noChange } from "lit-html";
+import { Directive, directive, PartType, type PartInfo, type PropertyPart } from "lit-html/directive.js";
+import { setCommittedValue } from "lit-html/directive-helpers.js";
 import { live } from "lit-html/directives/live.js";
 import { ic, type IconName } from "./icons";
 import type { ScreenName } from "./nav";
@@ -29,15 +32,41 @@ export function searchBox(placeholder: string, value: string): TemplateResult {
     spellcheck="false" enterkeyhint="search"></label>`;
 }
 
+/** The field whose typed text counts as it is typed: until its change, a redraw leaves its text alone. */
+let typed: Element | null = null;
+export function typingIn(el: Element | null): void {
+  typed = el;
+}
+
+/** A field's value compared with what it shows, as `live` does, except in the field being typed into. */
+class FieldValue extends Directive {
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.PROPERTY) throw new Error("fieldValue binds a property");
+  }
+  render(v: string): string {
+    return v;
+  }
+  override update(part: PropertyPart, [v]: [string]): unknown {
+    const el = part.element as HTMLInputElement;
+    if ((el === typed && document.activeElement === el) || el.value === v) return noChange;
+    // Set again even when it equals what was drawn last: the text shown is what differs.
+    setCommittedValue(part);
+    return v;
+  }
+}
+const fieldValue = directive(FieldValue);
+
 /**
  * Minus, quantity field and plus for one item; `kind` names both the action and the change kind.
- * The field is compared with what it shows, not with what was drawn last: typed "2.5" over a stored 2 goes back to "2".
+ * The field is compared with what it shows, not with what was drawn last: typed "2.5" over a stored 2 goes back to "2"
+ * once the field's change comes; while it is being typed into (`typingIn`) a redraw leaves its text alone.
  */
 export function stepHTML(id: string, qty: number, kind: ActName = "qty", locked = false): TemplateResult {
   return html`<div class="step ${qty === 0 ? "zero" : ""}">
     <button type="button" data-act=${kind} data-pid=${id} data-d="-1" ?disabled=${qty === 0 || locked}
       aria-label="Менше">${ic("minus")}</button>
-    <input data-change=${kind} data-pid=${id} .value=${live(String(qty))} inputmode="numeric" ?readonly=${locked}
+    <input data-change=${kind} data-pid=${id} .value=${fieldValue(String(qty))} inputmode="numeric" ?readonly=${locked}
       aria-label="Кількість">
     <button type="button" data-act=${kind} data-pid=${id} data-d="1" ?disabled=${locked}
       aria-label="Більше">${ic("plus")}</button>
@@ -69,9 +98,7 @@ export function choice(opts: {
   </button>`;
 }
 
-/** The app emblem (the picture in public/). */
-export const emblem = (cls = "emblem"): TemplateResult =>
-  html`<img class=${cls} src="./emblem.svg" alt="TIV Пекарня" width="56" height="56">`;
+export { emblem } from "./emblem";
 
 /** One line of the status card: icon, text, optional second line. */
 export function statusLine(icon: string, text: string, sub?: TemplateResult | string, cls = ""): TemplateResult {

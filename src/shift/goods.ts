@@ -98,6 +98,25 @@ export function shiftDayOf(shift: Shift, docs: readonly Document[] = docsOfShift
 }
 
 /**
+ * The documents of the shift the issue belongs to: the active shift's; an ended shift's only on its own
+ * business day, since before the day's first shift starts nothing of the day's issue is sold.
+ */
+function issueDocs(): Document[] {
+  const sh = S.shift;
+  if (sh.state === "active") return docsOfShift(sh.id);
+  if (sh.state !== "ended") return [];
+  const docs = docsOfShift(sh.id);
+  return shiftDayOf(sh, docs) === activeDay() ? docs : [];
+}
+
+/** A van holds no fewer than none: a figure below zero means goods came from outside the list. */
+export const onBoard = (left: number): number => Math.max(0, left);
+
+/** Pieces of the whole list on the van, as its rows show them. */
+export const leftTotal = (left: ReadonlyMap<string, number>): number =>
+  [...left.values()].reduce((s, n) => s + onBoard(n), 0);
+
+/**
  * Found on board less issued, by product: at the check of the open shift, or of the ended one as its report keeps
  * it while that shift's business day lasts (a new day's issue was never checked).
  */
@@ -126,7 +145,7 @@ export function leftOnVan(editing?: string): Map<string, number> {
     const n = left.get(pid);
     if (n !== undefined) left.set(pid, n + d);
   }
-  for (const d of docsOfShift(S.shift.id)) {
+  for (const d of issueDocs()) {
     if (d.type !== "sale" || d.id === editing || !Array.isArray(d.items)) continue;
     for (const l of d.items) {
       const n = left.get(l.pid);

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { DocLine, Document } from "../core/document";
 import { setData } from "../state/refdata";
 import { S } from "../state/state";
 import { DATA, doc, world } from "./fixtures";
-import { leftOnVan } from "./goods";
+import { leftOnVan, leftTotal } from "./goods";
+import { shiftFlows } from "./shiftScreen";
+import { viewText } from "../shell/viewText";
 import { endTotals } from "./endTotals";
 
 // p1: 20 issued, 5 of them an additional load, 3 carried over; p2: 10 issued; x9 is outside the catalogue.
@@ -20,6 +22,9 @@ const sale = (lines: [string, number][], over: Partial<Document> = {}): Document
 const VOID = { at: "2024-03-19T09:00:00.000Z", reason: "помилковий чек", sync: "PENDING" } as const;
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  // Kyiv 19 March, 10:00.
+  vi.setSystemTime(new Date("2024-03-19T08:00:00.000Z"));
   world({ data: { issued: ISSUED } });
   S.shift = { state: "active", id: "sh", startedAt: "2024-03-19T06:00:00.000Z" };
   S.docs = [];
@@ -68,6 +73,42 @@ describe("what is left on the van", () => {
     expect(leftOnVan().get("p2")).toBe(2);
     setData({ ...DATA, issued: [ISSUED[0], ["p2", 16, "", null, 0, 6], ISSUED[2]] } as never);
     expect(leftOnVan().get("p2")).toBe(8);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("which shift's sales the issue counts", () => {
+  const ENDED = { state: "ended", id: "sh", startedAt: "2024-03-18T05:00:00.000Z", endedAt: "2024-03-18T16:00:00.000Z" } as const;
+  it.each<[string, Partial<typeof S.shift>, Partial<Document>, number]>([
+    ["an active shift's sales", {}, {}, 17],
+    ["yesterday's closed shift, before today's first tap: nothing is sold yet", ENDED, { day: "20240318" }, 23],
+    ["a shift closed today: its sales left the van", { ...ENDED, startedAt: "2024-03-19T05:00:00.000Z" }, { day: "20240319" }, 17],
+    ["no shift ever: nothing is sold", { state: "none", id: undefined, startedAt: undefined }, {}, 23],
+  ])("%s", (_name, shift, over, p1) => {
+    S.docs = [sale([["p1", 6]], over)];
+    S.shift = { ...S.shift, ...shift } as typeof S.shift;
+    expect(leftOnVan().get("p1")).toBe(p1);
+  });
+});
+
+describe("the shift card's «Лишилось у машині»", () => {
+  it.each<[string, Record<string, number>, number]>([
+    ["sums the rows", { p1: 23, p2: 10 }, 33],
+    ["a row below zero counts as none, as the rows show it", { p1: 23, p2: -2 }, 23],
+    ["all sold out", { p1: 0, p2: -4 }, 0],
+  ])("%s", (_name, left, want) => {
+    expect(leftTotal(new Map(Object.entries(left)))).toBe(want);
+  });
+
+  it("is the sum of what the issued rows show, a sale beyond the load included", () => {
+    S.docs = [sale([["p2", 12], ["x9", 4]])];
+    const text = viewText(shiftFlows.shift({}).body);
+    expect(text).toContain("Лишилось у машині 23 шт");
+    const rows = viewText(shiftFlows.issued().body);
+    expect([...rows.matchAll(/(-?\d+) шт Лишилось/g)].map((m) => m[1])).toEqual(["23", "0", "0"]);
   });
 });
 

@@ -10,7 +10,7 @@ import { ic } from "../shell/icons";
 import { ui, type NavParams, type Screen, type Flow, type FlowName, toScreen } from "../shell/nav";
 import { render } from "../shell/render";
 import { searchBox, stepHTML } from "../shell/widgets";
-import { issPrice, issuedQty, issuedTotals, leftOnVan, lineProducts, sumLines, type LineKind } from "./goods";
+import { issPrice, issuedQty, issuedTotals, leftOnVan, leftTotal, lineProducts, onBoard, sumLines, type LineKind } from "./goods";
 import { shiftActive, shiftTotals } from "./shift";
 import { loadDiffs, loadDue } from "./load";
 import { routeLine } from "./routeLine";
@@ -39,15 +39,12 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
       <span class="row-sub">${money(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
     </span>
     <span class="row-end"><b>${pcs(all)}</b><span class="row-sub">${nf((all * price) / 100)}</span></span>
-    ${n === undefined ? nothing : html`<span class="row-end van-left"><b>${pcs(n)}</b><span class="row-sub">Лишилось</span></span>`}
+    ${n === undefined ? nothing : html`<span class="row-end van-left"><b>${pcs(onBoard(n))}</b><span class="row-sub">Лишилось</span></span>`}
   </div>`;
 }
 
 /** The rows of the issued list, in the server's order; with what is left of each product when it is given. */
 export const issuedRows = (left?: ReadonlyMap<string, number>): TemplateResult[] => D.issued.map((t) => issuedRow(t, left));
-
-/** Pieces of the whole list still on the van. */
-const leftSum = (left: ReadonlyMap<string, number>): number => [...left.values()].reduce((s, n) => s + n, 0);
 
 const loadButton = (): TemplateResult =>
   html`<button type="button" class="btn wide" data-act=${act("loadCheck")}>${ic("truck")}Перевірити завантаження</button>`;
@@ -92,7 +89,7 @@ function activeShift(): Screen {
         </div>
         <dl class="pairs">
           ${kv("Отримано товару", `${pcs(it.qty)} · ${money(it.sum)}`)}
-          ${D.issued.length ? kv("Лишилось у машині", pcs(leftSum(leftOnVan()))) : nothing}
+          ${D.issued.length ? kv("Лишилось у машині", pcs(leftTotal(leftOnVan()))) : nothing}
           ${it.add ? kv("з них довантаження", pcs(it.add)) : nothing}
           ${it.carried ? kv("залишок з учора", pcs(it.carried)) : nothing}
         </dl>

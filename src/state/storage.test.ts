@@ -5,6 +5,7 @@ import type { DocVoid, Document } from "../core/document";
 import type { ShiftReport } from "../core/shiftReport";
 import { LIVE_KEY, S, plainState, seedLive, setMode, setState, type AppState } from "./state";
 import { load, save, wipeStored } from "./storage";
+import { prepend } from "./track";
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0);
 const DAY = 86_400_000;
@@ -155,6 +156,13 @@ describe("what a save writes", () => {
       d.prints = 7;
       k.d = d;
     }],
+    ["a new document put first by prepend, changed later through the caller's own object", (k) => {
+      const d = doc(998, { sync: "PENDING" });
+      prepend(S.docs, d, doc(997));
+      save();
+      d.prints = 7;
+      k.d = d;
+    }],
     ["a nested line of a loaded document", () => { S.docs[3]!.items[0]!.qty = 9; }],
     ["a void put on a document, then changed", () => {
       const v: DocVoid = { at: "x", reason: "r", sync: "PENDING" };
@@ -179,12 +187,16 @@ describe("what a save writes", () => {
     expect(JSON.parse(JSON.stringify(plainState()))).toEqual(norm(S));
   });
 
-  it("gives back the caller's own object, so identity holds", () => {
+  it.each([
+    ["unshift", (d: Document) => S.docs.unshift(d)],
+    ["prepend", (d: Document) => prepend(S.docs, d)],
+  ])("gives back the caller's own object put first by %s, so identity holds", (_, put) => {
     restart(stored(full()));
     const d = doc(500);
-    S.docs.unshift(d);
+    put(d);
     expect(S.docs[0]).toBe(d);
     expect(S.docs.indexOf(d)).toBe(0);
+    expect(S.docs).toHaveLength(91);
   });
 
   it("keeps no token in any piece on the phone, while the memory keeps them", () => {

@@ -230,6 +230,26 @@ function copy(v: unknown): unknown {
   return out;
 }
 
+/**
+ * Puts records at the front of a tracked list. On the list's raw array: the list's own unshift would move
+ * every record through its proxy, thousands of traps on a long history and a proxy made for each record.
+ */
+export function prepend<T extends object>(list: T[], ...recs: T[]): void {
+  const name = [...installed].find(([, p]) => p === list)?.[0];
+  const raw = unwrap(list);
+  if (name === undefined || raw === list) {
+    list.unshift(...recs);
+    return;
+  }
+  raw.unshift(
+    ...recs.map((v) => {
+      const r = unwrap(v);
+      return (r === v ? intake(v, { list: name, rec: v }) : r) as T;
+    }),
+  );
+  dirtyFields.add(name);
+}
+
 /** The state with its bulky fields as plain objects: fast to serialise or scan; a change made through it is never saved. */
 export function rawView<T extends object>(state: T): T {
   const s = { ...state } as Obj;

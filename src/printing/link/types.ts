@@ -1,5 +1,5 @@
 // What the printer links share: `Link`, `LinkApi`, the failure texts and the write timeout.
-import { PrinterFailure } from "../printer";
+import { PrinterFailure, inTime } from "../printer";
 
 export type LinkKind = "ble" | "serial" | "usb";
 
@@ -28,28 +28,13 @@ export interface LinkApi {
 
 export const LOST = "Зв’язок із принтером обірвався";
 export const REFUSED = "Принтер не прийняв дані";
-export const SILENT = "Принтер не відповідає";
 export const NO_CONNECT = "Не вдалося підключитися до принтера";
 export const NOT_CHOSEN = "Принтер не обрано";
 
 /** A piece that takes longer than this means the printer is gone or stuck. */
 export const WRITE_MS = 15000;
 
-export function timed<T>(p: Promise<T>, ms = WRITE_MS): Promise<T> {
-  return new Promise<T>((ok, fail) => {
-    const t = setTimeout(() => fail(new PrinterFailure(SILENT)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        ok(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        fail(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
+export const timed = <T>(p: Promise<T>, ms = WRITE_MS): Promise<T> => inTime(p, ms);
 
 export const pause = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
 
