@@ -250,7 +250,7 @@ describe("sale screen", () => {
       await field.click();
       await page.keyboard.type("4");
       // The footer follows while the field still has the focus, and the field keeps what was typed.
-      await expect.poll(() => foot(page)).toBe("4 шт · 115,20 грн\n1 поз.\nОформити");
+      await expect.poll(() => foot(page)).toBe("4 шт · 115,20 ₴\n1 поз.\nОформити");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("data-pid"))).toBe("p11");
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 4 });
       await page.keyboard.type("0");
@@ -289,7 +289,7 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 7 });
       expect(await rowNames(page)).toEqual(["Батон подовий 450г"]);
       expect(await row(page, "Батон подовий 450г").locator('input[data-change="qty"]').inputValue()).toBe("7");
-      expect(await foot(page)).toBe("7 шт · 201,60 грн\n1 поз.\nОформити");
+      expect(await foot(page)).toBe("7 шт · 201,60 ₴\n1 поз.\nОформити");
     }));
 
   it("fills from a B2B order naming a product twice and one missing from the list", () =>
