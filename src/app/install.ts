@@ -19,6 +19,8 @@ import { listen } from "../state/notice";
 import { modal } from "../shell/modal";
 import { refreshArea } from "../shell/area";
 import { drawChips, render, softRender } from "../shell/render";
+import { useServer } from "../net/http";
+import { demoDoor } from "../demo/door";
 
 setData(TIVDATA);
 onSeed(fillDemo);
@@ -48,5 +50,6 @@ installTimers();
 // The saved texts are read whole before the start reads the state from them; the handle comes with the start.
 void claimWork().then(() => {
   installTiv();
-  return start();
+  // In demo mode the demo's server answers every request.
+  return start(() => useServer(demoDoor, "demo"));
 });

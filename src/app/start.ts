@@ -83,8 +83,8 @@ function planDayHasQty(key: string): boolean {
 
 let started = false;
 
-/** The whole start-up, once per load. */
-export async function start(): Promise<void> {
+/** The whole start-up, once per load; `demoServer` puts the demo's server behind the door in demo mode. */
+export async function start(demoServer: () => void = () => undefined): Promise<void> {
   if (started) return;
   started = true;
   setState(placeholder());
@@ -107,6 +107,7 @@ export async function start(): Promise<void> {
     : null;
   const live = await detectMode();
   setMode(live ? "live" : "demo");
+  if (!live) demoServer();
   await shell;
   const restored = await readSecure();
   setState(load());

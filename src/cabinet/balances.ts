@@ -77,8 +77,9 @@ const pick = (p: Pair | undefined, form: FormAll): number => {
   return form === "F1" ? f1 : form === "F2" ? f2 : f1 + f2;
 };
 
-function demoBalance(s: Store, form: FormAll, back: number): Balance {
-  const f = DEMO_FACTOR[back] ?? 1;
+/** A demo store's balance of the month `off` months from this one, made from its pairs. */
+export function demoBalance(s: Store, form: FormAll, off: number = ui.month): Balance {
+  const f = DEMO_FACTOR[off] ?? 1;
   const opening = pick(s.open, form);
   const debt = Math.round(pick(s.chg, form) * f);
   const payment = Math.round(pick(s.paid, form) * f);

@@ -1,7 +1,7 @@
 // The cabinet's month choice, which loads that month's balances and cabinet, and the stores' debt filter.
 import { redraw } from "../state/notice";
 import { monthKey } from "../state/refdata";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import type { Hooks } from "../shell/hooks";
 import { ui } from "../shell/nav";
 import { netFail } from "../session/connectivity";
@@ -13,7 +13,7 @@ async function monthChange(value: string): Promise<void> {
   ui.month = m === -1 || m === -2 ? m : 0;
   ui.open = null;
   redraw("whole");
-  if (MODE === "demo" || !S.online) return;
+  if (!S.online) return;
   const key = monthKey(ui.month);
   const loads: Promise<void>[] = [];
   if (!S.sums?.[key]) loads.push(loadSums(key));

@@ -1,6 +1,6 @@
 // The server link: base address, each server's tokens and their refresh, requests, and `ApiError`.
 import { P, TransportError } from "../platform/index";
-import type { HttpRequest } from "../platform/index";
+import type { HttpRequest, Transport } from "../platform/index";
 import { VERSION } from "../core/version";
 import { MODE, S } from "../state/state";
 import { deviceId } from "../state/device";
@@ -52,6 +52,16 @@ export function setServer(base: string): void {
 }
 export function setLocal(on: boolean): void {
   LOCAL = on;
+}
+
+// The server behind the door: the transport, or an in-page server chosen once at start, which signs its own requests.
+let door: Transport = (req) => P.transport(req);
+let ownAccess: string | null = null;
+
+/** Puts an in-page server behind the door for the run; every request goes to it with `access` (it asks for no login). */
+export function useServer(server: Transport, access: string): void {
+  door = server;
+  ownAccess = access;
 }
 
 type Slot = "main" | "local";
@@ -141,7 +151,7 @@ export async function raw(method: Method, url: string, body?: unknown, token?: s
     const late = new Promise<never>((_, fail) => {
       timer = setTimeout(() => fail(new TransportError("timeout", true)), ms);
     });
-    const res = await Promise.race([P.transport(req), late]);
+    const res = await Promise.race([door(req), late]);
     const data = parse(res.text);
     if (res.status < 200 || res.status > 299) {
       const e = errorBody(data);
@@ -172,6 +182,7 @@ async function refreshSlot(slot: Slot, old: AuthTokens): Promise<string> {
 
 /** A valid access token of the current server; one refresh per server at a time. */
 export async function token(): Promise<string> {
+  if (ownAccess !== null) return ownAccess;
   const slot = slotNow();
   const auth = authOf(slot);
   if (!auth) throw from(slot === "local", new ApiError("Потрібен вхід", 401, "UNAUTHORIZED"));

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { logError } from "../state/errlog";
 import { days, dmy, hm, sameDay } from "../core/format";
 import type { Message } from "../core/message";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
 import { PrinterFailure } from "../printing/printer";
@@ -148,7 +148,7 @@ export const messageActs = {
     toast("Дякуємо — пекарня побачить, що ви ознайомились");
   },
   loadAtt: (el) => {
-    if (MODE === "live" && !S.online) {
+    if (!S.online) {
       toast("Немає зв’язку — фото відкриється пізніше");
       return;
     }

@@ -117,7 +117,7 @@ export async function loadMessages(): Promise<void> {
   void jobs.call((m) => m.autoPrintMessages)(next.messages).catch((e: unknown) => logError("printMsg", e, "autoPrintMessages"));
 }
 
-/** Sets the mark on the stored message and queues it; live and online it goes at once. */
+/** Sets the mark on the stored message and queues it; online it goes at once. */
 function mark(m: Message, action: MarkAction): void {
   const now = new Date(P.now()).toISOString();
   if (action === "read") m.readAt = now;
@@ -134,7 +134,7 @@ function mark(m: Message, action: MarkAction): void {
   const entry: Mark = { id: m.id, action };
   marksQueue().push(entry);
   save();
-  if (MODE === "live" && S.online) pushMarks().catch(netFail);
+  if (S.online) pushMarks().catch(netFail);
 }
 
 /** Opening a message reads it; its photos start to load. False when the message is not in the list. */

@@ -181,7 +181,7 @@ export function orderScreen(): Screen {
   const k = ui.odate;
   const locked = isLocked(k);
   const text = locked ? lockText(k) : "";
-  const canOpen = MODE !== "demo" && snapOf(k)?.canOpen === true;
+  const canOpen = snapOf(k)?.canOpen === true;
   return {
     title: "Замовити",
     body: html`<section class="card ohead">

@@ -1,6 +1,6 @@
 // Editing the order plan: quantities, the quick fills and undo, the choice of day, opening a day, saving.
 import { addKey, clampInt } from "../core/format";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import { save } from "../state/storage";
 import type { Act } from "../shell/acts";
 import { ui } from "../shell/nav";
@@ -64,7 +64,7 @@ async function chooseDay(k: string): Promise<void> {
   ui.undo = null;
   pickCat(k);
   render(true);
-  if (MODE === "demo" || !S.online) return;
+  if (!S.online) return;
   try {
     await loadOrder(k);
     if (ui.odate === k) pickCat(k);
@@ -76,7 +76,6 @@ async function chooseDay(k: string): Promise<void> {
 
 async function openDay(): Promise<void> {
   const k = ui.odate;
-  if (MODE === "demo") return;
   try {
     const answer = await api("POST", "/api/driver/order", { date: k }, 30000);
     if (!applySnap(k, answer)) throw new ApiError("Сервер надіслав незрозумілу відповідь", 0, "BAD");

@@ -1,8 +1,7 @@
-// The screen `act`: a store's reconciliation act for a month, loaded from the server or made from demo balances.
+// The screen `act`: a store's reconciliation act for a month, loaded from the server.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { monthKey, store } from "../state/refdata";
-import { MODE, S } from "../state/state";
-import { P } from "../platform";
+import { monthKey } from "../state/refdata";
+import { S } from "../state/state";
 import { nativePrint, printerReady, realPrint, SIMULATED_MS } from "../receipts/printer";
 import { busy, failDialog } from "../receipts/printerActs";
 import type { Act } from "../shell/acts";
@@ -12,8 +11,7 @@ import { cur, ui, type Flow, type FlowName, type NavParams, type Screen } from "
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { ApiError, api } from "../net/http";
-import { sumOf } from "../cabinet/balances";
-import { reconciliationFrom, demoReconciliation, paidOf, usedSum, type ReconciliationDoc, type ReconciliationView } from "./reconciliation";
+import { reconciliationFrom, paidOf, usedSum, type ReconciliationDoc, type ReconciliationView } from "./reconciliation";
 import { reconciliationBuyer, reconciliationSeller, keyDmy, receiptForAct } from "./reconciliationReceipt";
 import { amt } from "../receipts/record";
 import { act } from "../shell/actNames";
@@ -34,20 +32,14 @@ export async function loadReconciliation(sid: string, month: string = monthKey(u
   const mine = ++ask;
   ui.act = { sid, busy: true };
   let next: ReconciliationView;
-  if (MODE === "demo") {
-    const s = store(sid);
-    if (!s) next = { sid, err: "Магазин не знайдено" };
-    else next = { sid, act: demoReconciliation(s, month, sumOf(s, "ALL"), P.now()) };
-  } else {
-    try {
-      const answer = await api("GET", `/api/driver/stores?storeId=${encodeURIComponent(sid)}&month=${encodeURIComponent(month)}`);
-      const a = reconciliationFrom(answer);
-      next = typeof a === "string" ? { sid, err: a } : { sid, act: a };
-    } catch (e) {
-      netFail(e);
-      const network = e instanceof ApiError && e.code === "NETWORK";
-      next = { sid, err: network ? NO_NET : e instanceof Error && e.message ? e.message : String(e) };
-    }
+  try {
+    const answer = await api("GET", `/api/driver/stores?storeId=${encodeURIComponent(sid)}&month=${encodeURIComponent(month)}`);
+    const a = reconciliationFrom(answer);
+    next = typeof a === "string" ? { sid, err: a } : { sid, act: a };
+  } catch (e) {
+    netFail(e);
+    const network = e instanceof ApiError && e.code === "NETWORK";
+    next = { sid, err: network ? NO_NET : e instanceof Error && e.message ? e.message : String(e) };
   }
   // A later request for another store has taken the screen over.
   if (mine !== ask) return;

@@ -4,7 +4,7 @@ import { isRec } from "../core/check";
 import { setSkew } from "../core/clock";
 import { logError } from "../state/errlog";
 import { type ErrorEntry } from "../state/state";
-import { MODE, S } from "../state/state";
+import { S } from "../state/state";
 import { save } from "../state/storage";
 import { VERSION } from "../core/version";
 import { P } from "../platform";
@@ -95,9 +95,9 @@ export function syncFail(e: unknown, manual: boolean): void {
   }
 }
 
-/** Uploads the unsent error journal; only "offline" and "login lost" reach the caller. */
+/** Uploads the unsent error journal (a step of the live pass only); only "offline" and "login lost" reach the caller. */
 export async function pushErrors(): Promise<void> {
-  if (MODE !== "live" || apiNow() < 9 || !Array.isArray(S.errlog)) return;
+  if (apiNow() < 9 || !Array.isArray(S.errlog)) return;
   const unsent = S.errlog.filter((x) => !x.sent).slice(0, 50);
   if (!unsent.length) return;
   const entries: ErrorEntry[] = unsent.map((x) => {
@@ -132,9 +132,9 @@ async function paired(): Promise<{ name: string; address: string }[]> {
   }
 }
 
-/** The device's state for the office; every failure is ignored. */
+/** The device's state for the office (a step of the live pass only); every failure is ignored. */
 export async function reportState(): Promise<void> {
-  if (MODE !== "live" || !S.auth || !S.online || apiNow() < 13) return;
+  if (!S.auth || !S.online || apiNow() < 13) return;
   try {
     const pr = S.printer;
     await api("POST", API + "device/state", {

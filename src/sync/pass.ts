@@ -6,6 +6,8 @@ import { P } from "../platform";
 import { lazyModule } from "../shell/lazy";
 import { ui } from "../shell/nav";
 import { logError } from "../state/errlog";
+import { pushMarks } from "../office/messages";
+import { netFail } from "../session/connectivity";
 
 // The live pass and everything it fetches load with the first pass, not with the app.
 const live = lazyModule(() => import("./livePass"), "livePass");
@@ -38,8 +40,8 @@ function demoPass(manual: boolean): Promise<void> {
             n++;
           }
         }
-        // The demo has no server: queued read and confirm marks count as delivered.
-        if (Array.isArray(S.marks) && S.marks.length > 0) S.marks = [];
+        // Read and confirm marks made offline go to the demo's server as they would to the bakery's.
+        pushMarks().catch(netFail);
         for (const p of Object.values(S.truck.plan)) {
           if (p.sync === "PENDING") {
             p.sync = "SYNCED";
