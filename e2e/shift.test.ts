@@ -89,6 +89,14 @@ describe("automatic shift close", () => {
       await page.locator("#modal .sheet-btns button", { hasText: "Скасувати" }).click();
       expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("ended");
       expect(await qtys(page)).toEqual({});
+      // A quantity typed into a row's field asks the same, and only once.
+      await page.locator('#app .prow input[data-change="qty"]').first().fill("3");
+      await page.locator("#modal .sheet-title", { hasText: "Зміну сьогодні вже закрито. Почати нову?" }).waitFor();
+      expect(await page.locator("#modal .sheet").count()).toBe(1);
+      await page.locator("#modal .sheet-btns button", { hasText: "Скасувати" }).click();
+      await page.locator("#modal .sheet").waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("ended");
+      expect(await qtys(page)).toEqual({});
       await plus(page).click();
       await page.locator("#modal .sheet-btns button", { hasText: "Почати нову зміну" }).click();
       expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");

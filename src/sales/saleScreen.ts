@@ -11,7 +11,7 @@ import { save } from "../state/storage";
 import { drawsOwn, type Act } from "../shell/acts";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { modal } from "../shell/modal";
+import { modal, modalOpen } from "../shell/modal";
 import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { go } from "../shell/go";
 import { area, refreshArea } from "../shell/area";
@@ -428,6 +428,13 @@ const saleRefresh = (): void =>
     typing = false;
     render();
   });
+// A typed quantity that grows the cart may start a shift, so after one closed today it asks first, as «+» does.
+const grown = (pid: string, value: string, run: () => void): void => {
+  const n = Number(value.trim());
+  if (!Number.isFinite(n) || n <= qtyOf(pid)) run();
+  // the question's own focus leaves the field, whose change must not ask a second time
+  else if (!modalOpen()) withShift(run);
+};
 // A whole number counts as it is typed, so that the footer and «Оформити» follow before the field is left (a
 // tap on «Оформити» that first has to change the footer would land on a button drawn anew and be lost). Anything
 // else waits for the change, which applies the rules of a typed quantity.
@@ -435,7 +442,7 @@ const qtyTyping = (el: HTMLInputElement | HTMLTextAreaElement): void => {
   const pid = el.dataset.pid ?? "";
   if (!pid || !/^\s*\d+\s*$/.test(el.value)) return;
   typingIn(el);
-  setQty(pid, el.value, false, () => qtyRedraw(pid));
+  grown(pid, el.value, () => setQty(pid, el.value, false, () => qtyRedraw(pid)));
 };
 const qtyChange: ChangeHook = (el, value) => {
   typingIn(null);
@@ -443,7 +450,7 @@ const qtyChange: ChangeHook = (el, value) => {
   if (!pid) return;
   // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
   edits.set(pid, (edits.get(pid) ?? 0) + 1);
-  setQty(pid, value, false, () => qtyRedraw(pid));
+  grown(pid, value, () => setQty(pid, value, false, () => qtyRedraw(pid)));
 };
 
 export const saleFlows = {
