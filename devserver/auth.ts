@@ -55,7 +55,7 @@ export function orgLogin(ctx: Ctx): Obj {
   const deviceId = str(b, "deviceId", { max: 200 });
   const o = ctx.w.scenario.organization;
   if (!same(login.trim(), o.systemLogin) || !same(password, o.systemPassword)) {
-    throw unauthorized("Невірний системний логін або пароль організації", "INVALID_CREDENTIALS");
+    throw unauthorized("Неправильний системний логін або пароль організації", "INVALID_CREDENTIALS");
   }
   const a = ctx.w.state.auth;
   prune(a, ctx.now);
@@ -86,7 +86,7 @@ export function login(ctx: Ctx): Obj {
       : unauthorized("Підтвердження організації застаріло", "TICKET_EXPIRED");
   }
   const d = ctx.w.scenario.drivers.find((x) => same(password, x.password));
-  if (!d) throw unauthorized("Невірний пароль водія", "INVALID_CREDENTIALS");
+  if (!d) throw unauthorized("Неправильний пароль водія", "INVALID_CREDENTIALS");
   // The one-time ticket is spent only by a successful login, so a mistyped password can be retried.
   if (!byDevice) delete a.tickets[k];
   return issue(ctx.w, ctx.now, d, deviceId);

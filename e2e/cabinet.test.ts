@@ -38,14 +38,14 @@ describe("cabinet, demo mode", () => {
         "Продажі сьогодні\n18\u00a0456,00 ₴\nза обліком пекарні",
         "Черствий сьогодні\n6,8\u00a0%\n1\u00a0254,00 ₴",
         "Отримано\n18\u00a0441,00 ₴",
-        "Борги сьогодні\n2\u00a0450,00 ₴\nоплат 0,00\u00a0₴",
+        "Борги сьогодні\n2\u00a0450,00 ₴\nоплати: 0,00\u00a0₴",
       ]);
       expect(await titles(page)).toEqual([
         "Черствий за березень 2025",
         "Підсумок і зарплата за березень 2025",
         "Борги й оплати сьогоднішнього рейсу",
       ]);
-      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом -10\u00a0000,00\u00a0₴.");
+      expect(await body(page).locator(".stale-card .hint").first().innerText()).toBe("Зараз ви на рівні зі штрафом −10\u00a0000,00\u00a0₴.");
       expect((await pairs(page, 1)).slice(-1)).toEqual(["До виплати: = 3\u00a0566,00 ₴"]);
 
       await tab(page, "Магазини").click();
@@ -62,7 +62,8 @@ describe("cabinet, demo mode", () => {
       await tab(page, "Рейси").click();
       await run(100);
       expect(await titles(page)).toEqual(["Рейси · березень 2025"]);
-      expect(await body(page).locator("table.trips tbody tr").count()).toBe(10);
+      // The demo's tenth trip falls on 28 February: not a March trip.
+      expect(await body(page).locator("table.trips tbody tr").count()).toBe(9);
       await tab(page, "Авто").click();
       await run(100);
       expect(await body(page).locator(".date-notice p").allInnerTexts()).toEqual([
@@ -71,11 +72,35 @@ describe("cabinet, demo mode", () => {
       expect(await body(page).locator(".notice.amber .notice-title").allInnerTexts()).toEqual(["Техогляд"]);
       await tab(page, "Рейтинг").click();
       await run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція · 12 маршрутів у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 12 маршрутів у рейтингу", "За продажами, ₴", "За черствим (менше — краще)"]);
       expect(await body(page).locator("tr.me").first().innerText()).toContain("Маршрут 7 · Північний (ви)");
       expect(pageErrors).toEqual([]);
     } catch (e) {
       await shot(page, "cabinet-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe("cabinet, demo mode early in a month", () => {
+  const app = builtApp();
+
+  it("the month's trips are that month's only", async () => {
+    const { page, pageErrors } = await phonePage(app.browser);
+    try {
+      await openDemo(page, app.url, new Date("2027-01-05T10:00:00+02:00"));
+      await openCabinet(page, (ms) => page.clock.runFor(ms));
+      await tab(page, "Рейси").click();
+      await page.clock.runFor(100);
+      expect(await titles(page)).toEqual(["Рейси · січень 2027"]);
+      const days = await body(page).locator("table.trips tbody tr td:first-child b").allInnerTexts();
+      expect(days.length).toBeGreaterThan(0);
+      expect(days.filter((d) => !d.endsWith(" січ"))).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "cabinet-month-start");
       throw e;
     } finally {
       await page.context().close();
@@ -113,10 +138,10 @@ describe("cabinet, live against the stand-in", () => {
       expect(await body(page).locator(".count").innerText()).toBe("12 з 12");
       await tab(page, "Авто").click();
       await l.run(100);
-      expect(await titles(page)).toEqual(["Фургон хлібний — АВ 4817 ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
+      expect(await titles(page)).toEqual(["Фургон хлібний — АВ\u00a04817\u00a0ВК", "Ремонти й обслуговування (2)", "Заправки (2)"]);
       await tab(page, "Рейтинг").click();
       await l.run(100);
-      expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, грн", "За черствим (менше — краще)"]);
+      expect(await titles(page)).toEqual(["Ваша позиція · 3 маршрути у рейтингу", "За продажами, ₴", "За черствим (менше — краще)"]);
     }));
 
   it("a malformed month shows the missing-data card and is not stored", () =>

@@ -84,7 +84,7 @@ describe("the day on the road, live against the stand-in", () => {
       expect(await title(page)).toBe("Перевірка завантаження");
       const rows = app(page).locator(".load-row");
       expect(await rows.count()).toBe(7);
-      expect(flat(await app(page).locator('.load-row[data-pid="p1002"] .row-sub').innerText())).toBe("видано 40 шт · з учора 4 шт");
+      expect(flat(await app(page).locator('.load-row[data-pid="p1002"] .row-sub').innerText())).toBe("видано 40 шт · залишок з учора: 4 шт");
       expect(await text(page, ".foot .foot-sum")).toBe("Усе збігається");
 
       // One festive loaf short.
@@ -105,9 +105,9 @@ describe("the day on the road, live against the stand-in", () => {
       expect(await l.tiv((t) => t.state.sd.load)).toMatchObject({ lines: { p1012: { iss: 5, got: 4, why: "short" }, p1001: { iss: 60, got: 60 } } });
 
       await l.tiv((t) => t.go("sale"));
-      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 4 шт");
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 ₴ · у машині: 4 шт");
       await sell(l, [["p1012", 1], ["p1001", 2]]);
-      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 3 шт");
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 ₴ · у машині: 3 шт");
 
       // An additional load of three loaves comes with the next exchange; two of them arrive, one broken.
       const issued = l.s.world.scenario.issued.map((i) => (i.routeId === "r-3" && i.productId === "p1012" ? { ...i, quantity: 8, additionalLoad: 3 } : i));
@@ -133,7 +133,7 @@ describe("the day on the road, live against the stand-in", () => {
       expect(e).toMatchObject({ issuedQty: 294, soldReceipts: 3 });
       expect(flat(await app(page).locator(".pair", { hasText: "Лишилось у машині" }).innerText())).toBe(`Лишилось у машині ${294 - 2 - 3} шт`);
       await l.tiv((t) => t.go("sale"));
-      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 5 шт");
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 ₴ · у машині: 5 шт");
 
       await closeShift(l);
       const lines = await paperLines(page);

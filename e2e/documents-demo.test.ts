@@ -56,15 +56,69 @@ describe("documents in demo mode", () => {
       await app(page).locator('.doc-fix [data-act="voidDoc"]').click();
       await page.locator("#modal button", { hasText: "Так, видалити" }).click();
       await shownAfterCommit(page, "sale");
-      expect(await toast(page)).toBe("Видалено. Піде на сервер у кошик «Видалені».");
+      expect(await toast(page)).toBe("Видалено. Піде на сервер у «Видалені».");
       await page.clock.runFor(2000);
       // The demo's sending is on the disk before its answer: the voids settle a moment after the pause.
       await expect.poll(() => tiv(page, (t) => t.state.docs.slice(0, 2).map((d) => d.voided?.sync))).toEqual(["SYNCED", "SYNCED"]);
       expect(await tiv(page, (t) => t.shiftTotals())).toEqual(before);
+
+      // Both are in the bin «Видалені»; no one rejected either.
+      await page.evaluate(() => (window as unknown as { __tiv: { go(n: string): void } }).__tiv.go("receipts"));
+      const chipTexts = await app(page).locator(".chip").allTextContents();
+      expect(chipTexts).toContain("Видалені");
+      expect(chipTexts).not.toContain("Відхилені");
+      await app(page).locator(".chip", { hasText: "Видалені" }).click();
+      expect(await app(page).locator(".doc-row .row-title").allTextContents()).toEqual([`№ ${neu.number} · Без клієнта`, `№ ${old.number} · Без клієнта`]);
       expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
       expect(pageErrors).toEqual([]);
     } catch (e) {
       await shot(page, "documents-demo");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("the documents list at 320 px: a kept filter is in view, «Борги» holds the day's debt sales, an empty list says why", async () => {
+    const { page, pageErrors } = await phonePage(suite.browser, { width: 320, height: 640 });
+    const go = (n: string) => page.evaluate((x) => (window as unknown as { __tiv: { go(n: string): void } }).__tiv.go(x), n);
+    try {
+      await openDemo(page, suite.url, new Date("2024-03-19T09:30:00+02:00"));
+      await app(page).locator('[data-act="custOpen"]').click();
+      await app(page).locator(".row.cust", { hasText: "Ласунка №12" }).click();
+      await plus(page, "p01").click();
+      await foot(page, "Оформити").click();
+      await foot(page, "Провести").click();
+      await shownAfterCommit(page);
+      const sold = (await tiv(page, (t) => t.state.docs[0])) as Doc;
+
+      await go("receipts");
+      await app(page).locator(".chip", { hasText: "Борги" }).click();
+      expect(await app(page).locator(".doc-row .row-title").allTextContents()).toContain(`№ ${sold.number} · Ласунка №12`);
+      await app(page).locator(".chip", { hasText: "Звіти" }).click();
+      await app(page).locator('[data-act="back"]').click();
+      await go("receipts");
+      // The filter kept from before is the chip in view, past the row's edge as it is.
+      const inView = await app(page).locator(".chips").evaluate((bar) => {
+        const on = bar.querySelector(".chip.on");
+        if (!on) return false;
+        const b = bar.getBoundingClientRect();
+        const c = on.getBoundingClientRect();
+        return on.textContent === "Звіти" && c.left >= b.left && c.right <= b.right;
+      });
+      expect(inView).toBe(true);
+      expect(await app(page).locator(".empty p").allTextContents()).toEqual(["Звітів ще немає", "Звіт створюється, коли ви закінчуєте зміну."]);
+      await app(page).locator(".chip", { hasText: "У черзі" }).click();
+      await page.clock.runFor(2000);
+      await app(page).locator(".chip", { hasText: "Сьогодні" }).click();
+      await app(page).locator(".chip", { hasText: "У черзі" }).click();
+      expect(await app(page).locator(".empty p").allTextContents()).toEqual(["Нічого немає", "Відбір «У черзі»"]);
+      await app(page).locator(".empty button", { hasText: "Показати всі" }).click();
+      expect(await app(page).locator(".chip.on").textContent()).toBe("Усі");
+      expect(await tiv(page, (t) => t.state.errlog ?? [])).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "documents-filters");
       throw e;
     } finally {
       await page.context().close();

@@ -98,7 +98,7 @@ describe("documents, live against the stand-in", () => {
       await dialog(page).locator("button", { hasText: "Так, видалити" }).click();
       await shownAfterCommit(page, "sale");
       expect(await l.tiv((t) => t.nav.stack.length)).toBe(0);
-      expect(await l.toasts()).toContain("Видалено. Піде на сервер у кошик «Видалені».");
+      expect(await l.toasts()).toContain("Видалено. Піде на сервер у «Видалені».");
       expect(await l.tiv((t) => t.shiftTotals().count)).toBe(0);
       await l.tiv((t) => t.go("receipts"));
       expect(await rows(page)).toEqual([expect.stringMatching(/Видалено · у черзі$/) as string]);
@@ -107,10 +107,10 @@ describe("documents, live against the stand-in", () => {
       expect(server(l, d.id)?.accountingStatus).toBe("DELETED");
       await l.tiv((t) => t.render(true));
       expect((await rows(page))[0]).toMatch(/76,00 ₴ Видалено$/);
-      expect(await chips(page)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Відхилені", "Звіти"]);
+      expect(await chips(page)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Видалені", "Звіти"]);
       await app(page).locator(".doc-row").click();
       expect(await card(page)).toBe(
-        "Ви видалили цей документ Причина: помилковий чек. У звіт зміни він не входить; на сервері він у кошику «Видалені».",
+        "Ви видалили цей документ Причина: помилковий чек. У звіт зміни він не входить; на сервері він у «Видалених».",
       );
       expect(await app(page).locator(".doc-fix").count()).toBe(0);
     }));

@@ -132,14 +132,14 @@ describe("the road of a sale, live against the stand-in", () => {
       await plus(page, "p1001").click();
       await plus(page, "p1008").click();
       await l.run(20);
-      expect(flat(await app(page).locator(".foot").innerText())).toBe("3 шт · 76,00 грн 2 поз. Оформити");
+      expect(flat(await app(page).locator(".foot").innerText())).toBe("3 шт · 76,00 ₴ 2 поз. Оформити");
       await foot(page, "Оформити").click();
       expect(await title(page)).toBe("Оформлення чека");
       expect(await app(page).locator(".rv-cust").innerText()).toBe("Без клієнта\nЗагальний прайс");
       expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 3 шт");
       expect((await app(page).locator(".rv-line .row-sub").allInnerTexts()).map(flat)).toEqual([
-        "2 × 32,00 грн 64,00 грн",
-        "1 × 12,00 грн 12,00 грн",
+        "2 × 32,00 ₴ 64,00 ₴",
+        "1 × 12,00 ₴ 12,00 ₴",
       ]);
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Готівка", "Борг"]);
@@ -185,7 +185,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await l.tiv((t) => [t.state.docs[0]?.sync, t.state.docs[0]?.serverNumber])).toEqual(["SYNCED", stored?.serverNumber]);
       // The live.browser build's printer is done 900 ms after the sale.
       await l.run(300);
-      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1 прим.", "Передано на сервер"]);
+      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1\u00a0прим.", "Передано на сервер"]);
       // An automatic pass that went well says nothing.
       expect(await l.toasts()).toEqual(["Зміну розпочато"]);
     }));
@@ -207,18 +207,18 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await app(page).locator(".rv-cust .badge").textContent()).toBe("Ф1");
       // The network's prices, not the general 32,00 and 26,00.
       expect((await app(page).locator(".rv-line .row-sub").allInnerTexts()).map(flat)).toEqual([
-        "2 × 31,00 грн 62,00 грн",
-        "1 × 25,00 грн 25,00 грн",
+        "2 × 31,00 ₴ 62,00 ₴",
+        "1 × 25,00 ₴ 25,00 ₴",
       ]);
       // 87,00 / 6 = 14,50
-      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 3 шт · у т.ч. ПДВ 14,50 ₴");
+      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 3 шт · у т. ч. ПДВ 14,50 ₴");
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Борг", "Готівка"]);
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
       // The stand-in's balance: Ф1 720 + 380 − 500 − 100 transferred, Ф2 50 + 25.
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toEqual([
-        "Борг за системою 575,00 ₴",
-        "Цей чек + 87,00 ₴",
+        "Попередній борг 575,00 ₴",
+        "До боргу: + 87,00 ₴",
         "Разом борг 662,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
@@ -262,7 +262,7 @@ describe("the road of a sale, live against the stand-in", () => {
       await plus(page, "p1005").click();
       await l.run(20);
       await foot(page, "Оформити").click();
-      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("Чеки з телефону (не проведені) + 87,00 ₴");
+      expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map(flat)).toContain("у т. ч. з телефону, ще не проведено + 87,00 ₴");
     }));
 
   it("a debt record and a payment from a store's card reach the server", () =>
@@ -294,7 +294,7 @@ describe("the road of a sale, live against the stand-in", () => {
       expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Друкую…", "У черзі на відправку"]);
       await l.settle();
       await l.run(300);
-      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1 прим.", "Передано на сервер"]);
+      expect(await statusLines(page)).toEqual(["Збережено на телефоні", "Надруковано: 1\u00a0прим.", "Передано на сервер"]);
 
       await storeAct(l, "payFor", "st-0308");
       expect(await title(page)).toBe("Оплата від магазину");
@@ -416,8 +416,8 @@ describe("the road of a sale, live against the stand-in", () => {
         "ОПЛАТИ ВІД МАГАЗИНІВ (1)", "Продукти «Лелека»", "−50,00",
         "ОДОМЕТР І ПАЛЬНЕ", "Попередні показання", "184 230 км", "від 09.03.2025", "Одометр на кінець", "184 400 км",
         "Пробіг за рейс", "170 км", "Заправлено", "40,5 л",
-        "ЗА ЧЕКАМИ З ТЕЛЕФОНА (довідково)", "Чеків", "2 · 163,00", "готівка", "76,00", "у борг", "87,00", "без клієнта", "76,00",
-        "ПІДСУМОК ЗМІНИ", "Отримано (291 шт)", "6 789,00", "у т.ч. довантаження 30 шт", "у т.ч. залишок з учора 16 шт",
+        "ЗА ЧЕКАМИ З ТЕЛЕФОНУ (довідково)", "Чеків", "2 · 163,00", "готівка", "76,00", "у борг", "87,00", "без клієнта", "76,00",
+        "ПІДСУМОК ЗМІНИ", "Отримано (291 шт)", "6 789,00", "у т. ч. довантаження 30 шт", "у т. ч. залишок з учора 16 шт",
         "− Повернення (0 шт)", "0,00", "− Черствий (0 шт)", "0,00", "Відсоток черствого", "0 %",
         "відсоток попередній — підтвердить накладна в офісі",
         "ПРОДАЖ", "6 789,00", "від продажу рахується зарплата (за відсотком)",

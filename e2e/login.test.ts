@@ -304,7 +304,7 @@ describe("login against the bakery's server", () => {
   });
 
   it("applies the office's font once per stamp", async () => {
-    const fontToast = (n: number) => `Пекарня встановила розмір шрифту ${n} %. Змінити — меню ☰ → «Розмір шрифту».`;
+    const fontToast = (n: number) => `Пекарня встановила розмір шрифту ${n} %. Змінити — Налаштування → Розмір шрифту.`;
     stand.ctl.scenario({ ui: { fontAt: "2025-03-10T08:00:00Z", fontScale: 130 } });
     await firstLogin();
     await expect.poll(() => page.locator("#toast").textContent()).toBe(fontToast(130));

@@ -60,7 +60,7 @@ describe("office messages, live in the phone app", () => {
         expect(photoAsked()).toBe(1);
         expect(s.world.state.received.marks.map((m) => [m.id, m.action])).toEqual([["msg-7", "read"]]);
 
-        await app(page).locator(".foot button", { hasText: "Ознайомлений" }).click();
+        await app(page).locator(".foot button", { hasText: "Ознайомлено" }).click();
         await l.run(100);
         expect(await l.toasts()).toContain("Дякуємо — пекарня побачить, що ви ознайомились");
         expect(flat(await app(page).locator(".msg-ok").textContent())).toBe("Ви підтвердили ознайомлення");
@@ -102,7 +102,7 @@ describe("office messages, live in the phone app", () => {
           t.render();
         });
         await app(page).locator(".msg-bar").click();
-        await app(page).locator(".foot button", { hasText: "Ознайомлений" }).click();
+        await app(page).locator(".foot button", { hasText: "Ознайомлено" }).click();
         expect(await l.tiv((t) => t.state.marks)).toEqual([{ id: "msg-1", action: "confirm" }]);
         s.ctl.fault({ path: "/api/driver/messages", method: "POST", status: 503 });
         await l.tiv((t) => {
@@ -196,7 +196,7 @@ describe("office messages in demo mode", () => {
       expect(await zoomed.getAttribute("class")).toBe("big");
       await page.locator("#modal button", { hasText: "Закрити" }).click();
       expect(await zoomed.count()).toBe(0);
-      await app(page).locator(".foot button", { hasText: "Ознайомлений" }).click();
+      await app(page).locator(".foot button", { hasText: "Ознайомлено" }).click();
       expect(await page.textContent("#toast")).toBe("Дякуємо — пекарня побачить, що ви ознайомились");
       await app(page).locator(".foot button", { hasText: "Надрукувати" }).click();
       expect(await page.textContent("#toast")).toBe("Друк доступний лише в застосунку на телефоні");

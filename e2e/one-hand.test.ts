@@ -141,10 +141,13 @@ describe("one hand, safe defaults", () => {
       expect((await rows.locator(".den-sub").allTextContents()).slice(-3)).toEqual(
         kop.map((c) => (c % 100 === 0 ? String(c / 100) : (c / 100).toFixed(2).replace(".", ","))),
       );
-      expect(flat(await app(page).locator("dl.pair", { hasText: "Різниця" }).innerText())).toBe("Різниця 0,00 ₴");
+      expect(flat(await foot(page).locator(".cash-bar > div", { hasText: "Різниця" }).innerText())).toBe("Різниця Збігається");
       // One more 10 kopeck coin is 10 kopecks over.
       await rows.last().locator('[data-d="1"]').click();
-      expect(flat(await app(page).locator("dl.pair", { hasText: "Різниця" }).innerText())).toBe("Різниця +0,10 ₴");
+      // At the last coin the sums are still in sight, in the footer.
+      const bar = await foot(page).locator(".cash-bar").boundingBox();
+      expect(bar && bar.y >= 0 && bar.y + bar.height <= (page.viewportSize()?.height ?? 0)).toBe(true);
+      expect(flat(await foot(page).locator(".cash-bar > div", { hasText: "Різниця" }).innerText())).toBe("Різниця Зайві 0,10 ₴");
       await rows.last().locator('[data-d="-1"]').click();
       await foot(page).locator("button", { hasText: "Зберегти" }).click();
       // The count goes to the end of the shift as the handed amount, to the kopeck.
@@ -165,6 +168,23 @@ describe("one hand, safe defaults", () => {
       const [dt, dd] = await Promise.all([seller.locator("dt").boundingBox(), seller.locator("dd").boundingBox()]);
       const apart = !!dt && !!dd && (dt.y + dt.height <= dd.y || dt.x + dt.width <= dd.x);
       expect(apart).toBe(true);
+    }));
+
+  it("a toast stands above the bottom bar however tall it is, clear of its buttons", () =>
+    run("one-hand-toast", async (page) => {
+      // The count's footer holds its sums and two buttons, taller at the largest text than any fixed place.
+      await page.evaluate(() => window.__tiv?.go("cash"));
+      await press(page, "denReset");
+      await foot(page).locator("button", { hasText: "Зберегти" }).click();
+      await toast(page).waitFor();
+      expect(await toast(page).textContent()).toBe("Спочатку внесіть купюри");
+      await page.clock.runFor(300);
+      // Once it has slid into its place.
+      const clear = async () => {
+        const [t, f] = await Promise.all([toast(page).boundingBox(), foot(page).boundingBox()]);
+        return !!t && !!f && t.y + t.height <= f.y;
+      };
+      await expect.poll(clear).toBe(true);
     }));
 
   it("offline, the sale screen says «Офлайн» in a word, not by a grey dot alone", () =>

@@ -123,6 +123,18 @@ async function walk(page: Page): Promise<{ seen: Seen; visited: string[] }> {
       await look(page, seen, `${n} ${JSON.stringify(p)}`);
     }
   }
+  // The documents list under each of its filters, and the order with its quick fill, every product listed.
+  await page.evaluate(() => window.__tiv?.go("receipts"));
+  for (const f of ["today", "queue", "pay", "debt", "bad", "del", "rep", "all"]) {
+    await press(page, "rfilter", { f });
+    await look(page, seen, `receipts, filter ${f}`);
+  }
+  await page.evaluate(() => window.__tiv?.go("order"));
+  await press(page, "obulk", { w: "week" });
+  for (const c of ["ord", "all"]) {
+    await press(page, "ocat", { c });
+    await look(page, seen, `order, chip ${c}`);
+  }
   for (const t of TABS) {
     await page.evaluate((t) => window.__tiv?.setTab(t), t.id);
     visited.push("cab:" + t.id);

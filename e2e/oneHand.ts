@@ -113,10 +113,10 @@ export function oneHandFaults(): Faults {
       if (r.width > 1 && r.height > 1) boxes.push({ rect: r, el, text: text.trim().slice(0, 30) });
     }
     if (new Set(rects.map((x) => Math.round(x.top))).size < 2) continue;
-    // A count is one word with its unit where it stands alone as a value; inside a name or a label it may wrap.
-    const value = /^[\s\d\u00a0+−-]+(шт|км|л)\s*$/.test(text);
     // Where each line starts: a break between two letters of one word is a word broken inside, and so is one
-    // between an amount and its unit («31,50 грн»).
+    // inside a number with its unit or sign («31,50 грн», «60 шт», «0,7 кг», «− Повернення», «30 × 28,80»,
+    // «Ф2 3 400,00»), a document number («№ M10-050127-0213») or a car plate («ВС 1234 АК»).
+    const bakerys = !!el.closest(".prow .row-title, .srow .row-title, .orow .row-title, .iss-row .row-title, .rv-line .row-title");
     let top = NaN;
     let last = -1;
     for (let i = 0; i < text.length; i++) {
@@ -129,9 +129,22 @@ export function oneHandFaults(): Faults {
       if (last >= 0 && at > top + 2) {
         const gap = text.slice(last + 1, i);
         const a = text[last] ?? "";
+        const before = text.slice(0, last + 1);
+        const after = text.slice(i);
         const inside = gap === "" && !/[-\u00ad/—–·]/.test(a);
-        const unit = /^[ \u00a0]$/.test(gap) && /\d/.test(a) && (/^(₴|грн|%)/.test(text.slice(i)) || (value && /^(шт|км|л\b)/.test(text.slice(i))));
-        if (inside || unit) out.broken.push(`${name(el)}: «${text.slice(Math.max(0, i - 12), i).trim()} / ${text.slice(i, i + 12).trim()}»`);
+        const numberDash = gap === "" && a === "-" && (/\d/.test(text[last - 1] ?? "") || /^\d/.test(after));
+        const unit =
+          /^[ \u00a0]$/.test(gap) &&
+          ((/\d$/.test(before) && /^(₴|грн|%|×|\d)/.test(after)) ||
+            // A product's name is the bakery's text as written; our own texts keep a count with its unit.
+            (/\d$/.test(before) && !bakerys && /^(шт|кг|км|прим\.|поз\.|[гл](?!\p{L}))/u.test(after)) ||
+            /(^|\s)(№|Ф[12])$/.test(before) ||
+            // A sign or a times sign leads its amount or its word: «− Повернення», «+ 65,00 ₴», «30 × 28,80».
+            /^\s*[−+]$/.test(before) ||
+            (/(^|\s)[−+×]$/.test(before) && /^\d/.test(after)) ||
+            (/(^|\s)\p{Lu}{2}$/u.test(before) && /^\d{4}(?!\d)/.test(after)) ||
+            (/(^|\s)\d{4}$/.test(before) && /^\p{Lu}{2}(?!\p{L})/u.test(after)));
+        if (inside || numberDash || unit) out.broken.push(`${name(el)}: «${text.slice(Math.max(0, i - 12), i).trim()} / ${text.slice(i, i + 12).trim()}»`);
       }
       top = at;
       last = i;

@@ -54,7 +54,7 @@ describe("order plan, demo mode", () => {
         "Сьогодні 12 бер", "Завтра 13 бер", "пт 14 бер", "сб 15 бер", "нд 16 бер", "пн 17 бер", "вт 18 бер",
       ]);
       expect(await page.locator("#app .oday").innerText()).toBe("Четвер, 13 березня");
-      expect(await foot(page).innerText()).toBe("685 шт · 20\u00a0770,00 грн\nУсе збережено");
+      expect(await foot(page).innerText()).toBe("685 шт · 20\u00a0770,00 ₴\nУсе збережено");
       await plus(page, "p01").click();
       expect(await field(page, "p01").inputValue()).toBe("121");
       expect(await foot(page).locator(".ostate").innerText()).toBe("Зберігаю…");
@@ -96,14 +96,14 @@ describe("order plan, demo mode", () => {
       await openOrder(page);
       await chip(page, "Очистити").click();
       expect(await page.textContent("#toast")).toBe("Замовлення очищено");
-      expect(await foot(page).innerText()).toMatch(/^0 шт · 0,00 грн/);
+      expect(await foot(page).innerText()).toMatch(/^0 шт · 0,00 ₴/);
       expect(await page.locator("#app .main .empty p").allInnerTexts()).toEqual(["Нічого не знайдено", "Оберіть «Усі» або іншу категорію."]);
       await chip(page, "Повернути як було").click();
       expect(await page.textContent("#toast")).toBe("Повернено як було");
       expect(await foot(page).innerText()).toMatch(/^685 шт/);
       await chip(page, "Як тиждень тому").click();
       expect(await page.textContent("#toast")).toBe("Заповнено — перевірте кількості");
-      expect(await chip(page, "Замовлене").innerText()).toBe("Замовлене · 13");
+      expect(await chip(page, "Замовлено").innerText()).toBe("Замовлено · 13");
       expect(await chip(page, "Повернути як було").count()).toBe(1);
       expect(pageErrors).toEqual([]);
     } catch (e) {
@@ -129,10 +129,10 @@ describe("order plan, live against the stand-in", () => {
       await openOrder(page);
       await until(l.run, () => page.locator("#app .orow").count(), 14);
       expect(await page.locator("#app .oday").innerText()).toBe("Вівторок, 11 березня");
-      expect(await chip(page, "Замовлене").innerText()).toBe("Замовлене · 0");
+      expect(await chip(page, "Замовлено").innerText()).toBe("Замовлено · 0");
       await plus(page, "p1003").click();
       await plus(page, "p1003").click();
-      expect(await foot(page).innerText()).toBe("2 шт · 65,00 грн\nЗберігаю…");
+      expect(await foot(page).innerText()).toBe("2 шт · 65,00 ₴\nЗберігаю…");
       await l.run(899);
       expect(s.world.state.received.planChanges).toEqual([]);
       await l.run(1);
@@ -146,7 +146,7 @@ describe("order plan, live against the stand-in", () => {
       await page.locator('#app [data-act="back"]').click();
       await openOrder(page);
       await until(l.run, () => field(page, "p1005").inputValue(), "12");
-      expect(await chip(page, "Замовлене").innerText()).toBe("Замовлене · 2");
+      expect(await chip(page, "Замовлено").innerText()).toBe("Замовлено · 2");
       // Today is the bakery's already.
       await day(page, "2025-03-10").click();
       await until(l.run, () => notice(page).innerText(), "Замовлення на сьогодні вже в роботі — змінити його може лише оператор.");
@@ -164,7 +164,7 @@ describe("order plan, live against the stand-in", () => {
       await until(l.run, () => notice(page).innerText(), "Замовлення на цей день пекарня вже прийняла — змінити його може лише оператор.");
       expect(await l.toasts()).toContain("Цей день закрито для змін");
       expect(await field(page, "p1001").inputValue()).toBe("1");
-      expect(await foot(page).innerText()).toBe("1 шт · 32,00 грн\nЛише перегляд");
+      expect(await foot(page).innerText()).toBe("1 шт · 32,00 ₴\nЛише перегляд");
       expect(await page.evaluate(() => window.__tiv?.state.truck.plan["2025-03-11"]?.sync)).toBe("PENDING");
       expect(s.world.state.received.planChanges).toEqual([]);
     }));

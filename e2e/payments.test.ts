@@ -158,7 +158,8 @@ describe("payments and debt records", () => {
       expect(await search.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
       expect(await texts(page, ".list .row-title")).toEqual([STORE_NAME]);
       expect(await texts(page, ".list .row-sub")).toEqual(["вул. Соборна, 9"]);
-      expect(await texts(page, ".list .row-amt")).toEqual([`0,00 ₴`]);
+      // The list counts the debt just recorded on the phone.
+      expect(await texts(page, ".list .row-amt")).toEqual([`1${NBSP}234,50 ₴`]);
       await page.locator("#app .list .row").click();
 
       expect(await title(page)).toBe("Оплата від магазину");
@@ -285,6 +286,56 @@ describe("payments and debt records", () => {
       expect(pageErrors).toEqual([]);
     } catch (e) {
       await shot(page, "payments-typed");
+      throw e;
+    } finally {
+      await page.context().close();
+    }
+  });
+  it("a payment taken, then the form, the done screen and every store list show the debt left", async () => {
+    const { page, pageErrors } = await phonePage(suite.browser);
+    const row = (name: string) => page.locator("#app .row", { hasText: name }).locator(".row-amt");
+    try {
+      await openAt(page, suite.url, "2024-03-19T10:00:00+02:00");
+      // «Ласунка №12» owes 4 250,00 on the server; the phone adds a debt of 551,30 and takes 1 000,00.
+      await storeAct(page, "debtFor", "s01");
+      expect(await texts(page, ".pf-debt b")).toEqual([`4${NBSP}250,00 ₴`]);
+      await amount(page).fill("551,30");
+      await page.locator("#app .foot button", { hasText: "Записати борг" }).click();
+      await shownAfterCommit(page);
+
+      await storeAct(page, "payFor", "s01");
+      expect(await texts(page, ".pf-debt b")).toEqual([`4${NBSP}801,30 ₴`]);
+      expect(await amount(page).inputValue()).toBe("4801,30");
+      await amount(page).fill("1000");
+      await page.locator("#app .foot button", { hasText: "Прийняти оплату" }).click();
+      await shownAfterCommit(page);
+      expect(await page.locator("#app .done-left").textContent()).toBe(`Борг після оплати: 3${NBSP}801,30 ₴`);
+
+      await page.locator("#app .foot .btn", { hasText: "Нова оплата" }).click();
+      expect(await row("Ласунка №12").textContent()).toBe(`3${NBSP}801,30 ₴`);
+      await page.locator("#app .list .row", { hasText: "Ласунка №12" }).click();
+      expect(await texts(page, ".pf-debt b")).toEqual([`3${NBSP}801,30 ₴`]);
+      // The same money is not offered for collection again.
+      expect(await amount(page).inputValue()).toBe("3801,30");
+
+      await page.evaluate(() => window.__tiv?.go("cust"));
+      expect(await row("Ласунка №12").textContent()).toBe(`3${NBSP}801,30 ₴`);
+
+      await page.evaluate(() => {
+        const b = document.createElement("button");
+        b.dataset.n = "cab";
+        b.dataset.t = "stores";
+        void window.__tiv?.acts.to?.(b, new Event("click"));
+      });
+      expect(await row("Ласунка №12").textContent()).toBe(`3${NBSP}801,30`);
+      await page.locator("#app .stores-list .row", { hasText: "Ласунка №12" }).click();
+      expect(await page.locator("#app .store-card .notice").textContent()).toBe(
+        `З телефону, ще не проведено офісом: +551,30 ₴ у борг, −1${NBSP}000,00 ₴ оплати`,
+      );
+      expect(await errors(page)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } catch (e) {
+      await shot(page, "payments-debt-left");
       throw e;
     } finally {
       await page.context().close();

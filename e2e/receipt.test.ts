@@ -129,8 +129,8 @@ describe("receipt papers and the printer screen (browser build)", () => {
         "Батон подовий 450г",
         "3 × 29,90 | 89,70",
         "РАЗОМ | 739,70",
-        "у т.ч. ПДВ 20% | 123,28",
-        "В борг | 739,70",
+        "у т. ч. ПДВ 20% | 123,28",
+        "У борг | 739,70",
         "M10-190324-0001 · 0f8b5c4a",
         "+380 67 123 45 67",
         "Дякуємо за покупку! Смачного!",
@@ -290,7 +290,7 @@ describe("receipt papers and the printer screen (browser build)", () => {
       const line = page.locator("#app .done-status .st-line").nth(1);
       expect(await line.innerText()).toBe("Друкую…");
       await page.clock.runFor(900);
-      await expect.poll(() => line.innerText()).toBe("Надруковано: 2 прим.\nПотрібна ще копія — «Друкувати ще раз».");
+      await expect.poll(() => line.innerText()).toBe("Надруковано: 2\u00a0прим.\nПотрібна ще копія — «Друкувати ще раз».");
       expect(await page.evaluate(() => window.__tiv?.state.docs[0]?.prints)).toBe(2);
       expect(await journal(page)).toEqual([]);
       expect(pageErrors).toEqual([]);

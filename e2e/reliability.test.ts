@@ -174,7 +174,10 @@ describe("sync through faults and reloads", () => {
       let voidsMade = 0;
       let closes = 0;
       let closeTries = 0;
-      /** Ends the shift through its screen's action and dialog; the next sale opens a new one. */
+      /**
+       * Ends the shift through its screen's action and dialog, then starts the next one as a driver does after a
+       * close on the same day: by the sale screen's «Почати нову зміну».
+       */
       const closeShift = async () => {
         closeTries++;
         await tiv(page, (t) => t.acts.finishShift?.(document.body, new Event("click")));
@@ -183,6 +186,8 @@ describe("sync through faults and reloads", () => {
         await yes.click();
         await shownAfterCommit(page, "report");
         closes++;
+        await tiv(page, (t) => t.go("sale"));
+        await page.locator("#app .closed-card button", { hasText: "Почати нову зміну" }).click();
       };
       const kinds: Record<string, number> = {};
       const stores = await tiv(page, (t) => t.data.stores.filter((x) => !x.sellerBlocked).map((x) => x.id));

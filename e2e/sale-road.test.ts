@@ -138,16 +138,16 @@ describe("the road of a sale (demo)", () => {
       await toReview(page);
       expect(await app(page).locator(".rv-cust").innerText()).toContain("Ласунка №12\nПрайс мережі Ласунка · ціни з ПДВ");
       expect(await app(page).locator(".rv-cust .badge").textContent()).toBe("Ф1");
-      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2 × 32,50\u00a0грн");
+      expect(await app(page).locator(".rv-line .row-sub").innerText()).toContain("2\u00a0×\u00a032,50\u00a0₴");
       // 65,00 / 6 = 10,833…
-      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т.ч. ПДВ 10,83 ₴");
+      expect(await app(page).locator(".rv-sum").textContent()).toBe("Разом · 2 шт · у т. ч. ПДВ 10,83 ₴");
       const choices = app(page).locator('.choice[data-act="pay"]');
       expect(await choices.locator(".choice-title").allTextContents()).toEqual(["Борг", "Готівка"]);
       expect(await choices.nth(0).getAttribute("aria-pressed")).toBe("true");
       // Opening 2 150,00 + debts 18 400,00 − payments 16 300,00.
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map((s) => s.replace(/\s+/g, " "))).toEqual([
-        "Борг за системою 4 250,00 ₴",
-        "Цей чек + 65,00 ₴",
+        "Попередній борг 4 250,00 ₴",
+        "До боргу: + 65,00 ₴",
         "Разом борг 4 315,00 ₴",
       ]);
       expect(await app(page).locator(".main .note").textContent()).toBe(
@@ -166,7 +166,7 @@ describe("the road of a sale (demo)", () => {
       await plus(page, "p11").click();
       await toReview(page);
       expect((await app(page).locator(".rv-debt .pair").allInnerTexts()).map((s) => s.replace(/\s+/g, " "))).toContain(
-        "Чеки з телефону (не проведені) + 65,00 ₴",
+        "у т. ч. з телефону, ще не проведено + 65,00 ₴",
       );
     }));
 

@@ -125,10 +125,10 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.shift.state)).toBe("active");
       expect(await toasts(page)).toEqual(["Зміну розпочато"]);
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p01: 2, p11: 1 });
-      expect(await row(page, "Хліб пшеничний 600г").locator(".row-sub").textContent()).toBe("31,50\u00a0грн · 63,00\u00a0грн · у машині: 60 шт");
+      expect(await row(page, "Хліб пшеничний 600г").locator(".row-sub").textContent()).toBe("31,50\u00a0₴ · 63,00\u00a0₴ · у машині: 60\u00a0шт");
       expect(await row(page, "Хліб пшеничний 600г").getAttribute("class")).toContain("on");
       expect(await chipTexts(page)).toEqual(["Усі", "Хліб · 2", "Батони · 1", "Булочки й випічка", "Колачі й короваї", "Кекси й пасочки", "Інше"]);
-      expect(await foot(page)).toBe("3 шт · 91,80 грн\n2 поз.\nОформити");
+      expect(await foot(page)).toBe("3 шт · 91,80 ₴\n2 поз.\nОформити");
       expect(await page.evaluate(() => [...document.querySelectorAll("#app .prow")].every((el) => (el as unknown as { mark?: number }).mark === 1))).toBe(true);
 
       // A press on the quantity field is not a press on the row.
@@ -166,7 +166,7 @@ describe("sale screen", () => {
       await field.fill("abc");
       await page.clock.runFor(100);
       expect(await field.inputValue()).toBe("abc");
-      expect(await foot(page)).toBe("3 шт · 86,40 грн\n1 поз.\nОформити");
+      expect(await foot(page)).toBe("3 шт · 86,40 ₴\n1 поз.\nОформити");
       await field.press("Tab");
       await expect.poll(() => tiv(page, (t) => t.state.draft.qty)).toEqual({});
       expect(await field.inputValue()).toBe("0");
@@ -250,7 +250,7 @@ describe("sale screen", () => {
       await field.click();
       await page.keyboard.type("4");
       // The footer follows while the field still has the focus, and the field keeps what was typed.
-      await expect.poll(() => foot(page)).toBe("4 шт · 115,20 грн\n1 поз.\nОформити");
+      await expect.poll(() => foot(page)).toBe("4 шт · 115,20 ₴\n1 поз.\nОформити");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("data-pid"))).toBe("p11");
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 4 });
       await page.keyboard.type("0");
@@ -289,7 +289,7 @@ describe("sale screen", () => {
       expect(await tiv(page, (t) => t.state.draft.qty)).toEqual({ p11: 7 });
       expect(await rowNames(page)).toEqual(["Батон подовий 450г"]);
       expect(await row(page, "Батон подовий 450г").locator('input[data-change="qty"]').inputValue()).toBe("7");
-      expect(await foot(page)).toBe("7 шт · 201,60 грн\n1 поз.\nОформити");
+      expect(await foot(page)).toBe("7 шт · 201,60 ₴\n1 поз.\nОформити");
     }));
 
   it("fills from a B2B order naming a product twice and one missing from the list", () =>
@@ -389,7 +389,7 @@ describe("sale screen", () => {
       // The repeat row is offered only for an empty cart; it goes with the whole redraw that follows.
       await rep.waitFor({ state: "detached" });
       expect(await chipTexts(page)).toContain("Батони · 1");
-      expect(await foot(page)).toBe("1 шт · 29,20 грн\n1 поз.\nОформити");
+      expect(await foot(page)).toBe("1 шт · 29,20 ₴\n1 поз.\nОформити");
       expect(await strip.evaluate((el) => el.scrollLeft)).toBe(before);
       await row(page, "Батон подовий 450г").locator('button[aria-label="Менше"]').click();
       await rep.waitFor({ state: "attached" });

@@ -100,6 +100,69 @@ describe("event dispatch", () => {
       expect(await t.evaluate((h) => h.nav.stack.length)).toBe(1);
     }));
 
+  it("the browser's Back: screen by screen, the dialog and the drawer first, from done to the sale screen, never out of the app", () =>
+    withApp("browser-back", async (page, t) => {
+      const url = page.url();
+      // Back as the browser does it, once the app has answered the move.
+      const browserBack = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((ok) => {
+              window.addEventListener("popstate", () => ok(), { once: true });
+              history.back();
+            }),
+        );
+      // Our own jump back past closed screens has landed and the history stands still.
+      const settled = (n: number) => page.waitForFunction((d) => (history.state as { tiv?: number } | null)?.tiv === d, n);
+
+      await page.click("#app [data-act=drawer]");
+      await page.locator("#app .drawer [data-n=receipts]").click();
+      await t.evaluate((h) => {
+        h.go("settings");
+        h.go("font");
+      });
+      await settled(4);
+      for (const [here, stack] of [["settings", ["receipts", "settings"]], ["receipts", ["receipts"]], ["sale", []]] as const) {
+        await browserBack();
+        expect(await where(t)).toEqual({ here, stack });
+      }
+      // The first screen keeps the app: Back there does nothing, however often.
+      for (let i = 0; i < 3; i++) {
+        await browserBack();
+        await settled(1);
+        expect(await where(t)).toEqual({ here: "sale", stack: [] });
+      }
+      expect(page.url()).toBe(url);
+
+      await t.evaluate((h) => h.go("settings"));
+      await settled(2);
+      await t.evaluate((h) => h.modal("Питання", "Текст", [{ label: "Гаразд" }]));
+      await browserBack();
+      expect(await page.locator("#modal .sheet").count()).toBe(0);
+      expect((await where(t)).here).toBe("settings");
+      await page.click("#app [data-act=back]");
+      await settled(1);
+      await page.click("#app [data-act=drawer]");
+      await page.locator("#app .drawer").waitFor();
+      await browserBack();
+      expect(await page.locator("#app .drawer").count()).toBe(0);
+      expect(await where(t)).toEqual({ here: "sale", stack: [] });
+
+      // The confirmation returns to the sale screen, not to the review.
+      await t.evaluate((h) => {
+        h.go("review");
+        h.go("done", { id: "x" });
+      });
+      await settled(3);
+      await browserBack();
+      expect(await where(t)).toEqual({ here: "sale", stack: [] });
+      await settled(1);
+      await browserBack();
+      await settled(1);
+      expect(await where(t)).toEqual({ here: "sale", stack: [] });
+      expect(page.url()).toBe(url);
+    }));
+
   it("Escape closes a dialog, then the drawer, then goes back", () =>
     withApp("escape", async (page, t) => {
       await t.evaluate((h) => {

@@ -315,7 +315,7 @@ describe("display settings", () => {
       expect(await big.locator(".choice-sub").textContent()).toBe("на цьому екрані не вміститься");
       expect(await texts(page, "#app .choice.on .choice-title")).toEqual(["Великий · 130 %"]);
       expect(await texts(page, "#app .choice:not(:disabled) .choice-sub")).toEqual(
-        Array(3).fill("Хліб наріз подовий — 33,00\u00a0грн"),
+        Array(3).fill("Хліб наріз подовий — 33,00\u00a0₴"),
       );
       expect(await page.evaluate(() => T.state.font)).toBe(145);
       await page.click("#app [aria-label='Назад']");

@@ -170,7 +170,7 @@ describe("a whole demo shift", () => {
       const fuel = app(page).locator('[data-change="fuel"]');
       await odo.fill("184 600");
       await fuel.fill("35,5");
-      expect(await app(page).locator("[data-fuel-box]").innerText()).toContain("Витрата: 12,7 л на 100 км");
+      expect(await app(page).locator("[data-fuel-box]").innerText()).toContain("Витрата: 12,7\u00a0л на 100\u00a0км");
       expect(await tiv(page, (t) => [t.state.sd.odo, t.state.sd.fuel])).toEqual([184600, null]);
       await fuel.press("Tab");
       expect(await tiv(page, (t) => [t.state.sd.odo, t.state.sd.fuel])).toEqual([184600, 35.5]);
@@ -192,7 +192,7 @@ describe("a whole demo shift", () => {
       expect(await page.locator("#modal .sheet-title").textContent()).toBe("Закінчити зміну?");
       const text = (await page.locator("#modal .sheet-text").textContent()) ?? "";
       expect(text).toContain("Борги: 2, оплати: 1, черствий 3\u00a0шт, повернення 2\u00a0шт.");
-      expect(text).toContain(" Одометр 184\u00a0600 км. Дизель 35,5 л.");
+      expect(text).toContain(" Одометр 184\u00a0600\u00a0км. Дизель 35,5\u00a0л.");
       // The page's clock stands still until the report screen is read: the pass that sends the report has not run yet.
       await holdClock(page);
       await page.locator("#modal .sheet-btns button", { hasText: "Закінчити й сформувати звіт" }).click();

@@ -11,6 +11,7 @@ interface Tiv {
     errlog?: { kind: string; msg: string; ctx: string }[];
   };
   nav: { stack: unknown[] };
+  draft?: unknown;
   data: { driver: { name: string; route: string; car: string } };
   go(n: string): void;
   enterApp(): void;
@@ -60,6 +61,9 @@ async function expectAutoClose(page: Page, reason: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.__tiv?.state.reports[0]?.sync)).toBe("SYNCED");
 }
 
+const plus = (page: Page) => page.locator('#app .prow [data-act="qty"][data-d="1"]').first();
+const qtys = (page: Page) => page.evaluate(() => (window.__tiv?.state as unknown as { draft: { qty: object } }).draft.qty);
+
 const errors = (page: Page) => page.evaluate(() => window.__tiv?.state.errlog ?? []);
 
 describe("automatic shift close", () => {
@@ -75,6 +79,30 @@ describe("automatic shift close", () => {
       expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
       await page.clock.runFor(2 * 60000);
       await expectAutoClose(page, "Настала 19:00");
+
+      // The sale screen says the shift is closed, and a first «+» asks before a second shift of the day.
+      expect(await page.locator("#app .closed-head").textContent()).toBe("Зміну закрито о 19:00");
+      expect(await page.locator("#app .closed-card button").textContent()).toBe("Почати нову зміну");
+      await plus(page).click();
+      expect(await page.locator("#modal .sheet-title").textContent()).toBe("Зміну сьогодні вже закрито. Почати нову?");
+      expect(await page.locator("#modal .sheet-btns button").allTextContents()).toEqual(["Почати нову зміну", "Скасувати"]);
+      await page.locator("#modal .sheet-btns button", { hasText: "Скасувати" }).click();
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("ended");
+      expect(await qtys(page)).toEqual({});
+      // A quantity typed into a row's field asks the same, and only once.
+      await page.locator('#app .prow input[data-change="qty"]').first().fill("3");
+      await page.locator("#modal .sheet-title", { hasText: "Зміну сьогодні вже закрито. Почати нову?" }).waitFor();
+      expect(await page.locator("#modal .sheet").count()).toBe(1);
+      await page.locator("#modal .sheet-btns button", { hasText: "Скасувати" }).click();
+      await page.locator("#modal .sheet").waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("ended");
+      expect(await qtys(page)).toEqual({});
+      await plus(page).click();
+      await page.locator("#modal .sheet-btns button", { hasText: "Почати нову зміну" }).click();
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
+      expect(Object.values(await qtys(page))).toEqual([1]);
+      await page.locator("#app .closed-card").waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.__tiv?.state.reports.length)).toBe(1);
       expect(await errors(page)).toEqual([]);
       expect(pageErrors).toEqual([]);
     } catch (e) {
@@ -93,6 +121,12 @@ describe("automatic shift close", () => {
       await page.clock.fastForward("04:50:00");
       await page.clock.runFor(60000);
       await expectAutoClose(page, "Почався новий день");
+      // Yesterday's shift is no reason to ask: the day's first «+» starts today's.
+      expect(await page.locator("#app .closed-card").count()).toBe(0);
+      await plus(page).click();
+      expect(await page.locator("#toast").textContent()).toBe("Зміну розпочато");
+      expect(await page.evaluate(() => window.__tiv?.state.shift.state)).toBe("active");
+      expect(await page.locator("#modal .sheet").count()).toBe(0);
       expect(await errors(page)).toEqual([]);
       expect(pageErrors).toEqual([]);
     } catch (e) {

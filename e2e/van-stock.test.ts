@@ -58,7 +58,7 @@ async function voidSale(l: L, d: Doc): Promise<void> {
   await app(page).locator('[data-act="voidDoc"]').click();
   await page.locator("#modal button", { hasText: "Так, видалити" }).click();
   await shownAfterCommit(page, "sale");
-  expect(await l.toasts()).toContain("Видалено. Піде на сервер у кошик «Видалені».");
+  expect(await l.toasts()).toContain("Видалено. Піде на сервер у «Видалені».");
 }
 
 describe("what is left on the van, live against the stand-in", () => {
@@ -69,23 +69,23 @@ describe("what is left on the van, live against the stand-in", () => {
       const { page } = l;
       await loginLive(l);
       // The issued list of the bootstrap: 5 festive loaves; a product off the list shows no figure.
-      expect(await rowSub(page, "p1012").textContent()).toBe("95,00\u00a0грн · у машині: 5 шт");
-      expect(await rowSub(page, "p1003").textContent()).toBe("31,00\u00a0грн");
+      expect(await rowSub(page, "p1012").textContent()).toBe("95,00\u00a0₴ · у машині: 5\u00a0шт");
+      expect(await rowSub(page, "p1003").textContent()).toBe("31,00\u00a0₴");
 
       await sell(l, [["p1012", 1], ["p1001", 2]]);
       const second = await sell(l, [["p1002", 3]]);
-      expect(flat(await rowSub(page, "p1002").textContent())).toBe("28,50 грн · у машині: 41 шт");
+      expect(flat(await rowSub(page, "p1002").textContent())).toBe("28,50 ₴ · у машині: 41 шт");
       await voidSale(l, second);
       await l.tiv((t) => t.go("sale"));
-      expect(flat(await rowSub(page, "p1002").textContent())).toBe("28,50 грн · у машині: 44 шт");
-      expect(flat(await rowSub(page, "p1001").textContent())).toBe("32,00 грн · у машині: 58 шт");
+      expect(flat(await rowSub(page, "p1002").textContent())).toBe("28,50 ₴ · у машині: 44 шт");
+      expect(flat(await rowSub(page, "p1001").textContent())).toBe("32,00 ₴ · у машині: 58 шт");
 
       // Six in the cart, four on the van.
       const field = app(page).locator('.prow[data-row="p1012"] input[data-change="qty"]');
       await field.fill("6");
       await field.press("Tab");
       await l.run(20);
-      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · 570,00 грн · у машині лише 4 шт");
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 ₴ · 570,00 ₴ · у машині лише 4 шт");
       expect(await rowSub(page, "p1012").getAttribute("class")).toContain("over");
       await foot(page, "Оформити").click();
       expect(flat(await app(page).locator(".foot .van-over").innerText())).toBe(
@@ -98,7 +98,7 @@ describe("what is left on the van, live against the stand-in", () => {
       await l.settle();
       expect(l.s.world.state.docs[over.id]?.doc.items).toEqual([expect.objectContaining({ productId: "p1012", quantity: 6 })]);
       await foot(page, "Новий чек").click();
-      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 грн · у машині: 0 шт");
+      expect(flat(await rowSub(page, "p1012").textContent())).toBe("95,00 ₴ · у машині: 0 шт");
 
       // 291 pieces received; 9 sold on receipts that stand.
       await l.tiv((t) => t.go("issued"));

@@ -239,7 +239,7 @@ describe("real printing from the browser build", () => {
       await app(page).locator('[data-act="qty"][data-pid="p01"][data-d="1"]').first().click();
       await app(page).locator(".foot button", { hasText: "Оформити" }).click();
       await app(page).locator(".foot button", { hasText: "Провести" }).click();
-      await expect.poll(() => app(page).innerText(), PRINTED).toContain("Надруковано: 1 прим.");
+      await expect.poll(() => app(page).innerText(), PRINTED).toContain("Надруковано: 1\u00a0прим.");
       const qr = Buffer.from(await tiv(page, (t) => t.qrPrint(t.state.docs[0]!)));
       expect(Buffer.from(await written(page)).includes(qr)).toBe(true);
       expect(await tiv(page, (t) => t.state.docs[0]?.prints)).toBe(1);

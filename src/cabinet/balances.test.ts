@@ -6,7 +6,7 @@ import { resetPlatform, setPlatform } from "../platform";
 import { fakeTransport } from "../platform/fake";
 import { ui } from "../shell/nav";
 import { road, sale } from "../sales/roadFixtures";
-import { closeOf, formNow, loadSums, pendingDebt, sumOf } from "./balances";
+import { closeOf, formNow, loadSums, pendingDebt, storeDebt, sumOf } from "./balances";
 import { cabUi } from "./cabUi";
 import { uiDefaults } from "../shell/nav";
 
@@ -89,6 +89,57 @@ describe("pendingDebt", () => {
     ];
     expect(pendingDebt("s1")).toBe(1205);
     expect(pendingDebt("")).toBe(0);
+  });
+});
+
+describe("storeDebt: the one debt a store is shown and asked for", () => {
+  beforeEach(() => road());
+  const pay = (total: number, over: object = {}) =>
+    sale({ type: "payment", items: [], pay: "cash", total, debt: 0, form: undefined, listId: undefined, ...over });
+  const record = (total: number, over: object = {}) =>
+    sale({ type: "debt", items: [], pay: "debt", total, form: undefined, listId: undefined, ...over });
+  const VOID = { at: "", reason: "", sync: "PENDING" } as const;
+
+  // s1 owes 200,00 ₴ on the server, all of it Ф1.
+  it.each([
+    { name: "the server's figure alone", docs: () => [], form: "ALL", want: 20000 },
+    { name: "plus a debt sale", docs: () => [sale({ total: 55130 })], form: "ALL", want: 75130 },
+    { name: "plus a debt record", docs: () => [record(2000)], form: "ALL", want: 22000 },
+    { name: "minus a payment taken on the phone", docs: () => [pay(15000)], form: "ALL", want: 5000 },
+    { name: "sale, record and payment together", docs: () => [sale({ total: 55130 }), record(2000), pay(100000)], form: "ALL", want: -22870 },
+    { name: "a payment already in the server's figure after a pass", docs: () => [pay(15000, { reported: "rep-1" })], form: "ALL", want: 20000 },
+    { name: "a debt sale already in it", docs: () => [sale({ total: 3000, reported: "rep-1" })], form: "ALL", want: 20000 },
+    { name: "a voided payment and a voided sale", docs: () => [pay(15000, { voided: VOID }), sale({ voided: VOID })], form: "ALL", want: 20000 },
+    { name: "a payment whose void the server refused", docs: () => [pay(15000, { voided: { ...VOID, sync: "REFUSED" } })], form: "ALL", want: 5000 },
+    { name: "a cash sale", docs: () => [sale({ pay: "cash" })], form: "ALL", want: 20000 },
+    { name: "another store's records", docs: () => [pay(15000, { storeId: "s2" }), sale({ storeId: "s2" })], form: "ALL", want: 20000 },
+    { name: "Ф1: a Ф1 debt sale, not the payment", docs: () => [sale({ total: 1000 }), pay(500)], form: "F1", want: 21000 },
+    { name: "Ф2: the payment and the debt record", docs: () => [sale({ total: 1000 }), record(300), pay(500)], form: "F2", want: -200 },
+  ] as const)("$name", ({ docs, form, want }) => {
+    S.docs = docs();
+    expect(storeDebt("s1", form)).toBe(want);
+  });
+
+  it("leaves out the sale being replaced and answers 0 without a store", () => {
+    const old = sale({ total: 3000 });
+    S.docs = [old, sale({ total: 1000 })];
+    expect(storeDebt("s1", "ALL", old.id)).toBe(21000);
+    expect(storeDebt("", "ALL")).toBe(0);
+    expect(storeDebt(null)).toBe(0);
+  });
+
+  it("is this month's debt whichever month the cabinet shows", () => {
+    S.docs = [pay(5000)];
+    ui.month = -1;
+    expect(closeOf("s1", "ALL")).toBe(18600);
+    expect(storeDebt("s1")).toBe(15000);
+    road({ mode: "live" });
+    S.docs = [pay(77, { storeId: "s4" })];
+    ui.month = -2;
+    expect(storeDebt("s4")).toBe(700);
+    const row = { opening: 0, debt: 0, payment: 0, transfer: 0, f2Return: 0, closing: 100000 };
+    S.sums = { [monthKey(0)]: { s4: { F1: row, F2: row, ALL: row } } };
+    expect(storeDebt("s4")).toBe(99923);
   });
 });
 

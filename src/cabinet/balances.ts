@@ -43,6 +43,9 @@ const zero = (): SumRow => ({ opening: 0, debt: 0, payment: 0, transfer: 0, f2Re
 /** The month the screens look at: `month` of `ui` as a YYYY-MM key. */
 const chosenMonth = (): string => monthKey(ui.month);
 
+/** The cabinet looks at the current month, where the phone's own records still count. */
+export const thisMonth = (): boolean => ui.month === 0;
+
 /** Only the Ф2 form is shown to this driver (set by the server, live only). */
 export const f2Only = (): boolean => MODE !== "demo" && S.f2Only === true;
 
@@ -83,15 +86,15 @@ export function demoBalance(s: Store, form: FormAll, off: number = ui.month): Ba
   return { opening, debt, payment, transfer: 0, closing: opening + debt - payment };
 }
 
-/** A store's balance of the chosen month in a form. */
-export function sumOf(st: Store | string | null | undefined, form: FormAll): Balance {
+/** A store's balance in a form, of the chosen month or of the month `back` months before this one. */
+export function sumOf(st: Store | string | null | undefined, form: FormAll, back: number = ui.month): Balance {
   const s = typeof st === "string" ? store(st) : st;
   if (!s) return { opening: 0, debt: 0, payment: 0, transfer: 0, closing: 0 };
-  if (MODE === "demo") return demoBalance(s, form);
-  const month = sums();
+  if (MODE === "demo") return demoBalance(s, form, back);
+  const month = sums(monthKey(back));
   const r = month ? storedRow(month, s.id, form) : undefined;
   if (!r) {
-    const closing = ui.month === 0 && form === "ALL" ? int(s.debtCents) : 0;
+    const closing = back === 0 && form === "ALL" ? int(s.debtCents) : 0;
     return { opening: 0, debt: 0, payment: 0, transfer: 0, closing };
   }
   return {
@@ -107,17 +110,43 @@ type StoreRef = Store | string | null | undefined;
 export const openOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).opening;
 export const chgOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).debt;
 export const paidOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).payment;
-export const closeOf = (s: StoreRef, form: FormAll): number => sumOf(s, form).closing;
+export const closeOf = (s: StoreRef, form: FormAll, back?: number): number => sumOf(s, form, back).closing;
+
+/** The phone's records of a store that no closed shift report has handed to the office; kopecks. */
+export interface PhoneSums {
+  /** Debt of sales and debt records. */
+  debt: number;
+  /** Payments taken. */
+  paid: number;
+}
+
+// Cash payments and everything outside a network's official periods go to Ф2.
+const inForm = (d: Document, form: FormAll): boolean => form === "ALL" || (d.form === "F1") === (form === "F1");
+
+/** The phone's records of the store not yet in the server's figure, in a form; `except` leaves out one document. */
+export function phoneSums(sid: string | null | undefined, form: FormAll = "ALL", except?: string): PhoneSums {
+  const out = { debt: 0, paid: 0 };
+  if (!sid) return out;
+  for (const d of S.docs as readonly Document[]) {
+    if (!d || d.storeId !== sid || d.reported || isVoided(d) || d.id === except || !inForm(d, form)) continue;
+    if (d.type === "payment") out.paid += int(d.total);
+    else out.debt += int(d.debt);
+  }
+  return out;
+}
 
 /** Debt the phone has recorded for the store that no closed shift report has handed to the office yet. */
-export function pendingDebt(sid: string | null | undefined, except?: string): number {
+export const pendingDebt = (sid: string | null | undefined, except?: string): number => phoneSums(sid, "ALL", except).debt;
+
+/**
+ * What the store owes now: the server's figure for this month plus the phone's debts not yet in it, minus the
+ * phone's payments not yet in it. Every screen that shows or prefills a store's debt takes it from here, so that
+ * money taken on the phone is never asked for twice.
+ */
+export function storeDebt(sid: string | null | undefined, form: FormAll = "ALL", except?: string): number {
   if (!sid) return 0;
-  let sum = 0;
-  for (const d of S.docs as readonly Document[]) {
-    if (!d || d.storeId !== sid || d.type === "payment" || d.reported || isVoided(d) || d.id === except) continue;
-    sum += int(d.debt);
-  }
-  return sum;
+  const p = phoneSums(sid, form, except);
+  return closeOf(sid, form, 0) + p.debt - p.paid;
 }
 
 function rowFrom(v: unknown): SumRow {
@@ -148,7 +177,7 @@ export function sumsFrom(answer: unknown): { month: MonthSums; f2Only: boolean }
 
 /** Loads the balances of a month (the chosen one when omitted) and replaces that month whole. */
 export async function loadSums(month: string = chosenMonth()): Promise<void> {
-  if (!/^\d{4}-\d{2}$/.test(month)) throw new ApiError("Невірний місяць", 0, "BAD");
+  if (!/^\d{4}-\d{2}$/.test(month)) throw new ApiError("Неправильний місяць", 0, "BAD");
   const answer = await api("GET", "/api/driver/stores?month=" + month, undefined, 30000);
   const got = sumsFrom(answer);
   if (!got) throw new ApiError("Сервер надіслав незрозумілу відповідь", 0, "BAD");

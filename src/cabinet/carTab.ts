@@ -1,6 +1,6 @@
 // The cabinet's car tab: mileage, the oil change and paper date notices, repairs and fuel fills.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { daysTo } from "../core/format";
+import { daysTo, keepUnits } from "../core/format";
 import { D } from "../state/refdata";
 import { ic } from "../shell/icons";
 import { cab } from "./cabData";
@@ -51,7 +51,7 @@ function repairs(v: Car): TemplateResult {
             (r) => html`<div class="row repair">
               <span class="row-main">
                 <span class="card-head"><b>${maintLabel(r.type)}</b><span class="small muted">${dmyKey(r.date)}</span></span>
-                <span class="row-sub">${[r.description, r.workshop, r.odometer ? `${kmText(r.odometer)} км` : ""].filter(Boolean).join(" · ")}</span>
+                <span class="row-sub">${keepUnits([r.description, r.workshop, r.odometer ? `${kmText(r.odometer)} км` : ""].filter(Boolean).join(" · "))}</span>
               </span>
             </div>`,
           )}
@@ -80,13 +80,13 @@ function fuel(v: Car): TemplateResult {
 export function carTab(): TemplateResult {
   const v = cab()?.vehicle;
   if (!v) {
-    return html`<section class="card"><h2 class="card-title">${D.driver.model || "Авто"} — ${D.driver.car}</h2></section>
+    return html`<section class="card"><h2 class="card-title">${keepUnits(`${D.driver.model || "Авто"} — ${D.driver.car}`)}</h2></section>
       ${noCabinet("Пробіг, масло, заправки й ремонти")}`;
   }
   const left = v.oilLeftKm;
   const pair = (k: string, val: TemplateResult | string): TemplateResult => html`<div class="pair"><dt>${k}</dt><dd>${val}</dd></div>`;
   return html`<section class="card">
-      <h2 class="card-title">${v.name || "Авто"} — ${v.plate}</h2>
+      <h2 class="card-title">${keepUnits(`${v.name || "Авто"} — ${v.plate}`)}</h2>
       <dl class="pairs">
         ${pair("Пробіг:", `${kmText(v.odometer)} км`)}
         ${pair("Остання заміна масла:", `${kmText(v.oilLastKm)} км`)}

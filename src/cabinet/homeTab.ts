@@ -83,7 +83,8 @@ function summary(c: Cabinet): TemplateResult {
 }
 
 function todayStores(c: Cabinet): TemplateResult {
-  const rows = c.today.stores;
+  // A store with neither a debt nor a payment today has nothing to show.
+  const rows = c.today.stores.filter((r) => r.debt !== 0 || r.payment !== 0);
   return html`<section class="card">
     <h2 class="card-title">Борги й оплати сьогоднішнього рейсу</h2>
     ${rows.length
@@ -113,7 +114,7 @@ export function homeTab(): TemplateResult {
       ${tile("Продажі сьогодні", money(t.sales), "за обліком пекарні")}
       ${tile("Черствий сьогодні", pct1(t.stalePct), money(t.stale))}
       ${tile("Отримано", money(t.received), "")}
-      ${tile("Борги сьогодні", money(t.debts), keepUnits(`оплат ${money(t.payments)}`))}
+      ${tile("Борги сьогодні", money(t.debts), keepUnits(`оплати: ${money(t.payments)}`))}
     </div>
     ${staleCard(c)}${summary(c)}${todayStores(c)}`;
 }

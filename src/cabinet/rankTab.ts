@@ -56,6 +56,6 @@ export function rankTab(): TemplateResult {
           </div>
         </section>`
       : html`<p class="note muted">За цей місяць у вашого маршруту ще немає перевірених рейсів — місце в рейтингу з’явиться після перевірки.</p>`}
-    <section class="card"><h2 class="card-title">За продажами, грн</h2>${table(bySales, false)}</section>
+    <section class="card"><h2 class="card-title">За продажами, ₴</h2>${table(bySales, false)}</section>
     <section class="card"><h2 class="card-title">За черствим (менше — краще)</h2>${table(byStale, true)}</section>`;
 }

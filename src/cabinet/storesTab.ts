@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { cmpName } from "../core/collate";
-import { money, nf } from "../core/format";
+import { money, nf, signed } from "../core/format";
 import { D, netName } from "../state/refdata";
 import type { Store } from "../core/reftypes";
 import { POL } from "../state/policy";
@@ -10,7 +10,7 @@ import { area } from "../shell/area";
 import { ic } from "../shell/icons";
 import { ui } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
-import { FORMS, f2Only, formNow, pendingDebt, sumOf, type FormAll } from "./balances";
+import { FORMS, f2Only, formNow, phoneSums, storeDebt, sumOf, thisMonth, type FormAll, type PhoneSums } from "./balances";
 import { monthLabel, monthSelect, monthShort } from "./cabView";
 import { act } from "../shell/actNames";
 
@@ -23,7 +23,17 @@ function balanceOf(s: Store, form: FormAll): number {
   return b.opening + b.debt - b.payment;
 }
 
-const amount = (c: number): string => nf(c / 100);
+const amount = (c: number): string => signed(nf(c / 100));
+
+/** A store's debt as its row shows it: owed now in the current month, the server's closing in an earlier one. */
+const rowDebt = (s: Store, form: FormAll): number => (thisMonth() ? storeDebt(s.id, form) : sumOf(s, form).closing);
+
+/** The row's Ф1 and Ф2 figures, with the phone's records not yet in them in the current month. */
+function formFigure(s: Store, form: FormAll): number {
+  if (!thisMonth()) return balanceOf(s, form);
+  const p = phoneSums(s.id, form);
+  return balanceOf(s, form) + p.debt - p.paid;
+}
 
 function totals(form: FormAll): { opening: number; debt: number; payment: number } {
   const t = { opening: 0, debt: 0, payment: 0 };
@@ -78,19 +88,24 @@ export function shownStores(): Store[] {
   const q = low(ui.q.trim());
   const form = formNow();
   const list = D.stores.filter(
-    (s) => (!q || low(`${s.name} ${s.addr}`).includes(q)) && (!ui.onlyBal || sumOf(s, form).closing !== 0),
+    (s) => (!q || low(`${s.name} ${s.addr}`).includes(q)) && (!ui.onlyBal || rowDebt(s, form) !== 0),
   );
   if (ui.sort === "debt") {
-    const close = new Map(list.map((s) => [s.id, sumOf(s, form).closing]));
+    const close = new Map(list.map((s) => [s.id, rowDebt(s, form)]));
     return list.sort((a, b) => (close.get(b.id) ?? 0) - (close.get(a.id) ?? 0));
   }
   return list.sort((a, b) => cmpName(a.name, b.name));
 }
 
+function phoneNotice(p: PhoneSums): string {
+  const parts = [p.debt > 0 ? `+${money(p.debt)} у борг` : "", p.paid > 0 ? `−${money(p.paid)} оплати` : ""];
+  return `З телефону, ще не проведено офісом: ${parts.filter(Boolean).join(", ")}`;
+}
+
 function openCard(s: Store): TemplateResult {
   const b = sumOf(s, formNow());
   const m = monthLabel();
-  const pend = pendingDebt(s.id);
+  const pend = thisMonth() ? phoneSums(s.id, formNow()) : { debt: 0, paid: 0 };
   const phone = s.phone.replace(/\s+/g, "");
   const pair = (k: string, v: string, cls = ""): TemplateResult => html`<div class="pair ${cls}"><dt>${k}</dt><dd>${v}</dd></div>`;
   return html`<div class="store-card">
@@ -100,7 +115,7 @@ function openCard(s: Store): TemplateResult {
       ${pair("Оплати готівкою", `− ${amount(b.payment)}`)}
       ${pair(`Сальдо на ${m.end}`, amount(b.closing), "strong")}
     </dl>
-    ${pend > 0 ? html`<div class="notice amber">З телефону, ще не проведено офісом: +${money(pend)} у борг</div>` : nothing}
+    ${pend.debt > 0 || pend.paid > 0 ? html`<div class="notice amber">${phoneNotice(pend)}</div>` : nothing}
     <p class="small muted contact">${s.net ? `${netName(s.net)} · ` : ""}${s.addr || "адресу не вказано"} ·
       ${phone ? html`<a href=${"tel:" + phone}>${s.phone}</a>` : "телефон не вказано"}</p>
     <div class="btn-row">
@@ -114,7 +129,7 @@ function openCard(s: Store): TemplateResult {
 
 function storeRow(s: Store): TemplateResult {
   const form = formNow();
-  const close = sumOf(s, form).closing;
+  const close = rowDebt(s, form);
   const open = ui.open === s.id;
   const tone = close > 0 ? "red" : close < 0 ? "green" : "muted";
   return html`<div class="store-item ${open ? "open" : ""}">
@@ -123,7 +138,7 @@ function storeRow(s: Store): TemplateResult {
       <span class="row-main">
         <span class="row-title">${s.name}</span>
         ${s.addr ? html`<span class="row-sub">${s.addr}</span>` : nothing}
-        ${f2Only() ? nothing : html`<span class="row-sub small">Ф1 ${amount(balanceOf(s, "F1"))} · Ф2 ${amount(balanceOf(s, "F2"))}</span>`}
+        ${f2Only() ? nothing : html`<span class="row-sub small">Ф1 ${amount(formFigure(s, "F1"))} · Ф2 ${amount(formFigure(s, "F2"))}</span>`}
       </span>
       <b class="row-amt ${tone}">${amount(close)}</b>
       ${ic(open ? "chevU" : "chevD", "sm")}
@@ -141,7 +156,7 @@ export function storeCards(): TemplateResult {
 
 export function storesTab(): TemplateResult {
   const form = formNow();
-  const shown = ui.onlyBal ? D.stores.filter((s) => sumOf(s, form).closing !== 0).length : D.stores.length;
+  const shown = ui.onlyBal ? D.stores.filter((s) => rowDebt(s, form) !== 0).length : D.stores.length;
   return html`${formCard()}
     <section class="card">
       ${searchBox("Пошук магазину за назвою або адресою", ui.q)}

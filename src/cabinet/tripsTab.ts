@@ -1,6 +1,8 @@
 // The cabinet's trips tab: the month's totals and a row for each checked trip.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { WD, money, nf, nf0, shortDay } from "../core/format";
+import { monthKey } from "../state/refdata";
+import { ui } from "../shell/nav";
 import { cab, type Cabinet } from "./cabData";
 import { monthSelect, monthShort, noCabinet, pct1 } from "./cabView";
 
@@ -42,13 +44,16 @@ function tripRow(r: Cabinet["trips"][number]): TemplateResult {
 export function tripsTab(): TemplateResult {
   const c = cab();
   if (!c) return html`<section class="card">${monthSelect()}</section>${noCabinet("Рейси за місяць")}`;
+  // The month in the heading, and no other: early in a month the last days of the one before stay out.
+  const month = monthKey(ui.month);
+  const trips = c.trips.filter((r) => r.date.startsWith(month));
   return html`${totalsCard(c)}
     <section class="card">
       <h2 class="card-title">Рейси · ${monthShort()}</h2>
-      ${c.trips.length
+      ${trips.length
         ? html`<table class="tbl trips stack">
             <thead><tr><th>Дата</th><th class="num">Продаж</th><th class="num">Черств.</th><th class="num">Здано</th></tr></thead>
-            <tbody>${c.trips.map(tripRow)}</tbody>
+            <tbody>${trips.map(tripRow)}</tbody>
           </table>`
         : html`<p class="muted">За цей місяць перевірених рейсів ще немає.</p>`}
     </section>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  addKey, atTime, clampInt, counted, dayLabel, days, daysTo, dmy, esc, fromKey, hm, initials, isToday, iso, money, nf, nf0,
+  addKey, atTime, clampInt, counted, dayLabel, days, daysTo, dmy, esc, fromKey, hm, initials, isToday, iso, keepUnits, money, nf, nf0,
   parseMoney, plural, rel, roundDec, sameDay, shortDate, toCents, todayKey, uah, ymd,
 } from "./format";
 
@@ -86,12 +86,29 @@ describe("Ukrainian number format", () => {
   });
 });
 
+describe("numbers keep their unit, sign and plate whole", () => {
+  it.each([
+    ["у машині: 60 шт", `у машині: 60${S}шт`],
+    ["0,7 кг · 5 л · 120 км · 1 прим. · 3 поз.", `0,7${S}кг · 5${S}л · 120${S}км · 1${S}прим. · 3${S}поз.`],
+    ["30 × 28,80 грн", `30${S}×${S}28,80${S}грн`],
+    ["− Повернення · 0 шт", `−${S}Повернення · 0${S}шт`],
+    ["+ 65,00 ₴", `+${S}65,00${S}₴`],
+    ["Ф1 720,00 · Ф2 3 400,00", `Ф1${S}720,00 · Ф2${S}3 400,00`],
+    ["Маршрут 7 · ВС 1234 АК", `Маршрут 7 · ВС${S}1234${S}АК`],
+    ["№ 15 · 6,8 %", `№${S}15 · 6,8${S}%`],
+    // A word that starts like a unit is no unit; a product's own «600г» is left as the bakery wrote it.
+    ["5 гривень, 2 лотки, Батон 600г", "5 гривень, 2 лотки, Батон 600г"],
+  ])("%s", (text, want) => {
+    expect(keepUnits(text)).toBe(want);
+  });
+});
+
 describe("money", () => {
   it.each([
     [123450, `1${S}234,50 ₴`],
     [undefined, "0,00 ₴"],
     [null, "0,00 ₴"],
-    [-5, "-0,05 ₴"],
+    [-5, "−0,05 ₴"],
     [100000000, `1${S}000${S}000,00 ₴`],
   ])("money(%s) = %j", (c, out) => {
     expect(money(c)).toBe(out);

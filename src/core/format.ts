@@ -72,7 +72,9 @@ export const nf = (x: number): string => ukNumber(x, 2);
 /** The same with no decimals. */
 export const nf0 = (x: number): string => ukNumber(x, 0);
 
-export const money = (c?: number | null): string => nf(fin(c) / 100) + " ₴";
+/** A screen's number with a true minus sign; paper keeps the hyphen its code page has. */
+export const signed = (s: string): string => s.replace(/^-/, "\u2212");
+export const money = (c?: number | null): string => signed(nf(fin(c) / 100)) + " ₴";
 export const uah = (c?: number | null): string => nf(fin(c) / 100) + " грн";
 /** A noun's forms after a count: one (1, 21), few (2–4, 22–24), many (5–20, 25, 11–14, 111). */
 export type Forms = readonly [one: string, few: string, many: string];
@@ -94,8 +96,18 @@ export const CHECKS: Forms = ["чек", "чеки", "чеків"];
 export const STORES: Forms = ["магазин", "магазини", "магазинів"];
 export const DIFFS: Forms = ["розбіжність", "розбіжності", "розбіжностей"];
 
-/** A text whose amounts keep their unit on their line (a no-break space before ₴, грн, %, шт). */
-export const keepUnits = (s: string): string => s.replace(/(\d) (₴|грн|%|шт)/g, `$1${NBSP}$2`);
+/**
+ * A text whose numbers keep their unit and their sign on their line: a no-break space before ₴, грн, %, шт, кг,
+ * км, г, л, прим., поз. and around ×, after №, Ф1 and Ф2, and after a sign that leads an amount or a word.
+ */
+export const keepUnits = (s: string): string =>
+  s
+    .replace(/(\d) (₴|грн|%|шт|кг|км|прим\.|поз\.|[гл](?!\p{L}))/gu, `$1${NBSP}$2`)
+    .replace(/(\d) ×/g, `$1${NBSP}×`)
+    .replace(/(^|\s)(№|Ф[12]|×) (?=\S)/g, `$1$2${NBSP}`)
+    .replace(/(^|\s)([−+]) (?=\S)/g, `$1$2${NBSP}`)
+    // A car plate: «ВС 1234 АК».
+    .replace(/(^|\s)(\p{Lu}{2}) (\d{4}) (\p{Lu}{2})(?!\p{L})/gu, `$1$2${NBSP}$3${NBSP}$4`);
 
 /** x × 100 on the decimal form of x, so 0.29 hryvnias is 29 kopecks exactly. */
 function times100(x: number): number {

@@ -98,7 +98,7 @@ export const messageScreen: Flow = (p): Screen => {
       ${m.confirmedAt ? html`<p class="msg-ok">${ic("check", "sm")}Ви підтвердили ознайомлення</p>` : nothing}
     </section>`,
     footer: html`${m.important && !m.confirmedAt
-      ? html`<button type="button" class="btn green wide" data-act=${act("confirmMsg")} data-id=${m.id}>${ic("check")}Ознайомлений</button>`
+      ? html`<button type="button" class="btn green wide" data-act=${act("confirmMsg")} data-id=${m.id}>${ic("check")}Ознайомлено</button>`
       : nothing}
       <button type="button" class="btn wide" data-act=${act("printMsg")} data-id=${m.id}>${ic("printer")}${printed ? "Надрукувати ще раз" : "Надрукувати"}</button>`,
   };

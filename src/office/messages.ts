@@ -146,7 +146,7 @@ export function readMsg(id: string): boolean {
   return true;
 }
 
-/** "Ознайомлений"; false when there was nothing to confirm. */
+/** "Ознайомлено"; false when there was nothing to confirm. */
 export function confirmMsgNow(id: string): boolean {
   const m = msgById(id);
   if (!m || m.confirmedAt) return false;

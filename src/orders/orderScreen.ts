@@ -1,6 +1,6 @@
 // The order screen: the strip of days, the lock notice, the fills, the chips, the product list and the footer.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, keepUnits, uah } from "../core/format";
+import { WD, dayLabel, fromKey, shortDate, todayKey, addKey, keepUnits, money } from "../core/format";
 import { D, catName } from "../state/refdata";
 import { MODE, S } from "../state/state";
 import { area, refreshArea } from "../shell/area";
@@ -61,7 +61,7 @@ function catChips(list: readonly OrdItem[], vals: Record<string, number>): Chip[
     }
   }
   const out: Chip[] = [
-    { c: "ord", label: `Замовлене · ${n}` },
+    { c: "ord", label: `Замовлено · ${n}` },
     { c: "all", label: "Усі" },
   ];
   for (const [c, p] of pieces) out.push({ c, label: p > 0 ? `${catName(c)} · ${p}` : catName(c) });
@@ -84,9 +84,9 @@ function row(it: OrdItem): TemplateResult {
   const q = valsOf(k)[it.id] ?? 0;
   const week = valsOf(addKey(k, -7))[it.id] ?? 0;
   return html`<div class="row srow orow ${q > 0 ? "on" : ""}" data-row=${it.id}>
-    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${keepUnits(uah(it.price))}${q > 0
-      ? html` · <b>${uah(q * it.price)}</b>`
-      : nothing}${week > 0 ? ` · тиждень тому ${week}` : ""}</span></span>
+    <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub">${keepUnits(money(it.price))}${q > 0
+      ? html` · <b>${money(q * it.price)}</b>`
+      : nothing}${week > 0 ? keepUnits(` · тиждень тому: ${week} шт`) : ""}</span></span>
     ${stepHTML(it.id, q, "oqty", isLocked(k))}
   </div>`;
 }
@@ -173,7 +173,7 @@ export function ordFoot(): TemplateResult {
         ? html`<span class="ostate">Зберігаю…</span>`
         : html`<span class="ostate amber">У черзі на телефоні</span>`
       : html`<span class="ostate green">Усе збережено</span>`;
-  return html`<div class="sale-sum"><b>${t.qty} шт · ${uah(t.sum)}</b>${state}</div>
+  return html`<div class="sale-sum"><b>${t.qty} шт · ${money(t.sum)}</b>${state}</div>
     ${locked ? nothing : html`<button type="button" class="btn green" data-act=${act("osave")}>Зберегти</button>`}`;
 }
 
@@ -186,7 +186,7 @@ export function orderScreen(): Screen {
     title: "Замовити",
     body: html`<section class="card ohead">
         <h2 class="card-title">Моє замовлення</h2>
-        <p class="small muted">${D.driver.route} · ${D.driver.car}</p>
+        <p class="small muted">${keepUnits(`${D.driver.route} · ${D.driver.car}`)}</p>
       </section>
       ${strip()}
       <p class="oday"><b>${dayLabel(k)}</b></p>

@@ -46,8 +46,8 @@ function salePaper(doc: Document): TemplateResult {
     ]),
     RULE,
     { left: "РАЗОМ", right: amt(v.total), big: true },
-    ...(net ? [{ left: "у т.ч. ПДВ 20%", right: amt(Math.round(v.total / 6)) }] : []),
-    { left: v.pay === "debt" ? "В борг" : "Готівка", right: amt(v.total) },
+    ...(net ? [{ left: "у т. ч. ПДВ 20%", right: amt(Math.round(v.total / 6)) }] : []),
+    { left: v.pay === "debt" ? "У борг" : "Готівка", right: amt(v.total) },
     RULE,
   ];
   const tail: ReceiptLine[] = [{ left: shortRef(v), center: true }, ...centred(txt(c.phone), txt(c.footer)), RULE];

@@ -125,7 +125,10 @@ describe("autoPrint", () => {
     expect(labelsOf(f)).toEqual(["ПРИМІРНИК ПОКУПЦЯ", "ПРИМІРНИК ВОДІЯ"]);
     expect(S.docs[0]?.prints).toBe(2);
     expect(ui.prn[d.id]).toEqual({ s: "done", n: 2 });
-    expect(printLineText(d)).toEqual({ text: "Надруковано: 2 прим.", sub: "Потрібна ще копія — «Друкувати ще раз»." });
+    expect(printLineText(d)).toEqual({ text: "Надруковано: 2\u00a0прим.", sub: "Потрібна ще копія — «Друкувати ще раз»." });
+    // A reprint of one more copy: the line counts all three.
+    ui.prn[d.id] = { s: "done", n: 1 };
+    expect(printLineText({ ...d, prints: 3 })?.text).toBe("Надруковано: 3\u00a0прим.");
   });
 
   it("a failure in the middle of the copies counts none and shows the printer's text", async () => {
@@ -180,7 +183,7 @@ describe("autoPrint", () => {
     expect(f.prints).toHaveLength(0);
     expect(printLineText(d)).toEqual({
       text: "Принтер не підключено",
-      sub: "Меню ☰ → Принтер — оберіть принтер і натисніть «Друкувати ще раз».",
+      sub: "Налаштування → Принтер — оберіть принтер і натисніть «Друкувати ще раз».",
     });
   });
 
@@ -199,7 +202,7 @@ describe("autoPrint", () => {
 
   it("the line without a status tells past copies only", () => {
     expect(printLineText(doc({ prints: 0 }))).toBeNull();
-    expect(printLineText(doc({ prints: 4 }))).toEqual({ text: "Надруковано: 4 прим." });
+    expect(printLineText(doc({ prints: 4 }))).toEqual({ text: "Надруковано: 4\u00a0прим." });
   });
 });
 

@@ -138,11 +138,12 @@ export interface PrintLineText {
 /** What the print line of the screen `done` says, or null for no line. */
 export function printLineText(d: Document): PrintLineText | null {
   const st = Object.hasOwn(ui.prn, d.id) ? ui.prn[d.id] : undefined;
-  if (!st) return d.prints > 0 ? { text: `Надруковано: ${d.prints} прим.` } : null;
+  if (!st) return d.prints > 0 ? { text: `Надруковано: ${d.prints}\u00a0прим.` } : null;
   if (st.s === "printing") return { text: "Друкую…" };
-  if (st.s === "done") return { text: `Надруковано: ${st.n} прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
+  // Every copy so far, reprints included, not just the last print's.
+  if (st.s === "done") return { text: `Надруковано: ${Math.max(d.prints, st.n)}\u00a0прим.`, sub: "Потрібна ще копія — «Друкувати ще раз»." };
   if (st.s === "noprinter") {
-    return { text: "Принтер не підключено", sub: "Меню ☰ → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
+    return { text: "Принтер не підключено", sub: "Налаштування → Принтер — оберіть принтер і натисніть «Друкувати ще раз»." };
   }
   return { text: "Не вдалося надрукувати", sub: `${st.err}. Перевірте принтер і натисніть «Друкувати ще раз».`, bad: true };
 }

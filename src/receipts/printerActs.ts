@@ -72,7 +72,7 @@ export async function printPress(el: HTMLElement, papers?: ReportPapers): Promis
   if (!out) return;
   render();
   if (out.ok) toast(`Передано принтеру: ${out.n} прим. Перевірте папір.`);
-  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+  else if ("noPrinter" in out) toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
   else failDialog(out.err, true);
 }
 

@@ -72,7 +72,7 @@ async function printAct(el: HTMLElement): Promise<void> {
   if (realPrint() && !printerReady()) {
     free();
     render();
-    toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+    toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
     return;
   }
   try {

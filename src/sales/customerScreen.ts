@@ -16,7 +16,7 @@ import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { searchBox, type View } from "../shell/widgets";
 import { needShift } from "../shift/shift";
-import { closeOf } from "../cabinet/balances";
+import { storeDebt } from "../cabinet/balances";
 import { POL } from "../state/policy";
 import { defaultCat, fillB2b } from "./draft";
 import { newClientBar } from "../clients/clientsScreen";
@@ -151,7 +151,7 @@ function storeLine(s: Store): string {
 
 function storeRow(s: Store): TemplateResult {
   const on = S.draft.storeId === s.id;
-  const debt = closeOf(s, "ALL");
+  const debt = storeDebt(s.id);
   return html`<button type="button" class="row cust ${on ? "on" : ""}" data-act=${act("setCust")} data-id=${s.id}
     aria-pressed=${on ? "true" : "false"}>
     <span class="row-main"><span class="row-title">${s.name}</span>

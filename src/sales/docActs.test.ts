@@ -54,14 +54,14 @@ describe("voidDoc", () => {
     act("voidDoc", { id: d.id });
     expect(modalMock.mock.calls[0]?.slice(0, 2)).toEqual([
       `Видалити чек № ${d.number}?`,
-      "Документ піде на сервер у кошик «Видалені»: пекарня його бачитиме, але в облік і звіт зміни він не потрапить.",
+      "Документ піде на сервер у «Видалені»: пекарня його бачитиме, але в облік і звіт зміни він не потрапить.",
     ]);
     expect(lastButtons().map((b) => [b.label, b.style])).toEqual([["Так, видалити", "red"], ["Скасувати", undefined]]);
     expect(S.docs[0]?.voided).toBeUndefined();
     await press("Так, видалити");
     expect(S.docs[0]?.voided).toEqual({ at: NOW.toISOString(), reason: "помилковий чек", sync: "PENDING" });
     expect(nav.stack).toEqual([]);
-    expect(toastMock).toHaveBeenCalledWith("Видалено. Піде на сервер у кошик «Видалені».");
+    expect(toastMock).toHaveBeenCalledWith("Видалено. Піде на сервер у «Видалені».");
     expect(shiftTotals().count).toBe(0);
     vi.advanceTimersByTime(399);
     expect(sync).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 // The screen `receipts`: every document and shift report on the phone, with the office's verdicts.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
 import type { Document } from "../core/document";
 import { dmy, hm, money, rel } from "../core/format";
 import { store } from "../state/refdata";
@@ -8,15 +9,28 @@ import type { ShiftReport } from "../core/shiftReport";
 import { ic } from "../shell/icons";
 import { ui, type Flow, type FlowName, type Screen, toScreen } from "../shell/nav";
 import { badge } from "../shell/widgets";
-import { FILTERS, badDoc, canVoid, docsFor, filterOf, type DocFilter } from "./docRules";
+import { FILTERS, RARE, canVoid, docsFor, filterOf, passes, type DocFilter } from "./docRules";
 import { statusPill } from "./docStatus";
 import { act } from "../shell/actNames";
 
-function chips(cur: DocFilter, anyBad: boolean): TemplateResult {
+// A filter kept from before may sit past the edge of the chips' row: bring it into view, so that a short
+// list is never left without its reason. Once drawn in place, after the chip is in the page.
+function showChip(el?: Element): void {
+  queueMicrotask(() => {
+    const bar = el?.parentElement;
+    if (!el || !bar) return;
+    const b = bar.getBoundingClientRect();
+    const c = el.getBoundingClientRect();
+    if (c.left < b.left) bar.scrollLeft -= b.left - c.left + 12;
+    else if (c.right > b.right) bar.scrollLeft += c.right - b.right + 12;
+  });
+}
+
+function chips(cur: DocFilter, shown: readonly DocFilter[]): TemplateResult {
   return html`<div class="chips" role="toolbar" aria-label="Відбір">
-    ${FILTERS.filter((f) => f.id !== "bad" || anyBad).map(
+    ${FILTERS.filter((f) => shown.includes(f.id)).map(
       (f) => html`<button type="button" class="chip ${f.id === cur ? "on" : ""}" data-act=${act("rfilter")} data-f=${f.id}
-        aria-pressed=${f.id === cur ? "true" : "false"}>${f.label}</button>`,
+        aria-pressed=${f.id === cur ? "true" : "false"} ${ref(f.id === cur ? showChip : undefined)}>${f.label}</button>`,
     )}
   </div>`;
 }
@@ -29,7 +43,9 @@ function detail(d: Document): string {
 
 function docRow(d: Document): TemplateResult {
   const who = d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта";
-  const head = d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : `№ ${d.number} · ${who}`;
+  // A document number never breaks, at its hyphens included.
+  const head =
+    d.type === "payment" ? `Оплата · ${who}` : d.type === "debt" ? `Борг · ${who}` : html`<span class="nobr">№ ${d.number}</span> · ${who}`;
   const icon = d.type === "payment" ? "wallet" : d.type === "debt" ? "warn" : "receipt";
   return html`<button type="button" class="row link doc-row" data-act=${act("to")} data-n=${toScreen("receipt")} data-id=${d.id} data-view="1">
     <span class="row-ic">${ic(icon)}</span>
@@ -61,19 +77,26 @@ function reports(): TemplateResult {
 
 function documents(f: DocFilter): TemplateResult {
   const list = docsFor(S.docs, f);
-  if (!list.length) return html`<div class="empty">${ic("receipt", "xl")}<p><b>Нічого немає</b></p></div>`;
+  if (!list.length) {
+    const label = FILTERS.find((x) => x.id === f)?.label ?? "";
+    return html`<div class="empty">${ic("receipt", "xl")}<p><b>Нічого немає</b></p>
+      ${f === "all"
+        ? nothing
+        : html`<p class="muted">${`Відбір «${label}»`}</p>
+          <button type="button" class="btn small" data-act=${act("rfilter")} data-f="all">Показати всі</button>`}</div>`;
+  }
   return html`<div class="list">${list.map(docRow)}</div>`;
 }
 
 export function receiptsScreen(): Screen {
-  const anyBad = S.docs.some(badDoc);
+  const shown = FILTERS.map((x) => x.id).filter((id) => !RARE.has(id) || S.docs.some((d) => passes(d, id)));
   let f = filterOf(ui.rfilter);
-  // The chip goes away with the last bad document; its list goes with it.
-  if (f === "bad" && !anyBad) f = "all";
+  // A rare chip goes away with its last document; its list goes with it.
+  if (!shown.includes(f)) f = "all";
   const hint = f !== "rep" && S.docs.some((d) => canVoid(d));
   return {
     title: "Чеки",
-    body: html`${chips(f, anyBad)}
+    body: html`${chips(f, shown)}
       ${hint
         ? html`<p class="note muted doc-hint">Помилковий чек цієї зміни? Торкніться його — там «Редагувати» (оплата, кількості, клієнт) або «Видалити».</p>`
         : nothing}

@@ -110,8 +110,8 @@ describe("the status pill and card", () => {
   });
 
   it.each([
-    { sync: "PENDING" as const, tail: "на сервер піде в кошик «Видалені», щойно буде зв’язок." },
-    { sync: "SYNCED" as const, tail: "на сервері він у кошику «Видалені»." },
+    { sync: "PENDING" as const, tail: "на сервер піде у «Видалені», щойно буде зв’язок." },
+    { sync: "SYNCED" as const, tail: "на сервері він у «Видалених»." },
   ])("a void $sync", ({ sync, tail }) => {
     expect(cardOf(doc(v(sync)), false)).toEqual({
       tone: "red", head: "Ви видалили цей документ", text: `Причина: помилковий чек. У звіт зміни він не входить; ${tail}`,
@@ -145,28 +145,38 @@ describe("the status pill and card", () => {
 });
 
 describe("the list's filters", () => {
+  // Cash sales unless given otherwise, so that only the ones meant add to a debt.
+  const cashDoc = (over: Partial<Document> = {}): Document => doc({ pay: "cash", cash: 5000, debt: 0, ...over });
   const list = (): Document[] => [
-    doc({ id: "old", at: "2024-03-18T12:00:00.000Z" }),
-    doc({ id: "pay", type: "payment", items: [], at: "2024-03-19T13:00:00.000Z" }),
-    doc({ id: "debt", type: "debt", items: [], at: "2024-03-19T12:00:00.000Z", sync: "PENDING" }),
-    doc({ id: "rej", at: "2024-03-19T11:00:00.000Z", acc: "REJECTED" }),
-    doc({ id: "void", at: "2024-03-19T14:00:00.000Z", voided: { at: "", reason: "", sync: "SYNCED" } }),
+    cashDoc({ id: "old", at: "2024-03-18T12:00:00.000Z" }),
+    cashDoc({ id: "pay", type: "payment", items: [], at: "2024-03-19T13:00:00.000Z" }),
+    cashDoc({ id: "debt", type: "debt", items: [], at: "2024-03-19T12:00:00.000Z", sync: "PENDING" }),
+    cashDoc({ id: "rej", at: "2024-03-19T11:00:00.000Z", acc: "REJECTED" }),
+    cashDoc({ id: "void", at: "2024-03-19T14:00:00.000Z", voided: { at: "", reason: "", sync: "SYNCED" } }),
+    cashDoc({ id: "sold", at: "2024-03-19T15:00:00.000Z", storeId: "s1", pay: "debt", debt: 5000, cash: 0 }),
+    cashDoc({ id: "was", at: "2024-03-19T09:00:00.000Z", voided: { at: "", reason: "змінено чек — новий № 2", replacedBy: "x", sync: "SYNCED" } }),
+    cashDoc({ id: "srv", at: "2024-03-19T08:00:00.000Z", sync: "REJECTED" }),
+    cashDoc({ id: "gone", at: "2024-03-19T07:00:00.000Z", acc: "DELETED" }),
+    cashDoc({ id: "kept", at: "2024-03-19T06:00:00.000Z", acc: "REJECTED", voided: { at: "", reason: "", sync: "REFUSED" } }),
   ];
   it.each([
-    { f: "all", ids: ["void", "pay", "debt", "rej", "old"] },
-    { f: "today", ids: ["void", "pay", "debt", "rej"] },
-    { f: "queue", ids: ["debt"] },
+    { f: "all", ids: ["sold", "void", "pay", "debt", "rej", "was", "srv", "gone", "kept", "old"] },
+    { f: "today", ids: ["sold", "void", "pay", "debt", "rej", "was", "srv", "gone", "kept"] },
+    { f: "queue", ids: ["debt", "srv"] },
     { f: "pay", ids: ["pay"] },
-    { f: "debt", ids: ["debt"] },
-    { f: "bad", ids: ["void", "rej"] },
+    // Every document that adds to a debt: the day's debt sales with the debt records.
+    { f: "debt", ids: ["sold", "debt"] },
+    // Refused by the office or the server; a receipt replaced by an edit was refused by no one.
+    { f: "bad", ids: ["rej", "srv", "kept"] },
+    { f: "del", ids: ["void", "was", "gone"] },
     { f: "rep", ids: [] },
   ] as const)("$f", ({ f, ids }) => {
     expect(docsFor(list(), f).map((d) => d.id)).toEqual(ids);
   });
 
   it("every filter has its chip, bad ones included", () => {
-    expect(FILTERS.map((f) => f.label)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Відхилені", "Звіти"]);
-    expect(passes(doc({ acc: "DELETED" }), "bad")).toBe(true);
+    expect(FILTERS.map((f) => f.label)).toEqual(["Усі", "Сьогодні", "У черзі", "Оплати", "Борги", "Відхилені", "Видалені", "Звіти"]);
+    expect(passes(doc({ acc: "DELETED" }), "del")).toBe(true);
     expect(badDoc(doc({ acc: "REVIEWED" }))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // What may be done with a document of `docs`, and how its state reads to the driver.
-import type { Document } from "../core/document";
+import { isVoided, type Document } from "../core/document";
 import { isToday } from "../core/format";
 import { S } from "../state/state";
 import type { Tone } from "../shell/widgets";
@@ -22,6 +22,15 @@ export const canVoid = (d: Document | undefined): d is Document => voidBlock(d) 
 export const canEditDoc = (d: Document | undefined): d is Document => canVoid(d) && d.type === "sale";
 
 export const badDoc = (d: Document): boolean => d.acc === "REJECTED" || d.acc === "DELETED" || !!d.voided;
+
+/** Refused by the office or by the server; a document the driver voided or replaced was never refused. */
+export const rejectedDoc = (d: Document): boolean => !isVoided(d) && (d.acc === "REJECTED" || d.sync === "REJECTED");
+
+/** In the bin «Видалені»: voided by the driver (by an edit too) or deleted by the office. */
+export const deletedDoc = (d: Document): boolean => isVoided(d) || d.acc === "DELETED";
+
+/** Adds to a store's debt: a debt record, or a sale on debt. */
+const addsDebt = (d: Document): boolean => d.type === "debt" || (d.type === "sale" && d.debt > 0);
 
 /** The office replaced the document by a corrected one. */
 export const fixedByOffice = (d: Document): boolean =>
@@ -81,7 +90,7 @@ export function cardOf(d: Document, corrected: boolean): Card | null {
     return { tone: "amber", head: "Видалити не вдалося", text: `${why} Він рахується, як і раніше${extra}.` };
   }
   if (v) {
-    const where = v.sync === "PENDING" ? "на сервер піде в кошик «Видалені», щойно буде зв’язок" : "на сервері він у кошику «Видалені»";
+    const where = v.sync === "PENDING" ? "на сервер піде у «Видалені», щойно буде зв’язок" : "на сервері він у «Видалених»";
     return { tone: "red", head: "Ви видалили цей документ", text: `Причина: ${v.reason}. У звіт зміни він не входить; ${where}.` };
   }
   if (fixedByOffice(d)) {
@@ -98,7 +107,7 @@ export function cardOf(d: Document, corrected: boolean): Card | null {
   return null;
 }
 
-export type DocFilter = "all" | "today" | "queue" | "pay" | "debt" | "bad" | "rep";
+export type DocFilter = "all" | "today" | "queue" | "pay" | "debt" | "bad" | "del" | "rep";
 export const FILTERS: readonly { id: DocFilter; label: string }[] = [
   { id: "all", label: "Усі" },
   { id: "today", label: "Сьогодні" },
@@ -106,6 +115,7 @@ export const FILTERS: readonly { id: DocFilter; label: string }[] = [
   { id: "pay", label: "Оплати" },
   { id: "debt", label: "Борги" },
   { id: "bad", label: "Відхилені" },
+  { id: "del", label: "Видалені" },
   { id: "rep", label: "Звіти" },
 ];
 
@@ -115,10 +125,14 @@ export function passes(d: Document, f: DocFilter): boolean {
   if (f === "today") return isToday(d);
   if (f === "queue") return d.sync !== "SYNCED";
   if (f === "pay") return d.type === "payment";
-  if (f === "debt") return d.type === "debt";
-  if (f === "bad") return badDoc(d);
+  if (f === "debt") return addsDebt(d);
+  if (f === "bad") return rejectedDoc(d);
+  if (f === "del") return deletedDoc(d);
   return f === "all";
 }
+
+/** Filters whose chip shows only while some document passes them. */
+export const RARE: ReadonlySet<DocFilter> = new Set(["bad", "del"]);
 
 /** The documents a filter shows, newest first. */
 export function docsFor(docs: readonly Document[], f: DocFilter): Document[] {

@@ -13,6 +13,7 @@ import { printLine } from "../receipts/printerActs";
 import { resetDraftFor } from "./customerScreen";
 import { debtWaits } from "../outbox/queue";
 import { correctionCard } from "./docStatus";
+import { storeDebt } from "../cabinet/balances";
 import { act } from "../shell/actNames";
 import { storing } from "../shell/stored";
 
@@ -43,17 +44,24 @@ function tags(d: Document): TemplateResult {
     ${d.listId?.startsWith("NET:") ? badge("Прайс мережі · Ф1", "amber") : nothing}`;
 }
 
+// What the store still owes once this payment counts, so the driver can say it at the counter.
+function debtLeft(sid: string): TemplateResult {
+  const left = storeDebt(sid);
+  return html`<p class="done-left">Борг після оплати: <b class=${left > 0 ? "red" : ""}>${money(left)}</b></p>`;
+}
+
 function resultCard(d: Document, saving: boolean): TemplateResult {
   const old = d.replaces ? S.docs.find((x) => x.id === d.replaces) : undefined;
   return html`<section class="card done-card ${saving ? "done-saving" : ""}">
     <div class="done-ok">${ic(saving ? "history" : "check", "xl")}</div>
     <h2 class="done-head">${saving ? STORING : headline(d)}</h2>
-    <div class="done-num">${`${NUM[d.type]} № ${d.number}`}</div>
+    <div class="done-num">${NUM[d.type]} <span class="nobr">№ ${d.number}</span></div>
     <div class="done-store">${d.storeId ? (store(d.storeId)?.name ?? "") : "Без клієнта"}</div>
     <div class="done-total">${money(d.total)}</div>
     <div class="done-tags">${tags(d)}</div>
     ${d.type === "debt" && d.note ? html`<p class="small">${`Причина: ${d.note}`}</p>` : nothing}
-    ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у кошик «Видалені»`}</p>` : nothing}
+    ${d.type === "payment" && d.storeId ? debtLeft(d.storeId) : nothing}
+    ${old ? html`<p class="small muted">${`Замість чека № ${old.number} — той піде у «Видалені»`}</p>` : nothing}
   </section>`;
 }
 

@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { money } from "../core/format";
 import { netName, sortedStores, store } from "../state/refdata";
 import type { Store } from "../core/reftypes";
-import { closeOf } from "../cabinet/balances";
+import { storeDebt } from "../cabinet/balances";
 import { ic } from "../shell/icons";
 import { ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { searchBox } from "../shell/widgets";
@@ -27,7 +27,7 @@ export function pickRows(q: string = ui.q): Store[] {
 const placeLine = (s: Store): string => netName(s.net) || s.addr;
 
 function pickRow(s: Store, act: Pick): TemplateResult {
-  const debt = closeOf(s, "ALL");
+  const debt = storeDebt(s.id);
   return html`<button type="button" class="row cust" data-act=${act} data-id=${s.id}>
     <span class="row-main"><span class="row-title">${s.name}</span>
       <span class="row-sub">${placeLine(s) || "адреса не вказана"}</span></span>

@@ -6,7 +6,7 @@ import { activeDay, sellerBlockText, sellerBlocked, sellerIdFor } from "../state
 import { S } from "../state/state";
 import { prepend } from "../state/track";
 import { P } from "../platform";
-import { closeOf, formNow, pendingDebt } from "../cabinet/balances";
+import { formNow, storeDebt } from "../cabinet/balances";
 import type { Act } from "../shell/acts";
 import { nav, ui } from "../shell/nav";
 import { go, openFlow } from "../shell/go";
@@ -33,11 +33,11 @@ export const DEBT_OFF = "Борг без чека вимкнено пекарн�
 /** Keys of `keep` for the typed texts of both screens. */
 export const KEEP = { payAmt: "payAmt", payNote: "payNote", debtAmt: "debtAmt", debtNote: "debtNote" } as const;
 
-/** Debt shown on the payment form: the system's balance over both forms plus the phone's unreported debt. */
-export const payDebt = (sid: string): number => closeOf(sid, "ALL") + pendingDebt(sid);
+/** Debt shown and prefilled on the payment form: the store's whole debt. */
+export const payDebt = (sid: string): number => storeDebt(sid);
 
-/** Debt shown on the debt form: the balance in the stores tab's form plus the phone's unreported debt. */
-export const debtNow = (sid: string): number => closeOf(sid, formNow()) + pendingDebt(sid);
+/** Debt shown on the debt form: the store's debt in the stores tab's form. */
+export const debtNow = (sid: string): number => storeDebt(sid, formNow());
 
 /** Kopecks as the amount field takes them: two decimals, a comma, no group separators (1234,50). */
 export function amountText(c: number): string {

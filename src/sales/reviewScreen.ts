@@ -1,7 +1,7 @@
 // The review before a sale: the customer, the lines, cash or debt, the debt after it, and the confirm button.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DocLine } from "../core/document";
-import { money, uah, keepUnits } from "../core/format";
+import { money, keepUnits } from "../core/format";
 import { listTitle } from "../state/refdata";
 import { S } from "../state/state";
 import { save } from "../state/storage";
@@ -10,7 +10,7 @@ import { ic } from "../shell/icons";
 import { type Flow, type FlowName } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { badge, choice, stepHTML } from "../shell/widgets";
-import { closeOf, pendingDebt } from "../cabinet/balances";
+import { phoneSums, storeDebt } from "../cabinet/balances";
 import { linesPieces, linesTotal, saleLines } from "./sale";
 import { custLabel, debtOnly } from "./customerScreen";
 import { cartLeft, overTexts } from "./van";
@@ -27,7 +27,7 @@ function editNote(): TemplateResult | typeof nothing {
   const id = S.draft.edit;
   const doc = id ? S.docs.find((d) => d.id === id) : undefined;
   if (!doc) return nothing;
-  return html`<div class="notice amber"><p>Змінюєте чек № ${doc.number}. Після збереження надрукується новий чек, а старий піде на сервер у кошик «Видалені».</p></div>`;
+  return html`<div class="notice amber"><p>Змінюєте чек № ${doc.number}. Після збереження надрукується новий чек, а старий піде на сервер у «Видалені».</p></div>`;
 }
 
 function custCard(): TemplateResult {
@@ -40,13 +40,13 @@ function custCard(): TemplateResult {
 
 const lineRow = (l: DocLine): TemplateResult => html`<div class="row srow rv-line">
     <span class="row-main"><span class="row-title">${l.name}</span>
-      <span class="row-sub">${keepUnits(`${l.qty} × ${uah(l.price)}`)}<b>${uah(l.qty * l.price)}</b></span></span>
+      <span class="row-sub">${keepUnits(`${l.qty} × ${money(l.price)}`)}<b>${money(l.qty * l.price)}</b></span></span>
     ${stepHTML(l.pid, l.qty)}
   </div>`;
 
 function linesCard(lines: readonly DocLine[]): TemplateResult {
   const total = linesTotal(lines);
-  const vat = isNet(S.draft.listId) ? ` · у т.ч. ПДВ ${money(vatOf(total))}` : "";
+  const vat = isNet(S.draft.listId) ? ` · у т. ч. ПДВ ${money(vatOf(total))}` : "";
   return html`<div class="list rows">${lines.map(lineRow)}</div>
     <section class="card rv-total">
       <div class="muted rv-sum">${`Разом · ${linesPieces(lines)} шт${vat}`}</div>
@@ -78,15 +78,16 @@ const amtRow = (label: string, text: string, cls = ""): TemplateResult =>
 function debtCard(total: number): TemplateResult | typeof nothing {
   const d = S.draft;
   if (!d.storeId) return nothing;
-  const sys = closeOf(d.storeId, "ALL");
   // The sale being replaced is voided on saving: counting it too would show its debt twice.
-  const phone = pendingDebt(d.storeId, d.edit);
+  const before = storeDebt(d.storeId, "ALL", d.edit);
+  const p = phoneSums(d.storeId, "ALL", d.edit);
+  const phone = p.debt - p.paid;
   const now = d.pay === "debt" ? total : 0;
-  const sum = sys + phone + now;
+  const sum = before + now;
   return html`<section class="pairs rv-debt">
-    ${amtRow("Борг за системою", money(sys), sys > 0 ? "red" : "")}
-    ${phone !== 0 ? amtRow("Чеки з телефону (не проведені)", "+ " + money(phone)) : nothing}
-    ${amtRow("Цей чек", now ? "+ " + money(now) : money(0))}
+    ${amtRow("Попередній борг", money(before), before > 0 ? "red" : "")}
+    ${phone !== 0 ? amtRow("у т. ч. з телефону, ще не проведено", `${phone > 0 ? "+" : "−"} ${money(Math.abs(phone))}`, "sub") : nothing}
+    ${amtRow("До боргу:", now ? "+ " + money(now) : money(0))}
     <hr class="rule">
     ${amtRow("Разом борг", money(sum), sum > 0 ? "red" : "green")}
   </section>`;
@@ -96,7 +97,7 @@ function debtCard(total: number): TemplateResult | typeof nothing {
 function vanNotice(lines: readonly DocLine[]): TemplateResult | typeof nothing {
   const over = overTexts(lines, cartLeft());
   if (!over.length) return nothing;
-  return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${t}</p>`)}</div>`;
+  return html`<div class="notice amber van-over" role="status">${over.map((t) => html`<p>${keepUnits(t)}</p>`)}</div>`;
 }
 
 // Cash past the day's limit for one store: said before «Провести», and the sale still goes.

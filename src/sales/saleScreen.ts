@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import { money, rel, uah, keepUnits } from "../core/format";
+import { hm, money, rel, keepUnits } from "../core/format";
 import { POL } from "../state/policy";
 import { D, b2bOrderOf, b2bTitle, b2bTodayCount, b2bUsed, catName, store, type ListItem } from "../state/refdata";
 import { S } from "../state/state";
@@ -11,7 +11,7 @@ import { save } from "../state/storage";
 import { drawsOwn, type Act } from "../shell/acts";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
 import { ic } from "../shell/icons";
-import { modal } from "../shell/modal";
+import { modal, modalOpen } from "../shell/modal";
 import { here, ui, type Screen, type Flow, type FlowName } from "../shell/nav";
 import { go } from "../shell/go";
 import { area, refreshArea } from "../shell/area";
@@ -26,6 +26,8 @@ import "./sale.css";
 import { msgBar } from "../office/msgBar";
 import { act } from "../shell/actNames";
 import { cartLeft, overLeft, vanText } from "./van";
+import { closedToday } from "../shift/shift";
+import { withShift } from "../shift/shiftActs";
 
 /** First letter in upper case, for a title that starts a sentence. */
 const upFirst = (s: string): string => s.charAt(0).toLocaleUpperCase("uk") + s.slice(1);
@@ -46,6 +48,15 @@ function tools(): TemplateResult {
     ? html`<button type="button" class="bar-btn b2b-btn" data-act=${act("b2bList")} title="Замовлення мереж на сьогодні">
         <span class="sr">Замовлення мереж на сьогодні</span>${ic("net")}${badge(n, "amber")}</button>`
     : nothing}`;
+}
+
+// Closed today, the screen says so before the driver taps «+»: a new shift is a choice, not a side effect.
+function closedCard(): View {
+  if (!closedToday()) return nothing;
+  return html`<section class="card closed-card">
+    <p class="closed-head">${ic("check", "sm")}Зміну закрито о ${hm(S.shift.endedAt ?? "")}</p>
+    <button type="button" class="btn" data-act=${act("startShift")}>${ic("play", "sm")}Почати нову зміну</button>
+  </section>`;
 }
 
 function editBar(): View {
@@ -142,8 +153,8 @@ function repeatRow(): View {
 /** `left`: what is left on the van, for a product of the issued list. */
 function productRow(it: ListItem, q: number, left: number | undefined): TemplateResult {
   // One text for the second line: one part to compare and one text node to lay out.
-  const sums = keepUnits(q > 0 ? `${uah(it.price)} · ${uah(q * it.price)}` : uah(it.price));
-  const sub = left === undefined ? sums : `${sums} · ${vanText(q, left)}`;
+  const sums = keepUnits(q > 0 ? `${money(it.price)} · ${money(q * it.price)}` : money(it.price));
+  const sub = left === undefined ? sums : keepUnits(`${sums} · ${vanText(q, left)}`);
   const over = left !== undefined && overLeft(q, left);
   return html`<div class="row srow prow ${q > 0 ? "on" : ""}" data-act=${act("rowAdd")} data-pid=${it.id} data-row=${it.id}>
     <span class="row-main"><span class="row-title">${it.name}</span><span class="row-sub ${over ? "over" : ""}">${sub}</span></span>
@@ -304,7 +315,7 @@ function footer(): TemplateResult {
       <button type="button" class="btn green" disabled>Оформити</button>`;
   }
   const products = Object.keys(S.draft.qty).length;
-  return html`<div class="sale-sum"><b>${n} шт · ${uah(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
+  return html`<div class="sale-sum"><b>${n} шт · ${money(draftTotal())}</b><span class="small muted">${products} поз.</span></div>
     <button type="button" class="btn green" data-act=${act("toReview")}>Оформити</button>`;
 }
 
@@ -318,7 +329,7 @@ export function saleScreen(): Screen {
   return {
     title: "",
     tools: tools(),
-    body: html`${msgBar()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
+    body: html`${msgBar()}${closedCard()}${editBar()}${searchBox("Пошук товару", ui.q)}${area("slist", listArea)}`,
     footer: footer(),
   };
 }
@@ -370,14 +381,18 @@ export const draftActs = drawsOwn({
     const d = Number(el.dataset.d);
     if (d !== 1 && d !== -1) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + d, false, () => qtyRedraw(pid));
+    if (!pid) return;
+    const run = (): void => setQty(pid, qtyOf(pid) + d, false, () => qtyRedraw(pid));
+    // After a shift closed today, the first «+» asks before a second shift starts.
+    if (d > 0) withShift(run);
+    else run();
   },
   rowAdd: (el, ev) => {
     // A press on the stepper (its field, or a disabled button) is not a press on the row.
     const t = ev.target;
     if (t instanceof Element && t.closest(".step")) return;
     const pid = pidOf(el);
-    if (pid) setQty(pid, qtyOf(pid) + 1, true, () => qtyRedraw(pid));
+    if (pid) withShift(() => setQty(pid, qtyOf(pid) + 1, true, () => qtyRedraw(pid)));
   },
   cat: (el) => {
     ui.cat = el.dataset.c ?? "all";
@@ -413,6 +428,13 @@ const saleRefresh = (): void =>
     typing = false;
     render();
   });
+// A typed quantity that grows the cart may start a shift, so after one closed today it asks first, as «+» does.
+const grown = (pid: string, value: string, run: () => void): void => {
+  const n = Number(value.trim());
+  if (!Number.isFinite(n) || n <= qtyOf(pid)) run();
+  // the question's own focus leaves the field, whose change must not ask a second time
+  else if (!modalOpen()) withShift(run);
+};
 // A whole number counts as it is typed, so that the footer and «Оформити» follow before the field is left (a
 // tap on «Оформити» that first has to change the footer would land on a button drawn anew and be lost). Anything
 // else waits for the change, which applies the rules of a typed quantity.
@@ -420,7 +442,7 @@ const qtyTyping = (el: HTMLInputElement | HTMLTextAreaElement): void => {
   const pid = el.dataset.pid ?? "";
   if (!pid || !/^\s*\d+\s*$/.test(el.value)) return;
   typingIn(el);
-  setQty(pid, el.value, false, () => qtyRedraw(pid));
+  grown(pid, el.value, () => setQty(pid, el.value, false, () => qtyRedraw(pid)));
 };
 const qtyChange: ChangeHook = (el, value) => {
   typingIn(null);
@@ -428,7 +450,7 @@ const qtyChange: ChangeHook = (el, value) => {
   if (!pid) return;
   // The row is drawn again, so the field shows the stored quantity even when it stays ("2.5" over 2).
   edits.set(pid, (edits.get(pid) ?? 0) + 1);
-  setQty(pid, value, false, () => qtyRedraw(pid));
+  grown(pid, value, () => setQty(pid, value, false, () => qtyRedraw(pid)));
 };
 
 export const saleFlows = {

@@ -191,7 +191,7 @@ describe("applyBoot", () => {
     expect([S.font, S.receiptScale, S.fontSrvAt, S.receiptSrvAt]).toEqual([130, 120, "t1", "r1"]);
     vi.advanceTimersByTime(800);
     expect(toast.mock.calls.map((c) => c[0] as string)).toEqual([
-      "Пекарня встановила розмір шрифту 130 %. Змінити — меню ☰ → «Розмір шрифту».",
+      "Пекарня встановила розмір шрифту 130 %. Змінити — Налаштування → Розмір шрифту.",
       "Пекарня встановила розмір тексту чека 120 %. Змінити — «Налаштування → Розмір тексту чека».",
     ]);
     // The driver's own choice afterwards is not overridden by the same stamps.

@@ -10,6 +10,7 @@ import { cur, nav, here, ui } from "./nav";
 import { back } from "./go";
 import { render, softRender } from "./render";
 import { applyFont } from "./settings";
+import { historyMoved, startHistory } from "./backHistory";
 import { ERR_TOAST, toast } from "./toast";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
@@ -183,6 +184,8 @@ export function installListeners(): void {
   window.addEventListener("input", onTyping);
   window.addEventListener("keydown", onKey);
   window.addEventListener("driverback", onDriverBack);
+  window.addEventListener("popstate", (ev) => historyMoved(ev.state, backStep));
+  startHistory();
   window.addEventListener("error", onError);
   window.addEventListener("unhandledrejection", onRejection);
   window.addEventListener("resize", () => applyFont());

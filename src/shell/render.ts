@@ -12,6 +12,7 @@ import type { RatingRow, View } from "./widgets";
 import { webUpdateBanner } from "./webappView";
 import { act } from "./actNames";
 import { screenLeft } from "./toast";
+import { syncHistory } from "./backHistory";
 
 const appRoot = (): HTMLElement | null => document.getElementById("app");
 
@@ -196,6 +197,7 @@ export function render(force = false): void {
     } catch (e) {
       logError("screen", e, S.stage);
     }
+    syncHistory();
     panel();
     return;
   }
@@ -218,6 +220,7 @@ export function render(force = false): void {
   if (main && (force || key !== lastKey || main !== before)) main.scrollTop = 0;
   if (key !== lastKey) screenLeft();
   lastKey = key;
+  syncHistory();
   panel();
 }
 

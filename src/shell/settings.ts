@@ -4,7 +4,7 @@ import { S } from "../state/state";
 import { POL } from "../state/policy";
 
 export const THEMES: readonly { v: "" | "dark" | "auto"; title: string; hint: string }[] = [
-  { v: "", title: "Світла", hint: "як було" },
+  { v: "", title: "Світла", hint: "світлий фон" },
   { v: "dark", title: "Темна", hint: "темний фон, світлий текст — ввечері й уночі" },
   { v: "auto", title: "Як у телефоні", hint: "за налаштуванням теми телефону" },
 ];

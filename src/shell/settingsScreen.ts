@@ -86,7 +86,7 @@ const fontScreen: Flow = () => {
           return choice({
             act: "setFont", v: String(s.v), on: s.v === now, off,
             title: html`<b class="choice-title" style=${px(16, s.v)}>${s.label} · ${s.v} %</b>`,
-            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00\u00a0грн"}</span>`,
+            sub: html`<span style=${px(14, s.v)}>${off ? "на цьому екрані не вміститься" : "Хліб наріз подовий — 33,00\u00a0₴"}</span>`,
           });
         })}
       </div>
@@ -101,7 +101,8 @@ const receiptSizeScreen: Flow = () => {
     choice({
       act: "setReceiptScale", v: String(s.v), on: s.v === now,
       title: html`<b class="choice-title">${s.label} · ${s.v} %</b>`,
-      sub: html`<span class="mono">Батон подовий 450г 30 × 28,80</span>`,
+      // Drawn at the step's own size, so the samples differ as the printed sizes do.
+      sub: html`<span class="mono" style=${px(14, s.v)}>Батон подовий 450г <span class="nobr">30 × 28,80</span></span>`,
     }),
   );
   if (own) {

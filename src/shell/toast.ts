@@ -20,10 +20,26 @@ function line(): HTMLElement {
   return el;
 }
 
+// Just above the bottom bar, whatever its height: a wrapped label, the cash count's sums or the largest
+// text make it taller than any fixed place allows, and a toast must never cover its buttons.
+function place(el: HTMLElement): void {
+  const root = document.getElementById("app");
+  const foot = root?.querySelector(".foot");
+  if (!root || !foot) {
+    el.style.removeProperty("--toast-bottom");
+    return;
+  }
+  const over = root.getBoundingClientRect().bottom - foot.getBoundingClientRect().top;
+  el.style.setProperty("--toast-bottom", `${Math.max(0, Math.round(over)) + 12}px`);
+}
+
 /** Shows a short message; hides 2800 ms after the latest call. */
 export function toast(text: string): void {
   const el = line();
   el.textContent = text;
+  place(el);
+  // The action that showed it may open another screen, with another bar.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => place(el));
   el.classList.add("show");
   fresh = true;
   queueMicrotask(() => {

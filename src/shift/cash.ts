@@ -1,6 +1,6 @@
 // The cash handover: the banknote count screen, the bill slip on screen and its printing.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { DENOMS, clampInt, denCents, denName, hm, money } from "../core/format";
+import { DENOMS, clampInt, denCents, denName, hm, keepUnits, money } from "../core/format";
 import { S } from "../state/state";
 import { save } from "../state/storage";
 import { P } from "../platform";
@@ -16,7 +16,7 @@ import { back } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { stepHTML } from "../shell/widgets";
-import { cashTotal, endTotals } from "./endTotals";
+import { cashTotal, diffText, endTotals } from "./endTotals";
 import { liner } from "./report";
 import { billLine, billsOf, slipAmount, slipHead } from "./slip";
 import { shiftActive } from "./shift";
@@ -82,7 +82,7 @@ async function printCash(el: HTMLElement): Promise<void> {
     } else if (!printerReady()) {
       printing = false;
       render();
-      toast("Спершу оберіть Bluetooth-принтер: меню ☰ → Принтер");
+      toast("Спершу оберіть Bluetooth-принтер: Налаштування → Принтер");
       return;
     } else {
       try {
@@ -124,14 +124,21 @@ function saveCash(): void {
   back();
 }
 
-const signed = (c: number): string => (c > 0 ? "+" : "") + money(c);
+// In the footer, so the sums stay in sight while the driver steps down the denominations.
+function countBar(label: string, expected: number, counted: number): TemplateResult {
+  const diff = counted - expected;
+  return html`<dl class="cash-bar" aria-live="polite">
+    <div><dt>${label}</dt><dd>${keepUnits(money(expected))}</dd></div>
+    <div><dt>Підраховано</dt><dd><b>${keepUnits(money(counted))}</b></dd></div>
+    <div class=${diff === 0 ? "green" : "red"}><dt>Різниця</dt><dd><b>${keepUnits(diffText(diff))}</b></dd></div>
+  </dl>`;
+}
 
 function cashScreen(): Screen {
   const active = shiftActive();
   const e = active ? endTotals() : null;
   const expected = e?.expected ?? 0;
   const counted = cashTotal();
-  const diff = counted - expected;
   const last = S.handovers[0];
   return {
     title: "Здача готівки",
@@ -145,20 +152,14 @@ function cashScreen(): Screen {
           </div>`;
         })}
       </section>
-      <section class="card">
-        <dl class="pairs">
-          <div class="pair"><dt>${e?.byGoods ? "Треба здати (від видачі)" : "Очікується (чеки + оплати)"}</dt><dd>${money(expected)}</dd></div>
-          <div class="pair"><dt>Підраховано</dt><dd><b>${money(counted)}</b></dd></div>
-        </dl>
-        <hr class="rule">
-        <dl class="pair"><dt>Різниця</dt><dd class=${diff === 0 ? "green" : "red"}><b>${signed(diff)}</b></dd></dl>
-      </section>
       <div class="btn-col">
         <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("cashSlip")} ?disabled=${counted === 0}>${ic("receipt")}Вигляд чека</button>
         <button type="button" class="btn wide" data-act=${act("denReset")} ?disabled=${counted === 0}>${ic("eraser")}Скинути</button>
       </div>
       ${last ? html`<p class="note muted">${`Остання відомість: ${hm(last.at)} · ${money(last.total)}`}</p>` : nothing}`,
-    footer: html`<button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друк купюр")}</button>
+    // The same label for the cash due as on the end of shift, by goods or by receipts.
+    footer: html`${countBar(e?.byGoods ? "Треба здати (продаж − борги + оплати)" : "Очікується (чеки + оплати)", expected, counted)}
+      <button type="button" class="btn" data-act=${act("printCash")} ?disabled=${counted === 0 || printing}>${printFace("Друкувати чек купюр")}</button>
       <button type="button" class="btn green" data-act=${act("saveCash")}>${ic("check")}Зберегти</button>`,
   };
 }

@@ -2,7 +2,7 @@
 import { fin } from "../core/check";
 import type { Document } from "../core/document";
 import { cmpName } from "../core/collate";
-import { DENOMS, denCents } from "../core/format";
+import { DENOMS, denCents, money } from "../core/format";
 import { store } from "../state/refdata";
 import { S } from "../state/state";
 import { issuedTotals, linesSum, sumLines, type IssuedTotals } from "./goods";
@@ -63,6 +63,12 @@ export function debtRows(list: readonly Document[] = shiftDocs()): DebtRow[] {
   return [...by.values()]
     .filter((r) => r.debt !== 0 || r.pay !== 0)
     .sort((a, b) => cmpName(store(a.storeId)?.name ?? "", store(b.storeId)?.name ?? ""));
+}
+
+/** Cash handed less cash due, in words: what is short, what is over, or that it matches. */
+export function diffText(diff: number): string {
+  if (diff === 0) return "Збігається";
+  return diff < 0 ? `Не вистачає ${money(-diff)}` : `Зайві ${money(diff)}`;
 }
 
 /** Kopecks of the banknote count of the state. */

@@ -50,7 +50,7 @@ function rowView(r: LoadRow, first: boolean): TemplateResult {
   const got = countedOf(r, c);
   const diff = got - r.due;
   const sub = first
-    ? `видано ${r.issued} шт${r.carried ? ` · з учора ${r.carried} шт` : ""}`
+    ? `видано ${r.issued} шт${r.carried ? ` · залишок з учора: ${r.carried} шт` : ""}`
     : `довантаження ${r.due} шт`;
   return html`<div class="row srow load-row ${diff ? "off" : ""}" data-pid=${r.pid}>
     <span class="row-main">

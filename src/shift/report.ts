@@ -242,7 +242,7 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   const r = m.recv;
   if (r) {
     L.rule();
-    head("ЗА ЧЕКАМИ З ТЕЛЕФОНА (довідково)");
+    head("ЗА ЧЕКАМИ З ТЕЛЕФОНУ (довідково)");
     row("Чеків", r.goods ? `${r.count} · ${amt(r.sum)}` : String(r.count));
     row("  готівка", amt(r.cashSales));
     row("  у борг", amt(r.debt));
@@ -254,8 +254,8 @@ export function shiftLines(m: ReportModel): ReceiptLine[] {
   const g = m.g;
   if (g) {
     L.add("Отримано" + (g.qty > 0 ? ` (${g.qty} шт)` : ""), amt(g.received), true, false, 22);
-    if (g.add) small(`  у т.ч. довантаження ${g.add} шт`);
-    if (g.carried) small(`  у т.ч. залишок з учора ${g.carried} шт`);
+    if (g.add) small(`  у т. ч. довантаження ${g.add} шт`);
+    if (g.carried) small(`  у т. ч. залишок з учора ${g.carried} шт`);
     L.add(`− Повернення (${pieces(m.ret)} шт)`, amt(g.retSum), false, false, 22);
     L.add(`− Черствий (${pieces(m.stale)} шт)`, amt(g.staleSum), false, false, 22);
     if (g.received > 0) {

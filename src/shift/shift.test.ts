@@ -12,8 +12,8 @@ import { modal } from "../shell/modal";
 import { nav } from "../shell/nav";
 import { toast } from "../shell/toast";
 import { doc, world } from "./fixtures";
-import { autoStartShift, shiftTotals } from "./shift";
-import { shiftActs, startShift } from "./shiftActs";
+import { autoStartShift, closedToday, shiftTotals } from "./shift";
+import { shiftActs, startShift, withShift } from "./shiftActs";
 import { endTotals } from "./endTotals";
 import { autoCloseCheck, closeShiftNow } from "./close";
 import { install } from "../shell/feature";
@@ -294,6 +294,29 @@ describe("starting a shift", () => {
     expect(S.shift.auto).toBe(true);
     expect(S.draft.qty).toEqual({ p1: 2 });
     expect(toastMock.mock.calls).toEqual([["Зміну розпочато"]]);
+  });
+
+  it.each([
+    { name: "closed earlier today", shift: { state: "ended", startedAt: kyiv(19, "06:00"), endedAt: kyiv(19, "07:30") }, asks: true },
+    // Closed by the first check after midnight: the shift belongs to the day before.
+    { name: "yesterday's, closed after midnight", shift: { state: "ended", startedAt: kyiv(18, "19:05"), endedAt: kyiv(19, "00:01") }, asks: false },
+    { name: "none yet", shift: { state: "none" }, asks: false },
+    { name: "active", shift: { state: "active", startedAt: kyiv(19, "06:00") }, asks: false },
+  ] as const)("a sale after a shift $name: asks before a new one, $asks", ({ shift, asks }) => {
+    const at = (d: Date | undefined) => d?.toISOString();
+    const fields = shift as { state: "none" | "active" | "ended"; startedAt?: Date; endedAt?: Date };
+    S.shift = { state: fields.state, id: "sh-1", startedAt: at(fields.startedAt), endedAt: at(fields.endedAt) };
+    const then = vi.fn();
+    withShift(then);
+    expect(closedToday()).toBe(asks);
+    expect(then).toHaveBeenCalledTimes(asks ? 0 : 1);
+    expect(modalMock.mock.calls.map((c) => c[0])).toEqual(asks ? ["Зміну сьогодні вже закрито. Почати нову?"] : []);
+    if (!asks) return;
+    const yes = modalMock.mock.calls[0]?.[2][0];
+    expect(yes?.label).toBe("Почати нову зміну");
+    void yes?.act?.();
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(S.shift).toMatchObject({ state: "active", auto: true });
   });
 
   it("the action startShift is in the group", () => {

@@ -1,7 +1,7 @@
 // The shift: its documents and totals, starting it, why it must close, and the stale and return steppers.
 import { fin } from "../core/check";
 import { denCents } from "../core/format";
-import { kyivParts, nowMs, skew } from "../core/clock";
+import { bizDay, kyivParts, nowMs, skew } from "../core/clock";
 import type { Document } from "../core/document";
 import { uuid } from "../core/ids";
 import { S, blankSd, type Shift, type ShiftEnd } from "../state/state";
@@ -9,7 +9,7 @@ import { save } from "../state/storage";
 import { P } from "../platform";
 import { tell } from "../state/notice";
 import { POL } from "../state/policy";
-import { docsOfShift } from "./goods";
+import { docsOfShift, shiftDayOf } from "./goods";
 
 export type { Shift, ShiftEnd };
 
@@ -69,6 +69,9 @@ export function autoStartShift(): boolean {
   tell("Зміну розпочато");
   return true;
 }
+
+/** The last shift, of this business day, is closed. */
+export const closedToday = (): boolean => S.shift.state === "ended" && shiftDayOf(S.shift) === bizDay();
 
 /** For the store-card actions: a shift is always there afterwards. */
 export function needShift(): boolean {

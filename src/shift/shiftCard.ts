@@ -12,7 +12,7 @@ export function shiftCard(): View {
   const t = shiftTotals();
   return html`<section class="card shift-card">
     <h2 class="card-title">Зміна триває з ${S.shift.startedAt ? hm(S.shift.startedAt) : ""}</h2>
-    <p class="small muted">${keepUnits(`${counted(t.count, CHECKS)} · ${counted(t.stores, STORES)} · оплат ${money(t.pays)}`)}</p>
+    <p class="small muted">${keepUnits(`${counted(t.count, CHECKS)} · ${counted(t.stores, STORES)} · оплати: ${money(t.pays)}`)}</p>
     <p class="big-num">${money(t.sum)}</p>
     <p class="small">Готівка ${money(t.cashSales)} · Борг ${money(t.debt)}</p>
     ${routeLine()}

@@ -9,7 +9,7 @@ import { hooks } from "../shell/hooks";
 import { modal, type ModalButton } from "../shell/modal";
 import { nav } from "../shell/nav";
 import { toast } from "../shell/toast";
-import { debtRows, endTotals } from "./endTotals";
+import { debtRows, diffText, endTotals } from "./endTotals";
 import { doc, world } from "./fixtures";
 import { finishShift } from "./shiftEnd";
 import { install } from "../shell/feature";
@@ -82,6 +82,17 @@ describe("end totals", () => {
   });
 });
 
+describe("the difference of handed and due cash in words", () => {
+  it.each([
+    [0, "Збігається"],
+    [-1650, "Не вистачає 16,50 ₴"],
+    [500, "Зайві 5,00 ₴"],
+    [-123456, "Не вистачає 1 234,56 ₴"],
+  ])("%i kopecks: %s", (diff, want) => {
+    expect(diffText(diff).replace(/\u00a0/g, " ")).toBe(want);
+  });
+});
+
 describe("finishing", () => {
   it("is refused without an odometer when the bakery requires one", () => {
     shift();
@@ -100,7 +111,7 @@ describe("finishing", () => {
     expect(title).toBe("Закінчити зміну?");
     expect(String(text).replace(/\u00a0/g, " ")).toBe(
       "Після цього нові чеки й оплати в цій зміні неможливі. Продаж 140,00 ₴. Борги: 2, оплати: 2, черствий 2 шт, повернення 1 шт. " +
-        "Треба здати 110,00 ₴, здано 100,00 ₴. Одометр 123 456 км. Дизель 40,5 л. У черзі на відправку 6 — вони підуть слідом за звітом.",
+        "Треба здати 110,00 ₴, здано 100,00 ₴. Не вистачає 10,00 ₴. Одометр 123 456 км. Дизель 40,5 л. У черзі на відправку 6 — вони підуть слідом за звітом.",
     );
     const list = buttons as ModalButton[];
     expect(list.map((b) => b.label)).toEqual(["Закінчити й сформувати звіт", "Ще перевірю"]);

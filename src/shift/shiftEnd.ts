@@ -15,7 +15,7 @@ import { openFlow } from "../shell/go";
 import { render } from "../shell/render";
 import { toast } from "../shell/toast";
 import { afterStored } from "../shell/stored";
-import { endTotals, type DebtRow, type EndTotals } from "./endTotals";
+import { diffText, endTotals, type DebtRow, type EndTotals } from "./endTotals";
 import { sumLines, type LineKind } from "./goods";
 import { noShiftCard } from "./shiftScreen";
 import { shiftActive } from "./shift";
@@ -36,7 +36,7 @@ function reckoning(e: EndTotals): TemplateResult {
   if (!e.byGoods) {
     return html`<div class="notice amber"><p>Видачі на сьогодні в обліку ще немає, тому розрахунок поки за чеками з телефону. Щойно оператор внесе видачу — суми перерахуються від неї.</p></div>`;
   }
-  const extra = [e.it.add ? `у т.ч. довантаження ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
+  const extra = [e.it.add ? `у т. ч. довантаження ${e.it.add} шт` : "", e.it.carried ? `залишок з учора ${e.it.carried} шт` : ""]
     .filter(Boolean)
     .join(" · ");
   return html`<section class="card">
@@ -46,17 +46,17 @@ function reckoning(e: EndTotals): TemplateResult {
     </div>
     <dl class="pairs">
       ${pair(
-        html`${`Отримано товару · ${e.issuedQty} шт`}${extra ? html`<span class="pair-note small">${extra}</span>` : nothing}`,
+        html`${keepUnits(`Отримано товару · ${e.issuedQty} шт`)}${extra ? html`<span class="pair-note small">${extra}</span>` : nothing}`,
         amt(e.it.sum),
       )}
-      ${pair(`− Черствий · ${e.staleQty} шт`, amt(e.staleSum))}
-      ${pair(`− Повернення · ${e.retQty} шт`, amt(e.retSum))}
+      ${pair(keepUnits(`− Черствий · ${e.staleQty} шт`), amt(e.staleSum))}
+      ${pair(keepUnits(`− Повернення · ${e.retQty} шт`), amt(e.retSum))}
     </dl>
     <hr class="rule">
     <dl class="pairs">
       ${pair("Продаж", html`<b>${amt(e.sales)}</b>`)}
-      ${pair("− Борги", amt(e.debts))}
-      ${pair("+ Оплати", amt(e.pays))}
+      ${pair(keepUnits("− Борги"), amt(e.debts))}
+      ${pair(keepUnits("+ Оплати"), amt(e.pays))}
     </dl>
     <hr class="rule">
     ${solo(html`<b>Здати коштів</b>`, html`<b class="big">${money(e.expected)}</b>`, "big")}
@@ -123,9 +123,7 @@ function cashCard(e: EndTotals): TemplateResult {
     <label class="field">Здано на пекарню, ₴
       <input type="text" inputmode="decimal" data-change="handed" .value=${fieldMoney(e.handed)} autocomplete="off">
     </label>
-    ${e.diff === 0
-      ? html`<p class="green"><b>Збігається</b></p>`
-      : html`<p class="red"><b>${`Різниця: ${e.diff > 0 ? "+" : ""}${money(e.diff)}`}</b></p>`}
+    <p class=${e.diff === 0 ? "green" : "red"}><b>${diffText(e.diff)}</b></p>
     <button type="button" class="btn wide" data-act=${act("to")} data-n=${toScreen("cash")}>${ic("cash", "sm")}Порахувати купюри</button>
     <p class="note muted">Окремий чек «Здача готівки» друкується після закінчення зміни — кнопка на екрані звіту.</p>
   </section>`;
@@ -137,7 +135,7 @@ function receiptsCard(e: EndTotals): TemplateResult {
     <h2 class="card-title">За чеками з телефону — довідково</h2>
     <dl class="pairs">
       ${pair("Чеків", String(t.count))}
-      ${pair(`Продано за чеками · ${e.soldReceipts} шт`, money(t.sum))}
+      ${pair(keepUnits(`Продано за чеками · ${e.soldReceipts} шт`), money(t.sum))}
       ${pair("Готівка за чеками", money(t.cashSales))}
       ${pair("У борг за чеками", money(t.debt))}
       ${t.manual ? pair("Борги без чека", money(t.manual)) : nothing}
@@ -176,6 +174,7 @@ export function finishText(e: EndTotals, queued: number): string {
     (e.byGoods ? `Продаж ${money(e.sales)}. ` : "") +
     `Борги: ${debtsCount}, оплати: ${paysCount}, черствий ${e.staleQty} шт, повернення ${e.retQty} шт. ` +
     `Треба здати ${money(e.expected)}, здано ${money(e.handed)}.` +
+    (e.diff !== 0 ? ` ${diffText(e.diff)}.` : "") +
     (sd.odo ? ` Одометр ${nf0(sd.odo)} км.` : "") +
     (sd.fuel ? ` Дизель ${litres(sd.fuel)} л.` : "") +
     (queued > 0 ? ` У черзі на відправку ${queued} — вони підуть слідом за звітом.` : "")

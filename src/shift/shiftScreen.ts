@@ -1,7 +1,7 @@
 // The shift screens: the active or new shift, the goods issued to the van, the stale and return lists.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { bizDay } from "../core/clock";
-import { DIFFS, counted, dayLabel, dmy, hm, money, nf, uah } from "../core/format";
+import { DIFFS, counted, dayLabel, dmy, hm, keepUnits, money, nf } from "../core/format";
 import { D, catName, pname } from "../state/refdata";
 import type { IssuedTuple } from "../core/reftypes";
 import { S } from "../state/state";
@@ -32,11 +32,11 @@ function issuedRow(t: IssuedTuple, left?: ReadonlyMap<string, number>): Template
   const all = issuedQty(t);
   const parts: string[] = [];
   if ((t[5] ?? 0) > 0) parts.push(`довантаження ${t[5] ?? 0}`);
-  if ((t[4] ?? 0) > 0) parts.push(`з учора ${t[4] ?? 0}`);
+  if ((t[4] ?? 0) > 0) parts.push(`залишок з учора: ${t[4] ?? 0} шт`);
   return html`<div class="row iss-row">
     <span class="row-main">
       <span class="row-title">${pname(t[0])}</span>
-      <span class="row-sub">${uah(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
+      <span class="row-sub">${money(price)}${parts.length ? " · " + parts.join(" · ") : ""}</span>
     </span>
     <span class="row-end"><b>${pcs(all)}</b><span class="row-sub">${nf((all * price) / 100)}</span></span>
     ${n === undefined ? nothing : html`<span class="row-end van-left"><b>${pcs(onBoard(n))}</b><span class="row-sub">Лишилось</span></span>`}
@@ -123,7 +123,7 @@ function newShift(): Screen {
   return {
     title: S.shift.state === "ended" ? "Нова зміна" : "Початок зміни",
     body: html`<section class="card">
-        <p><b>${d.route} · ${d.car}</b></p>
+        <p><b>${keepUnits(`${d.route} · ${d.car}`)}</b></p>
         <p class="muted">${d.name} · ${dayLabel(keyOfDay(bizDay()))}</p>
       </section>
       <section class="card iss-card">
@@ -161,20 +161,40 @@ function issuedScreen(): Screen {
 
 const low = (s: string): string => s.toLocaleLowerCase("uk");
 
+/** Pieces issued to the van by product, in the order of the issue. */
+function issuedBy(): Map<string, number> {
+  const by = new Map<string, number>();
+  for (const t of D.issued) by.set(t[0], (by.get(t[0]) ?? 0) + issuedQty(t));
+  return by;
+}
+
 function lineList(kind: LineKind): TemplateResult {
   const map = S.sd[kind];
   const q = low(ui.q.trim());
-  const items = lineProducts().filter((p) => !q || low(p.name).includes(q));
-  let prevCat: string | null = null;
+  const issued = issuedBy();
+  const order = [...issued.keys()];
+  const found = lineProducts().filter((p) => !q || low(p.name).includes(q));
+  // Stale and returned bread is what the van carried: its products first, each with what was issued.
+  const van = found.filter((p) => issued.has(p.id)).sort((a, b) => order.indexOf(a.id) - order.indexOf(b.id));
+  const rest = found.filter((p) => !issued.has(p.id));
+  const row = (p: (typeof found)[number]): TemplateResult => {
+    const n = map[p.id] ?? 0;
+    const got = issued.get(p.id);
+    return html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
+      <span class="row-main"><span class="row-title">${p.name}</span>${got === undefined
+        ? nothing
+        : html`<span class="row-sub">${keepUnits(`видано ${pcs(got)}`)}</span>`}</span>
+      ${stepHTML(p.id, n, "ln")}
+    </div>`;
+  };
   const out: TemplateResult[] = [];
-  for (const p of items) {
+  if (van.length && !q) out.push(html`<h3 class="list-head">На машині</h3>`);
+  out.push(...van.map(row));
+  let prevCat: string | null = null;
+  for (const p of rest) {
     if (!q && p.cat !== prevCat) out.push(html`<h3 class="list-head">${catName(p.cat)}</h3>`);
     prevCat = p.cat;
-    const n = map[p.id] ?? 0;
-    out.push(html`<div class="row srow ${n > 0 ? "on" : ""}" data-pid=${p.id}>
-      <span class="row-main"><span class="row-title">${p.name}</span></span>
-      ${stepHTML(p.id, n, "ln")}
-    </div>`);
+    out.push(row(p));
   }
   return html`<div class="list rows" data-list="lines">${out}</div>`;
 }

@@ -1,6 +1,6 @@
 // The van's card on the end-of-shift screen: the odometer and diesel fields and the consumption box.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { nf0 } from "../core/format";
+import { keepUnits, nf0 } from "../core/format";
 import { S } from "../state/state";
 import { save } from "../state/storage";
 import { type Hooks, type ChangeHook } from "../shell/hooks";
@@ -17,8 +17,9 @@ const fuelText = (x: number | null): string => (x === null ? "" : String(x).repl
 /** Content of the consumption box, for the stored or the typed figures. */
 export function fuelCalcHTML(odo: number | null, fuel: number | null): TemplateResult {
   const c = fuelCalc(odo, fuel);
-  return html`<p class=${c.tone}>${c.bold ? html`<b>${c.text}</b>` : c.text}</p>${c.sub
-    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${c.sub}</p>`
+  const text = keepUnits(c.text);
+  return html`<p class=${c.tone}>${c.bold ? html`<b>${text}</b>` : text}</p>${c.sub
+    ? html`<p class="small ${c.tone === "red" ? "red" : "muted"}">${keepUnits(c.sub)}</p>`
     : nothing}`;
 }
 
@@ -39,7 +40,7 @@ export function vehicleCard(): TemplateResult {
           autocomplete="off">
       </label>
     </div>
-    <p class="small ${run.bad ? "red" : "muted"}">${run.text}</p>
+    <p class="small ${run.bad ? "red" : "muted"}">${keepUnits(run.text)}</p>
     <div class="fuel-box" data-fuel-box>${fuelCalcHTML(typed ? typed.odo : sd.odo, typed ? typed.fuel : sd.fuel)}</div>
     <p class="note muted">Необов’язково. Якщо не впишете — одометр і заправку внесе оператор у «Картці машини».</p>
   </section>`;

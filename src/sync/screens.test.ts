@@ -4,7 +4,7 @@ vi.mock("../shell/toast", () => ({ toast: vi.fn(), ERR_TOAST: "" }));
 vi.mock("../shell/render", () => ({ softRender: vi.fn(), render: vi.fn(), drawChips: vi.fn() }));
 vi.mock("../shell/settings", () => ({ applyFont: vi.fn(), receiptScaleNow: () => 100, fontNow: () => 100 }));
 
-import { LOCAL_KEY, S } from "../state/state";
+import { LOCAL_KEY, S, setMode } from "../state/state";
 import { setPlatform } from "../platform";
 import { memoryKv } from "../platform/fake";
 import { ui } from "../shell/nav";
@@ -79,6 +79,17 @@ describe("the local server screen", () => {
 
 describe("the sync screen", () => {
   const sending = (): string => viewText(syncFlows.sync().body).replace(/^.*Передаємо в систему /, "").replace(/ Демо: є інтернет.*$/, "");
+
+  it.each([
+    { mode: "demo", native: false, shown: true },
+    // Unticked in live mode it would stop the syncing for real.
+    { mode: "live", native: false, shown: false },
+    { mode: "demo", native: true, shown: false },
+  ] as const)("the demo's own switch of the internet: $mode, phone app $native, shown $shown", ({ mode, native, shown }) => {
+    setMode(mode);
+    setPlatform({ native });
+    expect(viewText(syncFlows.sync().body).includes("Демо: є інтернет")).toBe(shown);
+  });
 
   it("counts every kind of record that waits, as the chip does", () => {
     S.truck.plan = { "2024-03-20": { vals: { p1: 5 }, saved: {}, sync: "PENDING" } };

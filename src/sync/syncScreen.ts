@@ -148,7 +148,7 @@ function syncScreen() {
         </ul>
       </section>
       ${MODE !== "demo" ? syncExtraHTML() : nothing}
-      ${P.native
+      ${P.native || MODE !== "demo"
         ? nothing
         : html`<section class="card"><label class="sync-switch"><span><b>Демо: є інтернет</b><br>
               <span class="small muted">Вимкніть, щоб перевірити офлайн-роботу</span></span>
