@@ -129,7 +129,8 @@ describe("the act in demo mode", () => {
       await app(page).locator('[data-act="openAct"]', { hasText: "Акт звірки — " }).click();
       await page.clock.runFor(500);
       expect(await title(page)).toBe("Акт звірки");
-      expect((await pairs(page))[1]).toBe("Покупець Ласунка №12 вул. Садова, 14");
+      // The act comes from the demo's server, whose module loads with its first request: wait for the act itself.
+      await expect.poll(async () => (await pairs(page))[1]).toBe("Покупець Ласунка №12 вул. Садова, 14");
       expect(pageErrors).toEqual([]);
     } catch (e) {
       await shot(page, "act-from-stores-tab");
