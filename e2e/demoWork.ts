@@ -65,3 +65,10 @@ export async function intact(page: Page, shown: string[]): Promise<void> {
   const seq = await page.evaluate(() => (window as W).__tiv!.state.seq);
   for (const n of shown) expect(seq).toBeGreaterThanOrEqual(seqOf(n));
 }
+
+/** A restart of the page, then the same check of every number shown as done. */
+export async function restartIntact(page: Page, shown: string[]): Promise<void> {
+  await page.reload();
+  await working(page);
+  await intact(page, shown);
+}

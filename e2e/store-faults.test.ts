@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { builtApp, phonePage, shot, watchPolicy } from "./browser";
-import { intact, sell, seqOf, working, type DemoTiv } from "./demoWork";
+import { intact, restartIntact, sell, seqOf, working, type DemoTiv } from "./demoWork";
 
 type W = Window & { __tiv?: DemoTiv; __dbs?: IDBDatabase[] };
 const KEY = "tiv-driver-proto-v5";
@@ -55,9 +55,7 @@ describe("the store failing", () => {
       const shown = [await sell(page), await sell(page), await sell(page)];
       // Two failures: the third try opens it.
       await failOpens(page, 2);
-      await page.reload();
-      await working(page);
-      await intact(page, shown);
+      await restartIntact(page, shown);
       expect(await page.locator("#modal.open").count()).toBe(0);
       // It will not open: the driver is told, nothing is read or written.
       await failOpens(page, 100);
@@ -71,9 +69,7 @@ describe("the store failing", () => {
       await intact(page, shown);
       shown.push(await sell(page));
       expect(seqOf(shown[3]!)).toBe(seqOf(shown[2]!) + 1);
-      await page.reload();
-      await working(page);
-      await intact(page, shown);
+      await restartIntact(page, shown);
     });
   });
 
@@ -107,15 +103,11 @@ describe("the store failing", () => {
         return number;
       }, KEY);
       shown.push(old);
-      await page.reload();
-      await working(page);
-      await intact(page, shown);
+      await restartIntact(page, shown);
       expect(await appKeys(page)).toEqual([]);
       shown.push(await sell(page));
       expect(seqOf(shown[3]!)).toBe(seqOf(old) + 1);
-      await page.reload();
-      await working(page);
-      await intact(page, shown);
+      await restartIntact(page, shown);
     });
   });
 
@@ -135,9 +127,7 @@ describe("the store failing", () => {
       expect(await page.locator("#app .done-num").textContent()).toBe(`Чек № ${shown[1]}`);
       const journal = await page.evaluate(() => ((window as W).__tiv!.state.errlog ?? []).map((e) => `${e.kind}/${e.ctx}`));
       expect(journal).toEqual(["storage/reopen"]);
-      await page.reload();
-      await working(page);
-      await intact(page, shown);
+      await restartIntact(page, shown);
     });
   });
 
