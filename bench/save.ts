@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
 import { build } from "vite";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../scripts/chromium";
 import { setPlatform } from "../src/platform";
 import { memoryKv } from "../src/platform/fake";
 import { measure, type Figures } from "./saveCase";
@@ -55,10 +55,7 @@ async function inChromium(): Promise<void> {
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
     const { port } = server.address() as AddressInfo;
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-      args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-    });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage();
       await page.goto(`http://127.0.0.1:${port}/`);

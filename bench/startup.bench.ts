@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "../scripts/chromium";
 import { createStandIn } from "../devserver/handler";
 import { M, call, loginAs } from "../devserver/testkit";
 import { staticServer } from "../scripts/serve.mjs";
@@ -208,10 +209,7 @@ async function main(): Promise<void> {
   const srv = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
   const page = await readFile(resolve(DIST, "index.html"), "utf8");
   const first = [...firstScript(page), ...firstStyles(page)];
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const browser = await launchChromium();
   try {
     for (const docs of SIZES) {
       const items = await savedState(srv.url, docs);
